@@ -1,0 +1,35 @@
+export interface HttpResponse {
+  readonly status: number;
+  readonly reasonPhrase: string;
+  /** Declared Content-Length, or -1 when the server declared none. */
+  readonly contentLength: number;
+  /** Pull-based: the connection is read only as fast as this is iterated; `return()` aborts it. */
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
+export interface HttpClientOptions {
+  /** Milliseconds to establish the connection. */
+  readonly connectionTimeoutMs: number;
+  /**
+   * The confirmed fingerprint (lower-case hex words joined by "-"). A certificate that the default
+   * trust store rejects is accepted only if its SHA-1 fingerprint equals this text exactly.
+   */
+  readonly pinnedFingerprint: string;
+}
+
+export interface HttpHeader {
+  readonly name: string;
+  readonly value: string;
+}
+
+/** One client per network operation; failures reject with the platform's own message text. */
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+  /** Sends `body` with chunked transfer coding as it is produced, never buffered whole. */
+  post(url: string, body: AsyncIterable<Uint8Array>, header: HttpHeader): Promise<HttpResponse>;
+  close(): void;
+}
+
+export interface HttpClientFactory {
+  create(options: HttpClientOptions): HttpClient;
+}

@@ -16,22 +16,31 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
+  // Tests of app code run in Node against real parts (SQLite files, TLS servers), so they may use Node.
   {
     files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nodeImports] }] },
   },
   {
     files: ['app/domain/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             nodeImports,
-            layer(['**/data/**', '**/presentation/**', 'react', 'react-dom', '@mui/*'], 'domain looks down only: no data, presentation or UI.'),
+            layer(
+              ['**/data/**', '**/presentation/**', 'react', 'react-dom', '@mui/*'],
+              'domain looks down only: no data, presentation or UI.',
+            ),
           ],
         },
       ],
@@ -39,13 +48,17 @@ export default tseslint.config(
   },
   {
     files: ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
+    ignores: ['app/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             nodeImports,
-            layer(['**/presentation/**', 'react', 'react-dom', '@mui/*'], 'only presentation touches React or the DOM.'),
+            layer(
+              ['**/presentation/**', 'react', 'react-dom', '@mui/*'],
+              'only presentation touches React or the DOM.',
+            ),
           ],
         },
       ],

@@ -1,0 +1,143 @@
+import { createReadStream } from 'node:fs';
+import { access, mkdir, rename, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import { isIPv6, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { loadOrCreateCertificate } from './backoffice_certificate';
+import { writeDemoCatalogue } from './demo_catalogue';
+import { readUploadDocument, UploadDocumentError } from './upload_document_reader';
+import { isUploadKind, type UploadKind } from './upload_kind';
+import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
+
+export interface BackofficeServerOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  readonly host?: string;
+  /** Port; default 8443, 0 picks a free one. */
+  readonly port?: number;
+  /** Holds the certificate, the key, the database and the demo catalogue. */
+  readonly dataDir: string;
+  /** Catalogue JSON file served as the article list; default: the demo catalogue. */
+  readonly catalogueFile?: string;
+}
+
+export interface BackofficeServer {
+  /** "https://HOST:PORT/" */
+  readonly url: string;
+  readonly port: number;
+  /** The certificate's fingerprint in the app's form. */
+  readonly fingerprint: string;
+  /** Accepted uploads, oldest first. */
+  uploads(kind?: UploadKind): StoredUpload[];
+  records(uploadId: number): StoredRecord[];
+  countRecords(kind: UploadKind): number;
+  close(): Promise<void>;
+}
+
+const apiPrefix = '/api-v0/';
+
+/** Reason phrases may hold Latin-1 only, and should stay short. */
+function reasonPhrase(text: string): string {
+  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?').slice(0, 300);
+}
+
+async function demoCatalogue(dataDir: string): Promise<string> {
+  const file = join(dataDir, 'catalogue.json');
+  try {
+    await access(file);
+  } catch {
+    const partial = `${file}.tmp`;
+    await writeDemoCatalogue(partial);
+    await rename(partial, file);
+  }
+  return file;
+}
+
+export async function startBackofficeServer(
+  options: BackofficeServerOptions,
+): Promise<BackofficeServer> {
+  const host = options.host ?? '127.0.0.1';
+  await mkdir(options.dataDir, { recursive: true });
+  const certificate = await loadOrCreateCertificate(options.dataDir, host);
+  const catalogueFile = options.catalogueFile ?? (await demoCatalogue(options.dataDir));
+  await access(catalogueFile);
+  const store = new UploadStore(join(options.dataDir, 'backoffice.db'));
+
+  const sendProducts = async (res: ServerResponse): Promise<void> => {
+    const { size } = await stat(catalogueFile);
+    res.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': size,
+    });
+    await pipeline(createReadStream(catalogueFile), res);
+  };
+
+  const receive = async (kind: UploadKind, req: IncomingMessage, res: ServerResponse) => {
+    const upload = store.begin(kind);
+    try {
+      await readUploadDocument(kind, req, (records) => upload.add(records));
+      upload.commit();
+      res.writeHead(201, 'Created').end();
+    } catch (error) {
+      upload.discard();
+      if (!(error instanceof UploadDocumentError)) throw error;
+      res.writeHead(400, reasonPhrase(error.message)).end();
+      // The client may still be sending: read the rest so it gets this answer, not a reset.
+      req.resume();
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const path = new URL(req.url ?? '/', 'https://localhost').pathname;
+    const endpoint = path.startsWith(apiPrefix) ? path.slice(apiPrefix.length) : undefined;
+    if (endpoint === 'products' && req.method === 'GET') return sendProducts(res);
+    if (endpoint !== undefined && isUploadKind(endpoint) && req.method === 'POST') {
+      return receive(endpoint, req, res);
+    }
+    const known = endpoint === 'products' || (endpoint !== undefined && isUploadKind(endpoint));
+    res.writeHead(known ? 405 : 404, known ? 'Method Not Allowed' : 'Not Found').end();
+  };
+
+  const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+    handle(req, res).catch(() => {
+      // The connection broke or the store failed: nothing of the document was kept.
+      if (!res.headersSent) res.writeHead(500, 'Internal Server Error').end();
+      else res.destroy();
+    });
+  });
+  // Failed handshakes (a device that does not trust us yet) are the client's business.
+  server.on('tlsClientError', () => undefined);
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8443, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = isIPv6(host) ? `[${host}]` : host;
+
+  return {
+    url: `https://${urlHost}:${port}/`,
+    port,
+    fingerprint: certificate.fingerprint,
+    uploads: (kind) => store.uploads(kind),
+    records: (uploadId) => store.records(uploadId),
+    countRecords: (kind) => store.countRecords(kind),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,47 @@
+/**
+ * The reference back-office server.
+ *
+ *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE]
+ *
+ * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory ./.data/backoffice
+ * relative to the working directory (certificate, key, database, demo catalogue). Prints the
+ * address and the certificate's fingerprint, each on a line of its own after a label line, and
+ * stops on SIGINT or SIGTERM.
+ */
+import { parseArgs } from 'node:util';
+import { startBackofficeServer } from './backoffice_server';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: '127.0.0.1' },
+    port: { type: 'string', default: '8443' },
+    'data-dir': { type: 'string', default: './.data/backoffice' },
+    catalogue: { type: 'string' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Ungültiger Port: ${values.port}`);
+  process.exit(2);
+}
+
+const server = await startBackofficeServer({
+  host: values.host,
+  port,
+  dataDir: values['data-dir'],
+  catalogueFile: values.catalogue,
+});
+console.log('Back-Office-Server läuft unter:');
+console.log(server.url);
+console.log('Fingerabdruck des Zertifikats:');
+console.log(server.fingerprint);
+
+const stop = (): void => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,196 @@
+import {
+  JSONParser,
+  TokenType,
+  type ParsedElementInfo,
+  type ParsedTokenInfo,
+} from '@streamparser/json';
+import { isGrouped, type UploadKind } from './upload_kind';
+
+/** A document that is not JSON or not shaped as its endpoint expects; the text says why. */
+export class UploadDocumentError extends Error {}
+
+export interface ReceivedRecord {
+  readonly productId: string;
+  readonly quantity: number | null;
+  readonly supplierId: number | null;
+  /** The record as received, compact. */
+  readonly json: string;
+}
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function field<T>(
+  record: JsonObject,
+  key: string,
+  where: string,
+  accept: (v: unknown) => v is T,
+  kind: string,
+): T {
+  if (!(key in record)) throw new UploadDocumentError(`Feld ${key} fehlt in ${where}`);
+  const value = record[key];
+  if (!accept(value)) throw new UploadDocumentError(`Feld ${key} in ${where} ist ${kind}`);
+  return value;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
+const isPrice = (v: unknown): v is number | null => v === null || typeof v === 'number';
+
+function readRecord(
+  kind: UploadKind,
+  value: unknown,
+  where: string,
+  supplierId: number | null,
+): ReceivedRecord {
+  if (!isObject(value)) throw new UploadDocumentError(`${where} ist kein Objekt`);
+  const productId = field(value, 'product_id', where, isText, 'kein Text');
+  if (kind === 'validation-data') {
+    for (const key of ['new_sales_price', 'new_purchase_price', 'purchase_price', 'sales_price']) {
+      field(value, key, where, isPrice, 'weder Zahl noch null');
+    }
+    field(value, 'number_of_labels', where, isInteger, 'keine ganze Zahl');
+    return { productId, quantity: null, supplierId, json: JSON.stringify(value) };
+  }
+  const quantity = field(value, 'quantity', where, isInteger, 'keine ganze Zahl');
+  return { productId, quantity, supplierId, json: JSON.stringify(value) };
+}
+
+/**
+ * Follows the structure token by token, so shape errors are found without holding the document:
+ * the parser keeps only the record being read (`keepStack: false`).
+ */
+class DocumentShape {
+  private started = false;
+  private depth = 0;
+  element = 0;
+  private expectKey = false;
+  private key: string | undefined;
+  supplierId: number | null = null;
+  private hasItems = false;
+
+  constructor(private readonly grouped: boolean) {}
+
+  onToken({ token, value }: ParsedTokenInfo): void {
+    if (!this.started) {
+      this.started = true;
+      if (token !== TokenType.LEFT_BRACKET) {
+        throw new UploadDocumentError('Das Dokument ist kein JSON-Array');
+      }
+    }
+    const opens = token === TokenType.LEFT_BRACE || token === TokenType.LEFT_BRACKET;
+    const closes = token === TokenType.RIGHT_BRACE || token === TokenType.RIGHT_BRACKET;
+    const separator = token === TokenType.COMMA || token === TokenType.COLON;
+    if (this.depth === 1 && !closes && !separator) this.startElement(token);
+    if (this.grouped && this.depth === 2) this.onGroupToken(token, value, closes, separator);
+    if (opens) this.depth += 1;
+    if (closes) this.depth -= 1;
+  }
+
+  private startElement(token: TokenType): void {
+    this.element += 1;
+    if (this.grouped && token !== TokenType.LEFT_BRACE) {
+      throw new UploadDocumentError(`Gruppe ${this.element} ist kein Objekt`);
+    }
+    this.expectKey = true;
+    this.supplierId = null;
+    this.hasItems = false;
+  }
+
+  private onGroupToken(
+    token: TokenType,
+    value: unknown,
+    closes: boolean,
+    separator: boolean,
+  ): void {
+    if (token === TokenType.RIGHT_BRACE) {
+      const group = `Gruppe ${this.element}`;
+      if (this.supplierId === null)
+        throw new UploadDocumentError(`Feld supplier_id fehlt in ${group}`);
+      if (!this.hasItems) throw new UploadDocumentError(`Feld items fehlt in ${group}`);
+    } else if (token === TokenType.COMMA) {
+      this.expectKey = true;
+    } else if (this.expectKey && token === TokenType.STRING) {
+      this.key = value as string;
+      this.expectKey = false;
+    } else if (!separator && !closes && this.key === 'items') {
+      if (token !== TokenType.LEFT_BRACKET) {
+        throw new UploadDocumentError(`Feld items in Gruppe ${this.element} ist kein Array`);
+      }
+      if (this.supplierId === null) {
+        throw new UploadDocumentError(`Feld supplier_id fehlt vor items in Gruppe ${this.element}`);
+      }
+      this.hasItems = true;
+    }
+  }
+
+  onSupplierId(value: unknown): void {
+    const text = typeof value === 'string' ? value : '';
+    const id = /^-?\d+$/.test(text) ? Number(text) : NaN;
+    if (!Number.isSafeInteger(id)) {
+      throw new UploadDocumentError(
+        `Feld supplier_id in Gruppe ${this.element} ist keine Lieferantennummer`,
+      );
+    }
+    this.supplierId = id;
+  }
+
+  get isEmpty(): boolean {
+    return !this.started;
+  }
+}
+
+/**
+ * Reads one upload document as it arrives and hands over its records chunk by chunk; throws an
+ * `UploadDocumentError` for a document that is malformed, incomplete or misshaped. Records handed
+ * over before such an error belong to a document that must not be kept.
+ */
+export async function readUploadDocument(
+  kind: UploadKind,
+  body: AsyncIterable<Uint8Array>,
+  onRecords: (records: readonly ReceivedRecord[]) => void,
+): Promise<number> {
+  const grouped = isGrouped(kind);
+  const shape = new DocumentShape(grouped);
+  const parser = new JSONParser({
+    paths: grouped ? ['$.*.supplier_id', '$.*.items.*'] : ['$.*'],
+    keepStack: false,
+  });
+  let batch: ReceivedRecord[] = [];
+  let count = 0;
+  parser.onToken = (token) => shape.onToken(token);
+  parser.onValue = ({ value, key, stack }: ParsedElementInfo) => {
+    if (grouped && stack.length === 2) {
+      shape.onSupplierId(value);
+      return;
+    }
+    const where = grouped
+      ? `Datensatz ${Number(key) + 1} der Gruppe ${shape.element}`
+      : `Datensatz ${shape.element}`;
+    batch.push(readRecord(kind, value, where, grouped ? shape.supplierId : null));
+    count += 1;
+  };
+  const flush = (): void => {
+    if (batch.length > 0) onRecords(batch);
+    batch = [];
+  };
+  // Only the parser's errors say something about the document; a broken connection does not.
+  const parse = (step: () => void): void => {
+    try {
+      step();
+    } catch (error) {
+      if (error instanceof UploadDocumentError) throw error;
+      throw new UploadDocumentError(`Ungültiges JSON: ${(error as Error).message}`);
+    }
+  };
+  for await (const chunk of body) {
+    parse(() => parser.write(chunk));
+    flush();
+  }
+  // The parser ends by itself after a complete top-level value.
+  if (!parser.isEnded) parse(() => parser.end());
+  if (shape.isEmpty) throw new UploadDocumentError('Ungültiges JSON: das Dokument ist leer');
+  return count;
+}

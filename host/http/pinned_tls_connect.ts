@@ -1,0 +1,62 @@
+import { connect, rootCertificates, type ConnectionOptions, type TLSSocket } from 'node:tls';
+import { toHexWords } from '../../app/core/byte_array_extensions';
+import { connectionTimeoutError, peerCertificateDigest } from './peer_certificate';
+
+export const certificateRejectedMessage =
+  'Das Zertifikat des Servers stimmt nicht mit dem bestätigten Fingerabdruck überein';
+
+export interface PinnedTlsOptions {
+  readonly pinnedFingerprint: string;
+  readonly connectionTimeoutMs: number;
+  /** Extra trusted authorities (PEM) beside the default trust store. */
+  readonly ca?: readonly string[];
+}
+
+/**
+ * Opens a TLS connection and hands it over only once the certificate passed: trusted by the
+ * default store and matching the host name, or else equal to the pinned fingerprint. Until then
+ * nobody holds the socket, so no request byte can be written to a server that fails the check.
+ * No session is offered, so a resumed session never skips the check.
+ */
+export function connectPinned(
+  options: ConnectionOptions,
+  pinning: PinnedTlsOptions,
+  done: (error: Error | null, socket?: TLSSocket) => void,
+): void {
+  let settled = false;
+  const finish = (error: Error | null, socket?: TLSSocket): void => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    done(error, socket);
+  };
+  let socket: TLSSocket;
+  try {
+    socket = connect({
+      ...options,
+      ca: pinning.ca ? [...rootCertificates, ...pinning.ca] : undefined,
+      rejectUnauthorized: false,
+      session: undefined,
+    });
+  } catch (error) {
+    queueMicrotask(() => done(error as Error));
+    return;
+  }
+  const timer = setTimeout(() => {
+    const error = connectionTimeoutError(options.host, options.port);
+    socket.destroy(error);
+    finish(error);
+  }, pinning.connectionTimeoutMs);
+  socket.once('error', (error) => finish(error));
+  socket.once('secureConnect', () => {
+    const pinned = pinning.pinnedFingerprint;
+    const digest = peerCertificateDigest(socket);
+    if (socket.authorized || (pinned !== '' && digest && toHexWords(digest) === pinned)) {
+      finish(null, socket);
+      return;
+    }
+    const error = new Error(certificateRejectedMessage);
+    socket.destroy(error);
+    finish(error);
+  });
+}

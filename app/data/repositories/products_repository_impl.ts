@@ -1,0 +1,61 @@
+import type { ProgressCallback } from '../../core/progress_callback';
+import { Product } from '../../domain/entities/product';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
+import type { SqliteDatabase } from '../../platform/sqlite_database';
+import { decodeColumn } from './record_rows';
+
+const chunkSize = 50;
+const insertProduct = 'INSERT INTO product(id, json) values(?, ?)';
+const selectByScancode =
+  'SELECT p.json FROM product p LEFT JOIN product_scancode s ON p.id = s.product_id WHERE s.scancode=? LIMIT 1';
+
+export class ProductsRepositoryImpl extends ProductsRepository {
+  constructor(private readonly db: SqliteDatabase) {
+    super();
+  }
+
+  /**
+   * Transactions of 50 bound how long the write lock is held, so scanning screens are not
+   * blocked for the whole replacement. A failing chunk leaves the chunks before it stored.
+   */
+  override async storeProducts(
+    products: readonly Product[],
+    progress?: ProgressCallback,
+  ): Promise<void> {
+    await this.deleteCatalogue();
+    const total = products.length;
+    let done = 0;
+    let chunk: readonly Product[];
+    do {
+      chunk = products.slice(done, done + chunkSize);
+      done += chunk.length;
+      progress?.('Storing products', total, done);
+      await this.db.writeTransaction((tx) =>
+        tx.batch(
+          insertProduct,
+          chunk.map((product) => [product.id, JSON.stringify(product.toJson())]),
+        ),
+      );
+    } while (chunk.length === chunkSize);
+  }
+
+  /**
+   * The scan codes go first: with foreign keys enforced, deleting a product searches
+   * product_scancode for its codes, which has no index on product_id, so emptying a large
+   * catalogue would take quadratic time. One transaction keeps the two tables in step.
+   */
+  private deleteCatalogue(): Promise<void> {
+    return this.db.writeTransaction(async (tx) => {
+      await tx.execute('DELETE FROM product_scancode');
+      await tx.execute('DELETE FROM product');
+    });
+  }
+
+  /** Zeros are only ever removed, never added. */
+  override async getProduct(scancode: string): Promise<Product | undefined> {
+    const rows = await this.db.execute(selectByScancode, [scancode]);
+    if (rows[0]) return decodeColumn(rows[0], 'json', Product.fromJson);
+    if (scancode.startsWith('0')) return this.getProduct(scancode.replace(/^0+/, ''));
+    return undefined;
+  }
+}

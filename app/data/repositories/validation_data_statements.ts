@@ -1,0 +1,88 @@
+/** Statements of the verification store, exactly as executed. */
+export const validationDataStatements = {
+  get: `
+SELECT 
+  validation_data.json as validation_data_json,
+  product.json as product_json,
+  (select id from validation_data x where x.id < validation_data.id order by x.id desc limit 1) not null as prev,
+  (select id from validation_data x where x.id > validation_data.id order by x.id asc limit 1) not null as next
+FROM
+  validation_data
+LEFT JOIN
+  product on product.id = validation_data.product_id
+WHERE
+  validation_data.id = ?`,
+  getByProductId: `SELECT 
+  json,
+  (select id from validation_data x where x.id < validation_data.id order by x.id desc limit 1) not null as prev,
+  (select id from validation_data x where x.id > validation_data.id order by x.id asc limit 1) not null as next
+FROM
+  validation_data
+WHERE
+  validation_data.product_id = ?`,
+  getLast: `SELECT
+  validation_data.json AS validation_data_json,
+  product.json AS product_json
+FROM
+  validation_data
+LEFT JOIN
+  product
+ON
+  product.id = validation_data.product_id
+ORDER BY
+  validation_data.id DESC
+LIMIT 2`,
+  getAfter: `SELECT
+  validation_data.json as validation_data_json,
+  product.json as product_json
+FROM 
+  validation_data
+LEFT JOIN product
+ON
+  product.id = validation_data.product_id
+WHERE
+  validation_data.id > ?
+ORDER BY
+  validation_data.id ASC
+LIMIT 2`,
+  getBefore: `SELECT
+  validation_data.json as validation_data_json,
+  product.json as product_json
+FROM 
+  validation_data
+LEFT JOIN product
+ON
+  product.id = validation_data.product_id
+WHERE
+  validation_data.id < ?
+ORDER BY
+  validation_data.id DESC
+LIMIT 2`,
+  getAllIncludingProducts: `SELECT
+  validation_data.json AS validation_data_json,
+  product.json AS product_json
+FROM
+  validation_data
+LEFT JOIN product ON validation_data.product_id = product.id
+ORDER BY validation_data.id ASC`,
+  getCount: `SELECT COUNT(*) AS count FROM validation_data`,
+  store: `INSERT INTO validation_data(id, json)
+  VALUES(?1, ?2)
+  ON CONFLICT(id) DO UPDATE
+  SET json=?2`,
+  delete: `DELETE FROM validation_data WHERE id = ?`,
+  deleteAll: `DELETE FROM validation_data`,
+  countAll: `SELECT COUNT(*) FROM validation_data`,
+  chunkAfter: `SELECT
+  validation_data.id,
+  validation_data.json,
+  product.json as product_json
+FROM
+  validation_data
+LEFT JOIN product on product.id = validation_data.product_id
+WHERE
+  validation_data.id > ?
+ORDER BY
+  validation_data.id ASC
+LIMIT 128`,
+} as const;

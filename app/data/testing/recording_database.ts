@@ -1,0 +1,18 @@
+import type { SqliteDatabase } from '../../platform/sqlite_database';
+
+/** The real database, with every statement it is given recorded in order. */
+export function recordingDatabase(db: SqliteDatabase): {
+  db: SqliteDatabase;
+  statements: string[];
+} {
+  const statements: string[] = [];
+  return {
+    statements,
+    db: {
+      execute: (sql, params) => (statements.push(sql), db.execute(sql, params)),
+      read: (sql, params) => (statements.push(sql), db.read(sql, params)),
+      writeTransaction: (work) => db.writeTransaction(work),
+      close: () => db.close(),
+    },
+  };
+}

@@ -1,0 +1,24 @@
+import type { ChunkedDataWithStats } from '../entities/chunked_data_with_stats';
+import type { InventoryData } from '../entities/inventory_data';
+import type { NavigationResult } from './navigation_result';
+import type { RecordWithProduct } from './record_with_product';
+
+/** Stock-taking records in id (creation) order. */
+export abstract class InventoryDataRepository {
+  abstract get(id: string): Promise<NavigationResult<InventoryData>>;
+  /** The record with the smallest id greater than `id`, which need not exist any more. */
+  abstract getAfter(id: string): Promise<NavigationResult<InventoryData>>;
+  abstract getBefore(id: string): Promise<NavigationResult<InventoryData>>;
+  abstract getLast(): Promise<NavigationResult<InventoryData>>;
+  /** Newest first. */
+  abstract getPage(offset: number, limit: number): Promise<RecordWithProduct<InventoryData>[]>;
+  abstract getCount(): Promise<number>;
+  abstract hasAny(): Promise<boolean>;
+  abstract getTotalCountedByProductId(productId: string): Promise<number>;
+  /** Inserts, or replaces the record with the same id. */
+  abstract store(record: InventoryData): Promise<void>;
+  abstract delete(id: string): Promise<void>;
+  abstract deleteAll(): Promise<void>;
+  /** Chunks of at most 128 in id order; the next chunk is read only when pulled. */
+  abstract streamAll(): AsyncIterable<ChunkedDataWithStats<InventoryData>>;
+}

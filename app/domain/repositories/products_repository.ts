@@ -1,0 +1,11 @@
+import type { ProgressCallback } from '../../core/progress_callback';
+import type { Product } from '../entities/product';
+
+/** The article catalogue; always replaced as a whole, never edited on the device. */
+export abstract class ProductsRepository {
+  /** Replaces the catalogue by `products`, in transactions of 50, reporting each one first. */
+  abstract storeProducts(products: readonly Product[], progress?: ProgressCallback): Promise<void>;
+
+  /** The article with this scan code; failing that, with the code without its leading zeros. */
+  abstract getProduct(scancode: string): Promise<Product | undefined>;
+}

@@ -1,0 +1,31 @@
+import type { ChunkedDataWithStats } from '../entities/chunked_data_with_stats';
+import type { SupplierItem } from '../entities/supplier_item';
+import type { NavigationResult } from './navigation_result';
+import type { RecordWithProduct } from './record_with_product';
+
+/**
+ * Order lines or goods-receipt lines. Previous and next are taken among the lines of the same
+ * supplier, in id (creation) order.
+ */
+export abstract class SupplierItemsRepository {
+  abstract get(id: string): Promise<NavigationResult<SupplierItem>>;
+  /** The next line of the supplier of the line `id`; absent when that line is gone. */
+  abstract getAfter(id: string): Promise<NavigationResult<SupplierItem>>;
+  abstract getBefore(id: string): Promise<NavigationResult<SupplierItem>>;
+  abstract getLast(supplierId: number): Promise<NavigationResult<SupplierItem>>;
+  /** Of that supplier's lines for the article, the one changed last. */
+  abstract getLastItemForProductBySupplier(
+    supplierId: number,
+    productId: string,
+  ): Promise<SupplierItem | undefined>;
+  abstract hasAny(supplierId: number): Promise<boolean>;
+  /** Lines of all suppliers, oldest first. */
+  abstract getPage(offset: number, limit: number): Promise<RecordWithProduct<SupplierItem>[]>;
+  abstract getCount(): Promise<number>;
+  /** Inserts, or replaces the line with the same id. */
+  abstract store(line: SupplierItem): Promise<void>;
+  abstract delete(id: string): Promise<void>;
+  abstract deleteAll(): Promise<void>;
+  /** Chunks of at most 128, a supplier's lines together (supplier number in text order). */
+  abstract streamAllOrderedBySupplier(): AsyncIterable<ChunkedDataWithStats<SupplierItem>>;
+}

@@ -1,0 +1,27 @@
+import type { ChunkedDataWithStats } from '../entities/chunked_data_with_stats';
+import type { ValidationData } from '../entities/validation_data';
+import type { NavigationResult } from './navigation_result';
+import type { ProductRecordResult } from './product_record_result';
+import type { RecordWithProduct } from './record_with_product';
+import type { StepResult } from './step_result';
+
+/** Product-verification records in id (creation) order. */
+export abstract class ValidationDataRepository {
+  abstract get(id: string): Promise<NavigationResult<ValidationData>>;
+  abstract getByProductId(productId: string): Promise<ProductRecordResult<ValidationData>>;
+  /** `more`: an earlier record exists. */
+  abstract getLast(): Promise<StepResult<ValidationData>>;
+  /** The next record after `record`'s id; `more`: yet another follows. */
+  abstract getAfter(record: ValidationData): Promise<StepResult<ValidationData>>;
+  /** The previous record before `record`'s id; `more`: yet another precedes. */
+  abstract getBefore(record: ValidationData): Promise<StepResult<ValidationData>>;
+  /** Every record with its article, in ascending id order. */
+  abstract getAllIncludingProducts(): Promise<RecordWithProduct<ValidationData>[]>;
+  abstract getCount(): Promise<number>;
+  /** Inserts, or replaces the record with the same id. */
+  abstract store(record: ValidationData): Promise<void>;
+  abstract delete(record: ValidationData): Promise<void>;
+  abstract deleteAll(): Promise<void>;
+  /** Chunks of at most 128 pairs in id order; the next chunk is read only when pulled. */
+  abstract streamAll(): AsyncIterable<ChunkedDataWithStats<RecordWithProduct<ValidationData>>>;
+}

@@ -1,0 +1,118 @@
+// Catalogue replacement and scan lookups through the worker-thread SQLite layer, against
+// better-sqlite3 in the main thread. Run: npm run bench:storage
+import Database from 'better-sqlite3';
+import {
+  LocalStorage,
+  databaseFileName,
+  migrations,
+} from '../app/data/local_storage/local_storage';
+import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
+import { Product } from '../app/domain/entities/product';
+import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node.js';
+import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
+import { makeTempDir } from '../host/testing/temp_dir';
+
+const ARTICLES = 50_000;
+const LOOKUPS = 10_000;
+
+const catalogue = Array.from({ length: ARTICLES }, (_, i) => {
+  const id = String(1_000_000 + i);
+  return new Product({
+    id,
+    name: `Artikel ${i}`,
+    scancodes: [String(4_000_000_000_000 + i), String(2_000_000 + i)],
+    purchasePrice: (i % 1000) / 10,
+    salesPrice: (i % 1000) / 5,
+  });
+});
+
+/** A third only found without their leading zeros, a tenth found nowhere. */
+function lookupCodes(): string[] {
+  return Array.from({ length: LOOKUPS }, (_, i) => {
+    const product = catalogue[Math.floor(Math.random() * ARTICLES)] as Product;
+    const code = product.scancodes?.[i % 2] ?? product.id;
+    if (i % 10 === 0) return i % 20 === 0 ? `0999${i}` : `999${i}`;
+    return i % 3 === 0 ? `00${code}` : code;
+  });
+}
+
+async function time(work: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
+}
+
+function summary(label: string, samples: number[], target: number): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const p99 = percentile(sorted, 99);
+  console.log(
+    `${label}: ${samples.length} lookups, p50 ${percentile(sorted, 50).toFixed(3)} ms, ` +
+      `p99 ${p99.toFixed(3)} ms (target p99 <= ${target} ms${p99 <= target ? '' : ', MISSED'})`,
+  );
+}
+
+async function lookUpAll(
+  repository: ProductsRepositoryImpl,
+  codes: readonly string[],
+  until: () => boolean = () => false,
+): Promise<number[]> {
+  const samples: number[] = [];
+  for (const code of codes) {
+    if (until()) break;
+    samples.push(await time(() => repository.getProduct(code)));
+  }
+  return samples;
+}
+
+/** The same rows, schema and triggers, in one transaction of an in-process connection. */
+function insertInProcess(path: string): number {
+  const db = new Database(path);
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
+  for (const migration of migrations) for (const sql of migration.statements) db.exec(sql);
+  const insert = db.prepare('INSERT INTO product(id, json) values(?, ?)');
+  const start = performance.now();
+  db.transaction(() => {
+    for (const product of catalogue) insert.run(product.id, JSON.stringify(product.toJson()));
+  })();
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
+}
+
+const dir = await makeTempDir('storage-bench');
+try {
+  const inProcess = insertInProcess(`${dir.path}/in-process.db`);
+
+  const storage = new LocalStorage(
+    sqliteDatabaseOpenerNode,
+    new DocumentsDirectoryNode(`${dir.path}/workers`),
+  );
+  await storage.init();
+  const repository = new ProductsRepositoryImpl(storage.db);
+  const throughWorkers = await time(() => repository.storeProducts(catalogue));
+  const ratio = throughWorkers / inProcess;
+  console.log(
+    `catalogue of ${ARTICLES} articles: in-process one transaction ${inProcess.toFixed(0)} ms, ` +
+      `workers in transactions of 50 ${throughWorkers.toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
+      `(target <= 2.0${ratio <= 2 ? '' : ', MISSED'})`,
+  );
+
+  await lookUpAll(repository, lookupCodes().slice(0, 1000));
+  summary('scan lookup, idle', await lookUpAll(repository, lookupCodes()), 1);
+
+  let replacing = true;
+  const replacement = repository.storeProducts(catalogue).finally(() => (replacing = false));
+  const beside = await lookUpAll(repository, lookupCodes(), () => !replacing);
+  await replacement;
+  summary('scan lookup beside a catalogue replacement', beside, 5);
+
+  await storage.db.close();
+  console.log(`(database file ${databaseFileName} in a temp folder, removed afterwards)`);
+} finally {
+  await dir.remove();
+}

@@ -1,0 +1,99 @@
+import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { KeyValueSettings } from '../../app/platform/key_value_settings';
+
+type Value = string | number;
+
+/**
+ * Settings in one JSON object file. Every write replaces the file atomically (temp file,
+ * flushed, renamed over it), and writes reach the disk in the order they were made.
+ */
+export class KeyValueSettingsNode implements KeyValueSettings {
+  private values: Promise<Map<string, Value>> | undefined;
+  private lastWrite: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly filePath: string) {}
+
+  async getString(key: string): Promise<string | undefined> {
+    const value = (await this.load()).get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const value = (await this.load()).get(key);
+    return Number.isSafeInteger(value) ? (value as number) : undefined;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`setInt: ${value} is no integer (key "${key}")`));
+    }
+    return this.set(key, value);
+  }
+
+  private async set(key: string, value: Value): Promise<void> {
+    const values = await this.load();
+    values.set(key, value);
+    const text = JSON.stringify(Object.fromEntries(values));
+    const write = this.lastWrite.then(() => this.writeFile(text));
+    // A failed write rejects its own caller; the writes after it still run.
+    this.lastWrite = write.catch(() => undefined);
+    return write;
+  }
+
+  private load(): Promise<Map<string, Value>> {
+    // A failed read (e.g. no permission) is tried again on the next call.
+    this.values ??= this.readFile().catch((error: unknown) => {
+      this.values = undefined;
+      throw error;
+    });
+    return this.values;
+  }
+
+  private async readFile(): Promise<Map<string, Value>> {
+    let text: string;
+    try {
+      text = await readFile(this.filePath, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw error;
+    }
+    const values = parse(text);
+    if (values !== undefined) return values;
+    // Start with defaults so the app still comes up, but keep the damaged data for inspection.
+    const aside = `${this.filePath}.corrupt`;
+    await rename(this.filePath, aside);
+    console.warn(`Settings file ${this.filePath} is damaged; moved it to ${aside}, using defaults`);
+    return new Map();
+  }
+
+  private async writeFile(text: string): Promise<void> {
+    await mkdir(dirname(this.filePath), { recursive: true });
+    const temp = `${this.filePath}.tmp`;
+    const file = await open(temp, 'w');
+    try {
+      await file.writeFile(text, 'utf8');
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temp, this.filePath);
+  }
+}
+
+function parse(text: string): Map<string, Value> | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+  const entries = Object.entries(json);
+  const valid = entries.every(([, v]) => typeof v === 'string' || typeof v === 'number');
+  return valid ? new Map(entries as [string, Value][]) : undefined;
+}

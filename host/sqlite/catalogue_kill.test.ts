@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { databaseFileName } from '../../app/data/local_storage/local_storage';
+import { makeTempDir, type TempDir } from '../testing/temp_dir';
+import { killTestArticleCount, killTestCatalogue } from './kill_test_catalogue';
+
+const RUNS = 12;
+const CHUNK = 50;
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const childScript = fileURLToPath(new URL('./kill_test_child.ts', import.meta.url));
+const ids = killTestCatalogue().map((product) => product.id);
+
+let dir: TempDir;
+beforeAll(async () => {
+  dir = await makeTempDir('catalogue-kill');
+});
+afterAll(() => dir.remove());
+
+interface Run {
+  /** The progress "done" values reported before the kill, in order. */
+  readonly reports: number[];
+  readonly killed: boolean;
+}
+
+/** Runs the child on the folder and kills it once it has reported `killAt` articles. */
+function runChild(killAt: number): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', childScript, dir.path], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const reports: number[] = [];
+    let pending = '';
+    let killed = false;
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (text: string) => {
+      const lines = (pending + text).split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) reports.push(Number(line));
+      if (!killed && (reports.at(-1) ?? -1) >= killAt) killed = child.kill('SIGKILL');
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      killed || code === 0 ? resolve({ reports, killed }) : reject(new Error(`child exit ${code}`)),
+    );
+  });
+}
+
+function inspect(): { integrity: unknown; products: string[]; scancodes: number } {
+  const db = new Database(`${dir.path}/${databaseFileName}`);
+  try {
+    return {
+      integrity: db.pragma('integrity_check', { simple: true }),
+      products: db.prepare('SELECT id FROM product ORDER BY rowid').pluck().all() as string[],
+      scancodes: db
+        .prepare('SELECT count(*) FROM product_scancode s JOIN product p ON p.id = s.product_id')
+        .pluck()
+        .get() as number,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+test('a catalogue replacement killed at any point leaves whole chunks of the list and a sound file', async () => {
+  for (let run = 0; run < RUNS; run++) {
+    const killAt = Math.floor(Math.random() * (killTestArticleCount + CHUNK));
+    const { reports, killed } = await runChild(killAt);
+    // A report comes before its chunk is written: the one before the last is committed.
+    const committed = killed ? (reports.at(-2) ?? 0) : killTestArticleCount;
+    const { integrity, products, scancodes } = inspect();
+    const context = `run ${run}, killed at ${killAt}, committed ${committed}`;
+    expect(integrity, context).toBe('ok');
+    expect(products.length % CHUNK === 0 || products.length === ids.length, context).toBe(true);
+    expect(products.length, context).toBeGreaterThanOrEqual(committed);
+    expect(products, context).toEqual(ids.slice(0, products.length));
+    expect(scancodes, context).toBe(3 * products.length);
+  }
+}, 60_000);

@@ -1,0 +1,82 @@
+import { Worker } from 'node:worker_threads';
+import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
+import type {
+  SqliteWorkerData,
+  SqliteWorkerReply,
+  SqliteWorkerRequest,
+} from './sqlite_worker_protocol';
+
+const WORKER_URL = new URL('./sqlite_worker.node.mjs', import.meta.url);
+
+interface Pending {
+  resolve(rows: SqlRow[]): void;
+  reject(error: Error): void;
+}
+
+/** One SQLite connection, living in a worker thread of its own. */
+export class SqliteConnection {
+  private readonly worker: Worker;
+  // The worker answers strictly in order, so the oldest pending request owns each reply.
+  private readonly pending: Pending[] = [];
+  private ended: Error | undefined;
+
+  private constructor(data: SqliteWorkerData) {
+    this.worker = new Worker(WORKER_URL, { workerData: data });
+    this.worker.on('message', (reply: SqliteWorkerReply) => {
+      const waiter = this.pending.shift();
+      if (reply.ok) waiter?.resolve(reply.rows);
+      else waiter?.reject(new Error(reply.message));
+    });
+    this.worker.on('error', (error) => this.end(error));
+    this.worker.on('exit', () => this.end(new Error('The database connection is closed')));
+  }
+
+  /** Resolves once the connection is open and its pragmas are set. */
+  static async open(path: string, readonly: boolean): Promise<SqliteConnection> {
+    const connection = new SqliteConnection({ path, readonly });
+    try {
+      await connection.reply();
+    } catch (error) {
+      await connection.worker.terminate();
+      throw error;
+    }
+    return connection;
+  }
+
+  /** False once the worker has gone; such a connection is never used again. */
+  get alive(): boolean {
+    return this.ended === undefined;
+  }
+
+  query(sql: string, params: SqlParams): Promise<SqlRow[]> {
+    return this.send({ kind: 'query', sql, params });
+  }
+
+  async batch(sql: string, paramSets: readonly SqlParams[]): Promise<void> {
+    await this.send({ kind: 'batch', sql, paramSets });
+  }
+
+  async close(): Promise<void> {
+    if (this.ended !== undefined) return;
+    try {
+      await this.send({ kind: 'close' });
+    } finally {
+      await this.worker.terminate();
+    }
+  }
+
+  private send(request: SqliteWorkerRequest): Promise<SqlRow[]> {
+    if (this.ended !== undefined) return Promise.reject(this.ended);
+    this.worker.postMessage(request);
+    return this.reply();
+  }
+
+  private reply(): Promise<SqlRow[]> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  private end(error: Error): void {
+    this.ended ??= error;
+    for (const waiter of this.pending.splice(0)) waiter.reject(error);
+  }
+}

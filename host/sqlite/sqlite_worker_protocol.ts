@@ -1,0 +1,20 @@
+import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
+
+/** Handed to each connection's worker when it starts. */
+export interface SqliteWorkerData {
+  readonly path: string;
+  /** Readers open read-only and never create the file. */
+  readonly readonly: boolean;
+}
+
+export type SqliteWorkerRequest =
+  | { readonly kind: 'query'; readonly sql: string; readonly params: SqlParams }
+  | { readonly kind: 'batch'; readonly sql: string; readonly paramSets: readonly SqlParams[] }
+  | { readonly kind: 'close' };
+
+/**
+ * The worker answers every request, in the order received; the first answer is for the
+ * opening of the connection itself.
+ */
+export type SqliteWorkerReply =
+  { readonly ok: true; readonly rows: SqlRow[] } | { readonly ok: false; readonly message: string };

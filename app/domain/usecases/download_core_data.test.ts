@@ -1,0 +1,176 @@
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { BackendCoreDataRepositoryImpl } from '../../data/repositories/backend/backend_core_data_repository_impl';
+import {
+  startBackendFixture,
+  type BackendFixture,
+} from '../../data/repositories/backend/backend_fixture.test_helper';
+import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { Product } from '../entities/product';
+import { DownloadCoreData } from './download_core_data';
+
+let fixture: BackendFixture;
+let products: ProductsRepositoryImpl;
+beforeAll(async () => {
+  fixture = await startBackendFixture();
+  products = new ProductsRepositoryImpl(await fixture.database());
+});
+afterAll(() => fixture.close());
+
+const oldProduct = new Product({ id: 'old-1', name: 'Alt', scancodes: ['9999'], purchasePrice: 1 });
+beforeEach(async () => {
+  await fixture.configure();
+  await products.storeProducts([oldProduct]);
+});
+
+const download = () =>
+  new DownloadCoreData(
+    new BackendCoreDataRepositoryImpl(fixture.serverSettingsRepository, fixture.httpClientFactory),
+    products,
+  );
+
+type Report = [string, number, number];
+async function run(): Promise<{
+  result: { success: boolean; errors: readonly string[] };
+  reports: Report[];
+}> {
+  const reports: Report[] = [];
+  const result = await download().call((message, total, done) =>
+    reports.push([message, total, done]),
+  );
+  return { result, reports };
+}
+
+const catalogue = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `p${i}`,
+    name: `Artikel ${i} – Äpfel`,
+    scancodes: [`400${i}`],
+    purchase_price: 1.25,
+    sales_price: 2,
+  }));
+
+test('the article list replaces the catalogue, with every progress report in order', async () => {
+  const body = JSON.stringify(catalogue(2990));
+  const length = Buffer.byteLength(body);
+  // The test server declares the length of a body it sends whole.
+  fixture.server.setAnswer({ status: 200, body });
+  const { result, reports } = await run();
+  expect(result).toEqual({ success: true, errors: [] });
+
+  expect(reports[0]).toEqual(['Start downloading products...', 0, 0]);
+  const downloading = reports.filter(([m]) => m === 'Downloading data...');
+  expect(downloading.length).toBeGreaterThan(1);
+  expect(downloading.every(([, total]) => total === length)).toBe(true);
+  const counts = downloading.map(([, , done]) => done);
+  expect(counts).toEqual([...counts].sort((a, b) => a - b));
+  expect(counts.at(-1)).toBe(length);
+  const storing = reports.slice(1 + downloading.length);
+  expect(storing).toEqual(
+    Array.from({ length: 60 }, (_, i): Report => [
+      'Storing products',
+      2990,
+      Math.min(2990, 50 * (i + 1)),
+    ]),
+  );
+
+  expect(await products.getProduct('9999')).toBeUndefined();
+  expect(await products.getProduct('4002989')).toEqual(
+    new Product({
+      id: 'p2989',
+      name: 'Artikel 2989 – Äpfel',
+      scancodes: ['4002989'],
+      purchasePrice: 1.25,
+      salesPrice: 2,
+    }),
+  );
+});
+
+test('a response without a declared length reports total -1', async () => {
+  fixture.server.setAnswer({
+    status: 200,
+    body: JSON.stringify(catalogue(3)),
+    headers: { 'transfer-encoding': 'chunked' },
+  });
+  const { result, reports } = await run();
+  expect(result.success).toBe(true);
+  const downloading = reports.filter(([m]) => m === 'Downloading data...');
+  expect(downloading.length).toBeGreaterThan(0);
+  expect(downloading.every(([, total]) => total === -1)).toBe(true);
+});
+
+test('a 404 whose body is a product array is taken as the catalogue', async () => {
+  fixture.server.setAnswer({
+    status: 404,
+    reason: 'Not Found',
+    body: JSON.stringify(catalogue(1)),
+  });
+  expect((await run()).result.success).toBe(true);
+  expect(await products.getProduct('p0')).toBeDefined();
+  expect(await products.getProduct('old-1')).toBeUndefined();
+});
+
+test('an empty array empties the catalogue', async () => {
+  fixture.server.setAnswer({ status: 200, body: '[]' });
+  const { result, reports } = await run();
+  expect(result.success).toBe(true);
+  expect(reports.at(-1)).toEqual(['Storing products', 0, 0]);
+  expect(await products.getProduct('old-1')).toBeUndefined();
+});
+
+test('without a progress callback the download runs the same', async () => {
+  fixture.server.setAnswer({ status: 200, body: JSON.stringify(catalogue(60)) });
+  expect(await download().call()).toEqual({ success: true, errors: [] });
+  expect(await products.getProduct('p59')).toBeDefined();
+});
+
+async function expectFailureKeepingCatalogue(): Promise<Report[]> {
+  const { result, reports } = await run();
+  expect(result.success).toBe(false);
+  expect(result.errors).toHaveLength(1);
+  expect(result.errors[0]).toMatch(/^Failed sync data: .+\)$/s);
+  expect(await products.getProduct('9999')).toEqual(oldProduct);
+  expect(reports.some(([m]) => m === 'Storing products')).toBe(false);
+  return reports;
+}
+
+test.each<[string, string | Uint8Array]>([
+  ['an object instead of an array', '{"id":"p1"}'],
+  ['an element that is not an object', '[{"id":"p1"},5]'],
+  ['an element that is an array', '[[]]'],
+  ['a product without its id', '[{"id":"p1"},{"name":"ohne id"}]'],
+  ['invalid UTF-8', Uint8Array.from([...Buffer.from('[{"id":"p'), 0xff, ...Buffer.from('"}]')])],
+  ['a body cut short', '[{"id":"p1"},{"id":'],
+  ['an HTML error page', '<html><body>Internal Server Error</body></html>'],
+])('%s fails and leaves the catalogue untouched', async (_, body) => {
+  fixture.server.setAnswer({ status: 200, body });
+  await expectFailureKeepingCatalogue();
+});
+
+test('a connection reset in mid-body fails in decoding and leaves the catalogue untouched', async () => {
+  const body = Buffer.from(JSON.stringify(catalogue(500)));
+  const server = createServer(
+    { key: fixture.certificate.key, cert: fixture.certificate.cert },
+    (_req, res) => {
+      res.writeHead(200, { 'content-length': String(body.length) });
+      res.write(body.subarray(0, body.length / 2), () => res.socket?.destroy());
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await fixture.configure({ port: (server.address() as AddressInfo).port });
+    const reports = await expectFailureKeepingCatalogue();
+    const downloading = reports.filter(([m]) => m === 'Downloading data...');
+    expect(downloading.at(-1)?.[2]).toBeLessThan(body.length);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+test('a certificate that fails the pinning rule fails before any download report', async () => {
+  fixture.server.setAnswer({ status: 200, body: JSON.stringify(catalogue(3)) });
+  await fixture.configure({ fingerprint: '' });
+  const reports = await expectFailureKeepingCatalogue();
+  expect(reports).toEqual([['Start downloading products...', 0, 0]]);
+});

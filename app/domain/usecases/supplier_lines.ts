@@ -1,0 +1,19 @@
+import type { OperationResult } from '../../core/operation_result';
+import type { SupplierItem } from '../entities/supplier_item';
+import { SupplierItem as SupplierItemUpload } from '../repositories/backend/model/supplier_item';
+import type { SupplierItemsRepository } from '../repositories/supplier_items_repository';
+import type { UploadKind } from './upload_recorded_data';
+
+/** Order and goods-receipt lines upload alike; only the endpoint differs. */
+export function supplierLines(
+  store: SupplierItemsRepository,
+  upload: (models: AsyncIterable<SupplierItemUpload>) => Promise<OperationResult>,
+): UploadKind<SupplierItem, SupplierItemUpload> {
+  return {
+    // Ordered by supplier, so that each supplier's lines form one group.
+    readAll: () => store.streamAllOrderedBySupplier(),
+    toUploadModel: (line) => new SupplierItemUpload(line.productId, line.supplierId, line.quantity),
+    upload,
+    deleteAll: () => store.deleteAll(),
+  };
+}

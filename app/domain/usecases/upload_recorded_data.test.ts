@@ -1,0 +1,200 @@
+import { BackendDataRepositoryImpl } from '../../data/repositories/backend/backend_data_repository_impl';
+import {
+  startBackendFixture,
+  type BackendFixture,
+} from '../../data/repositories/backend/backend_fixture.test_helper';
+import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
+import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
+import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
+import type { SqliteDatabase } from '../../platform/sqlite_database';
+import { InventoryData } from '../entities/inventory_data';
+import { Product } from '../entities/product';
+import { SupplierItem } from '../entities/supplier_item';
+import { ValidationData } from '../entities/validation_data';
+import { UploadGoodsReceiptLines } from './upload_goods_receipt_lines';
+import { UploadInventoryData } from './upload_inventory_data';
+import { UploadOrderLines } from './upload_order_lines';
+import { UploadValidationData } from './upload_validation_data';
+import type { UsecaseWithProgress } from './usecase_with_progress';
+
+let fixture: BackendFixture;
+let db: SqliteDatabase;
+let inventory: InventoryDataRepositoryImpl;
+let validations: ValidationDataRepositoryImpl;
+let orderLines: SupplierItemsRepositoryImpl;
+let goodsReceiptLines: SupplierItemsRepositoryImpl;
+beforeAll(async () => {
+  fixture = await startBackendFixture();
+  db = await fixture.database();
+  inventory = new InventoryDataRepositoryImpl(db);
+  validations = new ValidationDataRepositoryImpl(db);
+  orderLines = new SupplierItemsRepositoryImpl(db, 'order_lines');
+  goodsReceiptLines = new SupplierItemsRepositoryImpl(db, 'goods_receipt_lines');
+});
+afterAll(() => fixture.close());
+beforeEach(async () => {
+  await fixture.configure();
+  fixture.server.setAnswer({ status: 201 });
+  for (const store of [inventory, validations, orderLines, goodsReceiptLines])
+    await store.deleteAll();
+});
+
+const backend = () =>
+  new BackendDataRepositoryImpl(fixture.serverSettingsRepository, fixture.httpClientFactory);
+
+async function storeInventory(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await inventory.store(new InventoryData(`p${i}`, i + 1));
+}
+
+async function lastBody(): Promise<{ path: string; body: string }> {
+  const request = fixture.server.requests.at(-1);
+  return { path: request?.path ?? '', body: request?.body.toString('utf8') ?? '' };
+}
+
+const groups =
+  '[{"supplier_id": "3", "items": [{"product_id":"100","quantity":2},{"product_id":"200","quantity":1}]},{"supplier_id": "7", "items": [{"product_id":"300","quantity":5}]}]';
+async function storeSupplierLines(store: SupplierItemsRepositoryImpl): Promise<void> {
+  // Stored out of supplier order: the store delivers them grouped.
+  await store.store(new SupplierItem('100', 2, 3));
+  await store.store(new SupplierItem('300', 5, 7));
+  await store.store(new SupplierItem('200', 1, 3));
+}
+
+test.each<[string, () => Promise<void>, () => UsecaseWithProgress, string, string]>([
+  [
+    'stock-taking',
+    async () => {
+      await inventory.store(new InventoryData('4711', 3));
+      await inventory.store(new InventoryData('a"b', 1));
+    },
+    () => new UploadInventoryData(backend(), inventory),
+    '/api-v0/inventory-data',
+    '[{"product_id":"4711","quantity":3},{"product_id":"a\\"b","quantity":1}]',
+  ],
+  [
+    'verification, with and without an article in the catalogue',
+    async () => {
+      await new ProductsRepositoryImpl(db).storeProducts([
+        new Product({ id: '1', purchasePrice: 1, salesPrice: 2.99 }),
+      ]);
+      await validations.store(new ValidationData('1', { newSalesPrice: 3, numberOfLabels: 2 }));
+      await validations.store(new ValidationData('gone'));
+    },
+    () => new UploadValidationData(backend(), validations),
+    '/api-v0/validation-data',
+    '[{"product_id":"1","new_sales_price":3.0,"new_purchase_price":null,"purchase_price":1.0,"sales_price":2.99,"number_of_labels":2},' +
+      '{"product_id":"gone","new_sales_price":null,"new_purchase_price":null,"purchase_price":null,"sales_price":null,"number_of_labels":0}]',
+  ],
+  [
+    'order lines',
+    () => storeSupplierLines(orderLines),
+    () => new UploadOrderLines(backend(), orderLines),
+    '/api-v0/orders',
+    groups,
+  ],
+  [
+    'goods-receipt lines',
+    () => storeSupplierLines(goodsReceiptLines),
+    () => new UploadGoodsReceiptLines(backend(), goodsReceiptLines),
+    '/api-v0/goods-receipts',
+    groups,
+  ],
+])('%s: the document is posted and the kind is deleted', async (_, seed, usecase, path, body) => {
+  await seed();
+  const others = [inventory, validations, orderLines, goodsReceiptLines];
+  const countsBefore = await Promise.all(others.map((s) => s.getCount()));
+  expect(await usecase().call()).toEqual({ success: true, errors: [] });
+  expect(await lastBody()).toEqual({ path, body });
+  const countsAfter = await Promise.all(others.map((s) => s.getCount()));
+  // Only the uploaded kind is emptied.
+  expect(countsAfter.filter((n, i) => n !== countsBefore[i])).toEqual([0]);
+});
+
+test.each<[number, [number, number][]]>([
+  [0, [[0, 0]]],
+  [
+    128,
+    [
+      [0, 0],
+      [128, 128],
+    ],
+  ],
+  [
+    129,
+    [
+      [0, 0],
+      [129, 128],
+      [129, 129],
+    ],
+  ],
+  [
+    300,
+    [
+      [0, 0],
+      [300, 128],
+      [300, 256],
+      [300, 300],
+    ],
+  ],
+])('%i records give the reports %j', async (n, expected) => {
+  await storeInventory(n);
+  const reports: [string, number, number][] = [];
+  const result = await new UploadInventoryData(backend(), inventory).call((m, total, done) =>
+    reports.push([m, total, done]),
+  );
+  expect(result.success).toBe(true);
+  expect(reports).toEqual(
+    expected.map(([total, done]) => ['Start uploading data...', total, done]),
+  );
+  expect(JSON.parse((await lastBody()).body)).toHaveLength(n);
+  expect(await inventory.getCount()).toBe(0);
+});
+
+async function expectFailureKeepingRecords(message: string | RegExp): Promise<void> {
+  const result = await new UploadInventoryData(backend(), inventory).call();
+  expect(result.success).toBe(false);
+  expect(result.errors).toHaveLength(1);
+  expect(result.errors[0]).toMatch(message);
+  expect(await inventory.getCount()).toBe(300);
+}
+const connectionFailure = /^Fehler beim Daten-Upload\. Fehler ".+"$/s;
+
+test.each<[string, () => Promise<void>, string | RegExp]>([
+  [
+    'an answer 500',
+    async () => fixture.server.setAnswer({ status: 500, reason: 'Internal Server Error' }),
+    'Fehler beim Daten-Upload. Server-Antwort 500 / Internal Server Error',
+  ],
+  [
+    'an answer 401',
+    async () => fixture.server.setAnswer({ status: 401 }),
+    'Fehler beim Daten-Upload. Server-Antwort 401 / Unauthorized',
+  ],
+  [
+    'a connection reset halfway through the body',
+    async () => fixture.server.setAnswer({ status: 201, resetAfterBodyBytes: 4000 }),
+    connectionFailure,
+  ],
+  [
+    'a certificate that fails the pinning rule',
+    () => fixture.configure({ fingerprint: 'ab:cd' }),
+    connectionFailure,
+  ],
+])('%s keeps every record', async (_, arrange, message) => {
+  await storeInventory(300);
+  await arrange();
+  await expectFailureKeepingRecords(message);
+});
+
+test('an unreadable record in the last chunk ends the body and keeps every record', async () => {
+  await storeInventory(299);
+  // Sorts after every ULID, so it is read in the third chunk, after two chunks were sent.
+  await db.execute('INSERT INTO inventory_data(id, json) VALUES (?, ?)', [
+    'ZZZZZZZZZZZZZZZZZZZZZZZZZZ',
+    '{"product_id":"broken"}',
+  ]);
+  const requests = fixture.server.requests.length;
+  await expectFailureKeepingRecords(connectionFailure);
+  expect(fixture.server.requests).toHaveLength(requests);
+});

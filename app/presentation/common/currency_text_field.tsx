@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { formatAsSalesPrice } from '../../core/number_extensions';
+import { fieldLabelSx } from './field_label_sx';
+import { selectAllOnFocus } from './select_all_on_focus';
+
+export interface CurrencyTextFieldProps {
+  label: string;
+  /** NaN: no price. */
+  value: number;
+  /** NaN reports an emptied field. */
+  onChanged: (value: number) => void;
+}
+
+// Digits, at most one separator, at most two decimals; whatever follows is dropped.
+const _allowedStart = /^\d*[.,]?\d{0,2}/;
+
+function _filter(text: string): string {
+  return (_allowedStart.exec(text)?.[0] ?? '').replaceAll('.', ',');
+}
+
+function _samePrice(a: number, b: number): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}
+
+/** The filtered text in German notation; undefined when it holds no digit (a lone ","). */
+function _parse(text: string): number | undefined {
+  return /\d/.test(text) ? Number(text.replace(',', '.')) : undefined;
+}
+
+/** A euro price with at most two decimals; reports only when it loses the focus. */
+export function CurrencyTextField({ label, value, onChanged }: CurrencyTextFieldProps) {
+  const [text, setText] = useState(() => formatAsSalesPrice(value));
+  const [shownValue, setShownValue] = useState(value);
+  // Only a changed price replaces the text; an unchanged one leaves what the user typed.
+  if (!_samePrice(shownValue, value)) {
+    setShownValue(value);
+    setText(formatAsSalesPrice(value));
+  }
+
+  const triggerValueChanged = () => {
+    if (text === '') {
+      onChanged(NaN);
+      return;
+    }
+    const price = _parse(text);
+    if (price !== undefined) onChanged(price);
+  };
+
+  return (
+    <TextField
+      variant="standard"
+      label={label}
+      value={text}
+      onChange={(event) => setText(_filter(event.target.value))}
+      onFocus={selectAllOnFocus}
+      onBlur={triggerValueChanged}
+      sx={{ '& .MuiInputBase-input': { fontSize: 24, textAlign: 'right' } }}
+      slotProps={{
+        inputLabel: { sx: fieldLabelSx },
+        htmlInput: { inputMode: 'decimal' },
+        input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
+      }}
+    />
+  );
+}

@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import {
+  formatAsPurchasePriceWithCurrency,
+  formatAsSalesPriceWithCurrency,
+} from '../../core/number_extensions';
+import type { Product } from '../../domain/entities/product';
+
+export interface ProductInfoProps {
+  product: Pick<Product, 'id' | 'name' | 'purchasePrice' | 'salesPrice'>;
+}
+
+const _rule = { borderBottomWidth: 2 };
+
+/** The scanned article: name, id and both prices between two rules. */
+export function ProductInfo({ product }: ProductInfoProps) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Divider sx={_rule} />
+      <Typography sx={{ fontSize: 24, fontWeight: 300 }}>{product.name ?? ''}</Typography>
+      <Typography sx={{ fontSize: 16, fontWeight: 300 }}>#{product.id}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
+        <Box sx={{ textAlign: 'left' }}>
+          <Typography sx={{ fontSize: 12 }}>EK-Preis</Typography>
+          <Typography sx={{ fontSize: 18 }}>
+            {formatAsPurchasePriceWithCurrency(product.purchasePrice)}
+          </Typography>
+        </Box>
+        <Divider
+          orientation="vertical"
+          flexItem
+          sx={{ borderRightWidth: 2, mx: '4px', my: '5px' }}
+        />
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontSize: 12 }}>VK-Preis</Typography>
+          <Typography sx={{ fontSize: 18 }}>
+            {formatAsSalesPriceWithCurrency(product.salesPrice)}
+          </Typography>
+        </Box>
+      </Box>
+      <Divider sx={_rule} />
+    </Box>
+  );
+}

@@ -1,0 +1,67 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ReactiveTextField } from './reactive_text_field';
+
+function renderQuantity(text: string) {
+  const onChanged = vi.fn<(text: string) => void>();
+  const field = (shown: string) => (
+    <ReactiveTextField
+      text={shown}
+      onChanged={onChanged}
+      keyboardType="numeric"
+      decoration={{ label: 'Menge' }}
+      textAlign="end"
+      style={{ fontSize: 20 }}
+    />
+  );
+  const view = render(field(text));
+  const input = screen.getByLabelText<HTMLInputElement>('Menge');
+  return {
+    input,
+    onChanged,
+    redraw: (next: string) => view.rerender(field(next)),
+    user: userEvent.setup(),
+  };
+}
+
+test('reports every edit and the text again when it loses the focus', async () => {
+  const { input, onChanged, user } = renderQuantity('3');
+  expect(input.value).toBe('3');
+  expect(input.inputMode).toBe('numeric');
+  await user.click(input);
+  await user.keyboard('12');
+  expect(onChanged.mock.calls).toEqual([['1'], ['12']]);
+  await user.tab();
+  expect(onChanged.mock.calls).toEqual([['1'], ['12'], ['12']]);
+});
+
+test('a redraw with another text replaces the typed one, takes the focus and reports it', async () => {
+  const { input, onChanged, redraw, user } = renderQuantity('12');
+  await user.click(input);
+  await user.keyboard('{Backspace}');
+  expect(input.value).toBe('');
+  onChanged.mockClear();
+  // The screen logic rejected the empty text and still holds 12.
+  redraw('12');
+  expect(input.value).toBe('12');
+  expect(document.activeElement).not.toBe(input);
+  expect(onChanged.mock.calls).toEqual([['12']]);
+});
+
+test('a redraw with the text shown changes nothing', async () => {
+  const { input, onChanged, redraw, user } = renderQuantity('1');
+  await user.click(input);
+  await user.keyboard('5');
+  onChanged.mockClear();
+  redraw('5');
+  expect(input.value).toBe('5');
+  expect(document.activeElement).toBe(input);
+  expect(onChanged).not.toHaveBeenCalled();
+});
+
+test('a redraw of a field without focus replaces the text and reports nothing', () => {
+  const { input, onChanged, redraw } = renderQuantity('1');
+  redraw('2');
+  expect(input.value).toBe('2');
+  expect(onChanged).not.toHaveBeenCalled();
+});

@@ -1,0 +1,117 @@
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+
+export const slideOutMs = 200;
+export const collapseMs = 300;
+// A release beyond this share of the row's width dismisses it; less springs back.
+const _dismissShare = 0.4;
+// Movement below this is a tap, not a swipe.
+const _touchSlop = 8;
+
+export type SwipePhase = 'idle' | 'dragging' | 'sliding' | 'collapsing' | 'dismissed';
+
+export interface SwipeToDismiss {
+  phase: SwipePhase;
+  /** Horizontal shift of the row in pixels. */
+  offset: number;
+  handlers: {
+    onPointerDown: (event: PointerEvent<HTMLElement>) => void;
+    onPointerMove: (event: PointerEvent<HTMLElement>) => void;
+    onPointerUp: (event: PointerEvent<HTMLElement>) => void;
+    onPointerCancel: () => void;
+    onClickCapture: (event: MouseEvent<HTMLElement>) => void;
+  };
+}
+
+interface _Gesture {
+  pointerId: number;
+  startX: number;
+  width: number;
+  dragging: boolean;
+}
+
+/**
+ * Horizontal swipe in either direction: the row slides out within 200 ms, its place
+ * collapses within 300 ms, then `onDismissed` runs. It resolves whether the row is gone; a
+ * row that stays comes back.
+ */
+export function useSwipeToDismiss(onDismissed: () => Promise<boolean>): SwipeToDismiss {
+  const [phase, setPhase] = useState<SwipePhase>('idle');
+  const [offset, setOffset] = useState(0);
+  const gesture = useRef<_Gesture | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const springBack = () => {
+    gesture.current = undefined;
+    setPhase('idle');
+    setOffset(0);
+  };
+
+  const dismiss = (direction: number, width: number) => {
+    setPhase('sliding');
+    setOffset(direction * width);
+    timers.current.push(
+      setTimeout(() => setPhase('collapsing'), slideOutMs),
+      setTimeout(() => {
+        setPhase('dismissed');
+        void onDismissed().then((removed) => {
+          if (!removed) springBack();
+        });
+      }, slideOutMs + collapseMs),
+    );
+  };
+
+  return {
+    phase,
+    offset,
+    handlers: {
+      onPointerDown: (event) => {
+        if (phase !== 'idle' || !event.isPrimary || event.button !== 0) return;
+        suppressClick.current = false;
+        gesture.current = {
+          pointerId: event.pointerId,
+          startX: event.clientX,
+          width: event.currentTarget.getBoundingClientRect().width,
+          dragging: false,
+        };
+      },
+      onPointerMove: (event) => {
+        const current = gesture.current;
+        if (!current || current.pointerId !== event.pointerId) return;
+        const dx = event.clientX - current.startX;
+        if (!current.dragging) {
+          if (Math.abs(dx) < _touchSlop) return;
+          current.dragging = true;
+          // Keeps the moves coming when the mouse leaves the row.
+          event.currentTarget.setPointerCapture(event.pointerId);
+          setPhase('dragging');
+        }
+        setOffset(dx);
+      },
+      onPointerUp: (event) => {
+        const current = gesture.current;
+        if (!current || current.pointerId !== event.pointerId) return;
+        gesture.current = undefined;
+        if (!current.dragging) return;
+        suppressClick.current = true;
+        const dx = event.clientX - current.startX;
+        if (Math.abs(dx) >= current.width * _dismissShare) dismiss(Math.sign(dx), current.width);
+        else springBack();
+      },
+      onPointerCancel: () => {
+        if (gesture.current) springBack();
+      },
+      // The click that ends a swipe is no tap on the row.
+      onClickCapture: (event) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.stopPropagation();
+      },
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import type { Platform } from '../platform';
+import type { BridgeSocketFactory } from './bridge_connection';
+import { BridgeConnection } from './bridge_connection';
+import { documentsDirectoryBridge } from './documents_directory.bridge';
+import { httpClientFactoryBridge } from './http_client.bridge';
+import { keyValueSettingsBridge } from './key_value_settings.bridge';
+import { sqliteDatabaseOpenerBridge } from './sqlite_database.bridge';
+import { tlsProbeBridge } from './tls_probe.bridge';
+
+export interface BridgePlatformOptions {
+  /** The host's bridge address, e.g. from `bridgeUrlOf(location)`. */
+  readonly url: string;
+  readonly secret: string;
+  /** Defaults to the browser's WebSocket; Node tests pass one made with `ws`. */
+  readonly webSocket?: BridgeSocketFactory;
+}
+
+export interface BridgePlatform {
+  readonly platform: Platform;
+  /** Host-pushed events of `channel`; returns the unsubscribe function. */
+  onEvent(channel: string, listener: (payload: unknown) => void): () => void;
+  /** Called once when the device service is gone; pending requests have failed by then. */
+  onClose(listener: () => void): void;
+  close(): void;
+}
+
+const browserWebSocket: BridgeSocketFactory = (url) => new WebSocket(url);
+
+/** Connects to the host and returns its device services as a `Platform`. */
+export async function connectBridgePlatform(
+  options: BridgePlatformOptions,
+): Promise<BridgePlatform> {
+  const address = `${options.url}?secret=${encodeURIComponent(options.secret)}`;
+  const connection = await BridgeConnection.open(address, options.webSocket ?? browserWebSocket);
+  return {
+    platform: {
+      sqlite: sqliteDatabaseOpenerBridge(connection),
+      keyValueSettings: keyValueSettingsBridge(connection),
+      documentsDirectory: documentsDirectoryBridge(connection),
+      httpClients: httpClientFactoryBridge(connection),
+      tlsProbe: tlsProbeBridge(connection),
+    },
+    onEvent: (channel, listener) => connection.onEvent(channel, listener),
+    onClose: (listener) => connection.onClose(listener),
+    close: () => connection.close(),
+  };
+}

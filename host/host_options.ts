@@ -1,0 +1,52 @@
+import { isAbsolute, join } from 'node:path';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly dataDir: string;
+  readonly open: boolean;
+}
+
+export const USAGE = 'Aufruf: npm run app -- [--port N] [--data-dir VERZEICHNIS] [--no-open]';
+
+/** The user's data directory, as the XDG base directory rules place it. */
+export function defaultDataDir(env: NodeJS.ProcessEnv, home: string): string {
+  const base = env.XDG_DATA_HOME;
+  return join(base && isAbsolute(base) ? base : join(home, '.local', 'share'), 'lagora-mde');
+}
+
+/** Throws with a German message naming the faulty argument. */
+export function parseHostOptions(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  home: string,
+): HostOptions {
+  let port = 0;
+  let dataDir = defaultDataDir(env, home);
+  let open = true;
+  for (let i = 0; i < args.length; i++) {
+    const [name, inline] = args[i].split(/=(.*)/s, 2);
+    const value = (): string => {
+      const given = inline ?? args[++i];
+      if (given === undefined || given === '') throw new Error(`${name} braucht einen Wert`);
+      return given;
+    };
+    switch (name) {
+      case '--port': {
+        const text = value();
+        port = Number(text);
+        if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Ungültiger Port: ${text}`);
+        break;
+      }
+      case '--data-dir':
+        dataDir = value();
+        break;
+      case '--no-open':
+        open = false;
+        break;
+      default:
+        throw new Error(`Unbekannte Option: ${args[i]}`);
+    }
+  }
+  return { port, dataDir, open };
+}

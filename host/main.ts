@@ -1,0 +1,47 @@
+import { homedir } from 'node:os';
+import { parseHostOptions, USAGE } from './host_options';
+import { openBrowser } from './open_browser';
+import { startHost } from './start_host';
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseHostOptions(process.argv.slice(2), process.env, homedir());
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n${USAGE}\n`);
+    process.exit(2);
+  }
+
+  let host;
+  try {
+    host = await startHost({ port: options.port, dataDir: options.dataDir });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason =
+      code === 'EADDRINUSE' ? `Port ${options.port} ist bereits belegt` : (error as Error).message;
+    process.stderr.write(`Gerätedienst konnte nicht starten: ${reason}\n`);
+    process.exit(1);
+  }
+
+  // The one line that carries the secret; nothing printed later repeats it.
+  process.stdout.write(`${host.url}\n`);
+  if (options.open && !openBrowser(host.url)) {
+    process.stderr.write(
+      'Chromium wurde nicht gefunden: bitte die Adresse oben im Browser öffnen.\n',
+    );
+  }
+
+  const stop = (): void => {
+    host
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        process.stderr.write(`Fehler beim Beenden: ${(error as Error).message}\n`);
+        process.exit(1);
+      });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+void main();

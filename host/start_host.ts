@@ -1,0 +1,72 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Platform } from '../app/platform/platform';
+import { appRequestHandler } from './app_server';
+import { LOOPBACK_ADDRESS } from './bridge/bridge_auth';
+import { attachBridge } from './bridge/bridge_server';
+import { platformHandlers } from './bridge/platform_handlers';
+import { platformNode } from './platform.node.js';
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app/', import.meta.url));
+
+export interface StartHostOptions {
+  /** 0 picks a free port. */
+  readonly port: number;
+  readonly dataDir: string;
+  /** The built app; defaults to `dist/app`. */
+  readonly appDir?: string;
+  /** Defaults to the Node services over `dataDir`; tests may pass their own. */
+  readonly platform?: Platform;
+}
+
+export interface RunningHost {
+  /** The app's address with the secret in its fragment. */
+  readonly url: string;
+  readonly port: number;
+  readonly secret: string;
+  /** Pushes an event to every connected app (the scan event channel). */
+  broadcast(channel: string, payload: unknown): void;
+  /** Drops the app connections (rolling back their transactions), closes the databases. */
+  close(): Promise<void>;
+}
+
+/** Serves the app and its bridge on 127.0.0.1 only. */
+export async function startHost(options: StartHostOptions): Promise<RunningHost> {
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  const server = createServer(appRequestHandler(options.appDir ?? DEFAULT_APP_DIR));
+  const bridge = attachBridge(
+    server,
+    secret,
+    platformHandlers(options.platform ?? platformNode(dataDir), dataDir),
+  );
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, LOOPBACK_ADDRESS, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${LOOPBACK_ADDRESS}:${port}/#secret=${secret}`,
+    port,
+    secret,
+    broadcast: (channel, payload) => bridge.broadcast(channel, payload),
+    close() {
+      closing ??= (async () => {
+        const stopped = new Promise<void>((done) => server.close(() => done()));
+        await bridge.close();
+        server.closeAllConnections();
+        await stopped;
+      })();
+      return closing;
+    },
+  };
+}

@@ -6,6 +6,8 @@ export default defineConfig({
     globals: true,
     testTimeout: 30000,
     hookTimeout: 30000,
+    // Its ESM build does not load in Node without being bundled.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
@@ -21,6 +23,7 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['app/**/*.test.tsx'],
+          setupFiles: ['app/presentation/testing/setup_dom.ts'],
         },
       },
       {

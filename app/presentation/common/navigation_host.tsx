@@ -1,0 +1,59 @@
+import { Box } from '@mui/material';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Navigation, type Route } from './navigation';
+import { useStateHolder } from './state_holder_hooks';
+
+const NavigationContext = createContext<Navigation | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/**
+ * Draws the stack: only the top page is visible, pages below it stay mounted (and keep their
+ * screen logic) until they are popped; dialogs are drawn over the page below them.
+ */
+export function NavigationHost({ root }: { root: ReactNode }) {
+  const [navigation] = useState(() => new Navigation(root, window.history));
+  const stack = useStateHolder(navigation);
+
+  useEffect(() => {
+    const onPopState = () => navigation.handleBack();
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [navigation]);
+
+  const topPage = stack.findLastIndex((route) => !route.options.dialog);
+  return (
+    <NavigationContext value={navigation}>
+      {stack.map((route, index) => (
+        <RouteContext key={route.key} value={route}>
+          {route.options.dialog ? (
+            route.element
+          ) : (
+            <Box
+              sx={{
+                display: index === topPage ? 'flex' : 'none',
+                flexDirection: 'column',
+                height: '100dvh',
+                overflow: 'auto',
+              }}
+            >
+              {route.element}
+            </Box>
+          )}
+        </RouteContext>
+      ))}
+    </NavigationContext>
+  );
+}
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation outside NavigationHost');
+  return navigation;
+}
+
+/** The route of the screen or popup that calls it. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside NavigationHost');
+  return route;
+}

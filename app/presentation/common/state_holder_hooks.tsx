@@ -1,0 +1,98 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { ServiceKey, ServiceRegistry } from '../../core/service_registry';
+import type { StateHolder } from '../../core/state_holder';
+
+/** The current state of `holder`; the component renders again on every emitted state. */
+export function useStateHolder<S>(holder: StateHolder<S>): S {
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
+  return useSyncExternalStore(subscribe, () => holder.state);
+}
+
+/**
+ * Calls `listener` for every state emitted from now on, for effects such as opening a page or
+ * showing an error. Subscribed before paint, so a state emitted right after mounting is not missed.
+ */
+export function useStateHolderListener<S>(
+  holder: StateHolder<S>,
+  listener: (state: S) => void,
+): void {
+  const latest = useRef(listener);
+  useLayoutEffect(() => {
+    latest.current = listener;
+  });
+  useLayoutEffect(() => holder.subscribe((state) => latest.current(state)), [holder]);
+}
+
+const RegistryContext = createContext<ServiceRegistry | null>(null);
+
+export function ServiceRegistryProvider({
+  registry,
+  children,
+}: {
+  registry: ServiceRegistry;
+  children: ReactNode;
+}) {
+  return <RegistryContext value={registry}>{children}</RegistryContext>;
+}
+
+export function useServiceRegistry(): ServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useServiceRegistry outside ServiceRegistryProvider');
+  return registry;
+}
+
+/** What a provider needs of a screen logic object, whatever its state type. */
+type Closable = Pick<StateHolder<never>, 'close' | 'isClosed'>;
+
+interface ProvidedHolder {
+  readonly holder: Closable;
+  readonly parent: ProvidedHolder | null;
+}
+
+const HolderContext = createContext<ProvidedHolder | null>(null);
+
+/**
+ * Owns one screen logic object for as long as it is mounted: created (by `create`, which may
+ * also start its loading) when the screen appears, closed when it goes away. Creating it in a
+ * layout effect rather than during render means React's development double mount closes the
+ * first object and makes a second one, and no object is ever left open.
+ */
+export function StateHolderProvider<T extends Closable>({
+  create,
+  children,
+}: {
+  create: (registry: ServiceRegistry) => T;
+  children: ReactNode;
+}) {
+  const registry = useServiceRegistry();
+  const parent = useContext(HolderContext);
+  const [provided, setProvided] = useState<ProvidedHolder | null>(null);
+  const createOnce = useRef(create);
+
+  useLayoutEffect(() => {
+    const holder = createOnce.current(registry);
+    setProvided({ holder, parent });
+    return () => holder.close();
+  }, [registry, parent]);
+
+  if (!provided || provided.holder.isClosed) return null;
+  return <HolderContext value={provided}>{children}</HolderContext>;
+}
+
+/** The nearest provided screen logic of class `type`. */
+export function useProvidedStateHolder<T>(type: ServiceKey<T>): T {
+  const nearest = useContext(HolderContext);
+  for (let entry = nearest; entry; entry = entry.parent) {
+    if (entry.holder instanceof type) return entry.holder;
+  }
+  throw new Error(`No ${type.name} provided`);
+}

@@ -1,0 +1,134 @@
+import EuroSymbolIcon from '@mui/icons-material/EuroSymbol';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import SettingsIcon from '@mui/icons-material/Settings';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import SyncIcon from '@mui/icons-material/Sync';
+import { Box, Button, IconButton } from '@mui/material';
+import type { ReactNode } from 'react';
+import { DownloadCoreData } from '../../domain/usecases/download_core_data';
+import { NavigationAppBar } from '../common/navigation_app_bar';
+import { useNavigation } from '../common/navigation_host';
+import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
+import { ProgressPopup } from '../progress_popup/progress_popup';
+import { SettingsPage } from '../settings_page/settings_page';
+import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
+import { SyncCubit } from '../sync_page/sync_cubit';
+import { SyncPage } from '../sync_page/sync_page';
+
+interface CaptureButton {
+  readonly caption: string;
+  readonly icon: ReactNode;
+}
+
+// Disabled until their workflows are built.
+const captureButtons: readonly CaptureButton[] = [
+  { caption: 'Verprobung', icon: <EuroSymbolIcon /> },
+  { caption: 'Wareneingang', icon: <LocalShippingIcon /> },
+  { caption: 'Bestellung', icon: <ShoppingCartIcon /> },
+  { caption: 'Inventur', icon: <InventoryIcon /> },
+];
+
+/** The hub at the bottom of the stack; every screen it opens gets fresh screen logic. */
+export function HomeScreen() {
+  const navigation = useNavigation();
+  const registry = useServiceRegistry();
+
+  const openSettings = () =>
+    navigation.push(
+      <StateHolderProvider
+        create={(r) => {
+          const cubit = r.get(SettingsPageCubit);
+          void cubit.init();
+          return cubit;
+        }}
+      >
+        <SettingsPage />
+      </StateHolderProvider>,
+    );
+
+  const downloadCoreData = () => {
+    const usecase = registry.get(DownloadCoreData);
+    return navigation.push(
+      <ProgressPopup
+        errorTitle="Fehler beim Herunterladen von Artikeldaten"
+        action={(progress) => usecase.call(progress)}
+      />,
+      { dialog: true, refuseBack: true },
+    );
+  };
+
+  const openSync = () =>
+    navigation.push(
+      <StateHolderProvider
+        create={(r) => {
+          const cubit = r.get(SyncCubit);
+          void cubit.init();
+          return cubit;
+        }}
+      >
+        <SyncPage />
+      </StateHolderProvider>,
+    );
+
+  return (
+    <>
+      <NavigationAppBar
+        title="Home"
+        actions={
+          <IconButton
+            color="inherit"
+            aria-label="Einstellungen"
+            onClick={() => void openSettings()}
+          >
+            <SettingsIcon />
+          </IconButton>
+        }
+      />
+      <Box
+        component="img"
+        src="logo.svg"
+        alt="Lagora MDE"
+        sx={{ height: 50, mt: '30px', objectFit: 'contain', alignSelf: 'center', maxWidth: '100%' }}
+      />
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '10px',
+        }}
+      >
+        {captureButtons.map(({ caption, icon }) => (
+          <Button
+            key={caption}
+            variant="contained"
+            disabled
+            sx={{ width: 120, height: 60, flexDirection: 'column', lineHeight: 1.2 }}
+          >
+            {icon}
+            {caption}
+          </Button>
+        ))}
+      </Box>
+      <Button
+        variant="contained"
+        startIcon={<SyncIcon />}
+        sx={{ m: 1 }}
+        onClick={() => void downloadCoreData()}
+      >
+        Stammdatensynchronisation
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<SyncIcon />}
+        sx={{ m: 1 }}
+        onClick={() => void openSync()}
+      >
+        Aufgezeichnete Daten übermitteln
+      </Button>
+    </>
+  );
+}

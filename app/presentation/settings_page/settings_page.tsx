@@ -1,0 +1,79 @@
+import {
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  ListSubheader,
+  NativeSelect,
+} from '@mui/material';
+import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
+import { NavigationAppBar } from '../common/navigation_app_bar';
+import { useNavigation } from '../common/navigation_host';
+import {
+  StateHolderProvider,
+  useProvidedStateHolder,
+  useStateHolder,
+  useStateHolderListener,
+} from '../common/state_holder_hooks';
+import { ConnectionSettingsCubit } from './connection_settings_cubit';
+import { ConnectionSettingsPage } from './connection_settings_page';
+import { SettingsPageCubit } from './settings_page_cubit';
+import { OpenServerSettings, SettingsLoaded } from './settings_state';
+
+/** "Einstellungen": the server address and the scanner type. */
+export function SettingsPage() {
+  const cubit = useProvidedStateHolder(SettingsPageCubit);
+  const state = useStateHolder(cubit);
+  const navigation = useNavigation();
+
+  useStateHolderListener(cubit, async (next) => {
+    if (!(next instanceof OpenServerSettings)) return;
+    await navigation.push(
+      <StateHolderProvider
+        create={(registry) => {
+          const connection = registry.get(ConnectionSettingsCubit);
+          void connection.init();
+          return connection;
+        }}
+      >
+        <ConnectionSettingsPage />
+      </StateHolderProvider>,
+    );
+    // The address may have changed, whichever way the connection settings were left.
+    await cubit.init();
+  });
+
+  if (!(state instanceof SettingsLoaded)) return null;
+  return (
+    <>
+      <NavigationAppBar title="Einstellungen" />
+      <List>
+        <ListSubheader>Verbindung</ListSubheader>
+        <ListItemButton onClick={() => cubit.openServerSettings()}>
+          <ListItemText primary="Server" secondary={state.serverUrl} />
+        </ListItemButton>
+        <ListSubheader>Scanner</ListSubheader>
+        <ListItem
+          secondaryAction={
+            <NativeSelect
+              value={state.scannerSettings.scannerType}
+              onChange={(event) => {
+                const name = event.target.value;
+                void cubit.changeScannerType(isScannerType(name) ? name : undefined);
+              }}
+              inputProps={{ 'aria-label': 'Scanner-Typ' }}
+            >
+              {scannerTypes.map((type) => (
+                <option key={type} value={type}>
+                  {type}
+                </option>
+              ))}
+            </NativeSelect>
+          }
+        >
+          <ListItemText primary="Scanner-Typ" />
+        </ListItem>
+      </List>
+    </>
+  );
+}

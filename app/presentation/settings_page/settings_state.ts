@@ -1,0 +1,19 @@
+import type { ScannerSettings } from '../../domain/entities/scanner_settings';
+
+/** Settings page states compare by identity. */
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- the common base the states are named after
+export abstract class SettingsState {}
+
+export class SettingsInitial extends SettingsState {}
+
+export class SettingsLoaded extends SettingsState {
+  constructor(
+    readonly serverUrl: string,
+    readonly scannerSettings: ScannerSettings,
+  ) {
+    super();
+  }
+}
+
+/** Asks the page to open the connection settings. */
+export class OpenServerSettings extends SettingsState {}

@@ -1,0 +1,88 @@
+import { Box, Button, Typography } from '@mui/material';
+import type { ServiceKey } from '../../core/service_registry';
+import { UploadGoodsReceiptLines } from '../../domain/usecases/upload_goods_receipt_lines';
+import { UploadInventoryData } from '../../domain/usecases/upload_inventory_data';
+import { UploadOrderLines } from '../../domain/usecases/upload_order_lines';
+import { UploadValidationData } from '../../domain/usecases/upload_validation_data';
+import type { UsecaseWithProgress } from '../../domain/usecases/usecase_with_progress';
+import { NavigationAppBar } from '../common/navigation_app_bar';
+import { useNavigation } from '../common/navigation_host';
+import {
+  useProvidedStateHolder,
+  useServiceRegistry,
+  useStateHolder,
+} from '../common/state_holder_hooks';
+import { ProgressPopup } from '../progress_popup/progress_popup';
+import { SyncCubit } from './sync_cubit';
+import type { SyncState } from './sync_state';
+
+interface Block {
+  readonly label: string;
+  readonly count: (state: SyncState) => number;
+  readonly upload: ServiceKey<UsecaseWithProgress>;
+}
+
+const blocks: readonly Block[] = [
+  {
+    label: 'Verprobungs/Etikettendruckdaten: ',
+    count: (s) => s.validationDataCount,
+    upload: UploadValidationData,
+  },
+  {
+    label: 'Inventurdatensätze: ',
+    count: (s) => s.inventoryDataCount,
+    upload: UploadInventoryData,
+  },
+  { label: 'Bestellungs-Datensätze: ', count: (s) => s.orderLinesCount, upload: UploadOrderLines },
+  {
+    label: 'Wareneingangs-Datensätze: ',
+    count: (s) => s.goodsReceiptLinesCount,
+    upload: UploadGoodsReceiptLines,
+  },
+];
+
+/** "Datenübertragung": the stored counts, and per kind one upload that deletes on success. */
+export function SyncPage() {
+  const cubit = useProvidedStateHolder(SyncCubit);
+  const state = useStateHolder(cubit);
+  const registry = useServiceRegistry();
+  const navigation = useNavigation();
+
+  const upload = (block: Block) => {
+    const usecase = registry.get(block.upload);
+    void navigation.push(
+      <ProgressPopup
+        errorTitle="Fehler beim Daten-Upload"
+        action={(progress) => usecase.call(progress)}
+        onFinished={() => cubit.init()}
+      />,
+      { dialog: true, refuseBack: true },
+    );
+  };
+
+  return (
+    <>
+      <NavigationAppBar title="Datenübertragung" />
+      <Box
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly' }}
+      >
+        {blocks.map((block) => {
+          const count = block.count(state);
+          return (
+            <Box
+              key={block.label}
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+            >
+              <Typography
+                sx={{ fontSize: 20, textAlign: 'center' }}
+              >{`${block.label}${count}`}</Typography>
+              <Button variant="contained" disabled={count <= 0} onClick={() => upload(block)}>
+                Übertragen und löschen
+              </Button>
+            </Box>
+          );
+        })}
+      </Box>
+    </>
+  );
+}

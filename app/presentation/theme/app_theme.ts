@@ -1,0 +1,31 @@
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material';
+
+export const seedColor = 0xff0094da;
+
+/** The light Material 3 tonal-spot scheme of the seed colour, mapped onto MUI's palette. */
+export function createAppTheme(): Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb);
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
+      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
+      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerLow) },
+      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
+      divider: hex(scheme.outlineVariant),
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      // Material 3 app bars sit on the surface colour rather than on the primary colour.
+      MuiAppBar: {
+        styleOverrides: {
+          root: { backgroundColor: hex(scheme.surface), color: hex(scheme.onSurface) },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
+  });
+}

@@ -1,0 +1,67 @@
+import { platformNode } from '../host/platform.node';
+import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
+import { ServiceRegistry, type ServiceKey } from './core/service_registry';
+import { DatabaseHandle } from './data/local_storage/database_handle';
+import { LocalStorage } from './data/local_storage/local_storage';
+import { SupplierItemsRepositoryImpl } from './data/repositories/supplier_items_repository_impl';
+import { InventoryDataRepository } from './domain/repositories/inventory_data_repository';
+import { ProductsRepository } from './domain/repositories/products_repository';
+import { ScannerSettingsRepository } from './domain/repositories/scanner_settings_repository';
+import { ServerSettingsRepository } from './domain/repositories/server_settings_repository';
+import { SupplierItemsRepository } from './domain/repositories/supplier_items_repository';
+import { SuppliersRepository } from './domain/repositories/suppliers_repository';
+import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
+import { registerServices } from './service_locator';
+
+let dir: TempDir;
+let registry: ServiceRegistry;
+
+beforeEach(async () => {
+  dir = await makeTempDir('lagora-registry');
+  registry = new ServiceRegistry();
+  registerServices(registry, platformNode(dir.path));
+});
+afterEach(async () => {
+  await registry.get(LocalStorage).db.close();
+  await dir.remove();
+});
+
+test('stores need the database handle, which fails until init has completed', async () => {
+  expect(() => registry.get(DatabaseHandle)).toThrow(/not been initialised/);
+  expect(() => registry.get(ProductsRepository)).toThrow(/not been initialised/);
+  await registry.get(LocalStorage).init();
+  expect(registry.get(DatabaseHandle)).toBe(registry.get(LocalStorage).db);
+  expect(registry.get(DatabaseHandle)).toBe(registry.get(DatabaseHandle));
+});
+
+test.each<[string, ServiceKey<object>]>([
+  ['LocalStorage', LocalStorage],
+  ['ServerSettingsRepository', ServerSettingsRepository],
+  ['ScannerSettingsRepository', ScannerSettingsRepository],
+])('%s is one single instance', async (_name, type) => {
+  await registry.get(LocalStorage).init();
+  expect(registry.get(type)).toBe(registry.get(type));
+});
+
+test.each<[string, ServiceKey<object>, string]>([
+  ['ProductsRepository', ProductsRepository, ''],
+  ['ValidationDataRepository', ValidationDataRepository, ''],
+  ['InventoryDataRepository', InventoryDataRepository, ''],
+  ['SuppliersRepository', SuppliersRepository, ''],
+  ['SupplierItemsRepository', SupplierItemsRepository, 'OrderLinesRepository'],
+  ['SupplierItemsRepository', SupplierItemsRepository, 'GoodsReceiptRepository'],
+])('%s %s is built anew on each lookup', async (_name, type, instanceName) => {
+  await registry.get(LocalStorage).init();
+  const first = registry.get(type, instanceName);
+  expect(first).toBeInstanceOf(type);
+  expect(registry.get(type, instanceName)).not.toBe(first);
+});
+
+test('each supplier line store works on the table of its kind', async () => {
+  await registry.get(LocalStorage).init();
+  const orders = registry.get(SupplierItemsRepository, 'OrderLinesRepository');
+  const receipts = registry.get(SupplierItemsRepository, 'GoodsReceiptRepository');
+  expect((orders as SupplierItemsRepositoryImpl).tableName).toBe('order_lines');
+  expect((receipts as SupplierItemsRepositoryImpl).tableName).toBe('goods_receipt_lines');
+  expect(await registry.get(SuppliersRepository).getAll()).toHaveLength(1);
+});

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { loadOrCreateCertificate } from './backoffice_certificate';
 import { writeDemoCatalogue } from './demo_catalogue';
+import { sendStartPage } from './start_page';
 import { readUploadDocument, UploadDocumentError } from './upload_document_reader';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
@@ -89,7 +90,13 @@ export async function startBackofficeServer(
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const path = new URL(req.url ?? '/', 'https://localhost').pathname;
+    const url = new URL(req.url ?? '/', 'https://localhost');
+    const path = url.pathname;
+    if ((path === '/' || path === '/index.html') && req.method === 'GET') {
+      const { fingerprint } = certificate;
+      const page = { host, port: req.socket.localPort ?? 0, fingerprint, catalogueFile, store };
+      return sendStartPage(page, url.searchParams, res);
+    }
     const endpoint = path.startsWith(apiPrefix) ? path.slice(apiPrefix.length) : undefined;
     if (endpoint === 'products' && req.method === 'GET') return sendProducts(res);
     if (endpoint !== undefined && isUploadKind(endpoint) && req.method === 'POST') {

@@ -1,0 +1,71 @@
+import type { ServerResponse } from 'node:http';
+import { readStartPageArticles, type StartPageArticle } from './start_page_articles';
+import { startPageHtml, type StartPageCatalogue } from './start_page_html';
+import { uploadKinds } from './upload_kind';
+import type { UploadStore } from './upload_store';
+
+/** Articles per page: the full catalogue with a barcode each would make a page too heavy. */
+export const startPageSize = 100;
+
+export interface StartPageSource {
+  readonly host: string;
+  readonly port: number;
+  readonly fingerprint: string;
+  readonly catalogueFile: string;
+  readonly store: Pick<UploadStore, 'uploads' | 'countRecords'>;
+}
+
+async function cataloguePage(file: string, page: number): Promise<StartPageCatalogue> {
+  let articles: StartPageArticle[];
+  try {
+    articles = await readStartPageArticles(file);
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+  const firstIndex = (page - 1) * startPageSize;
+  return {
+    articles: articles.slice(firstIndex, firstIndex + startPageSize),
+    page,
+    pageCount: Math.max(1, Math.ceil(articles.length / startPageSize)),
+    total: articles.length,
+    firstIndex,
+  };
+}
+
+/**
+ * The operator's overview: where the app connects to, what has arrived, and the catalogue with
+ * scannable codes. A page beyond the last one is answered 404, with the page still readable.
+ */
+export async function sendStartPage(
+  source: StartPageSource,
+  query: URLSearchParams,
+  res: ServerResponse,
+): Promise<void> {
+  const pageParam = query.get('page') ?? '1';
+  if (!/^[1-9]\d{0,8}$/.test(pageParam)) {
+    res.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end('Ungültige Seitenzahl');
+    return;
+  }
+  const catalogue = await cataloguePage(source.catalogueFile, Number(pageParam));
+  const uploads = uploadKinds.map((kind) => {
+    const all = source.store.uploads(kind);
+    return {
+      kind,
+      uploads: all.length,
+      records: source.store.countRecords(kind),
+      lastReceivedAt: all.at(-1)?.receivedAt,
+    };
+  });
+  const html = startPageHtml({ ...source, uploads, catalogue });
+  const missing = 'articles' in catalogue && catalogue.page > catalogue.pageCount;
+  res.writeHead(missing ? 404 : 200, missing ? 'Not Found' : 'OK', {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    // Article names come from the operator's file: even a name that slipped through unescaped
+    // could neither run a script nor load anything from elsewhere.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(html);
+}

@@ -1,0 +1,38 @@
+import { readFile } from 'node:fs/promises';
+
+/** An article as the start page shows it; what the catalogue lacks stays empty. */
+export interface StartPageArticle {
+  readonly id: string;
+  readonly name: string;
+  readonly scancodes: readonly string[];
+  /** NaN when the catalogue gives no number. */
+  readonly purchasePrice: number;
+  readonly salesPrice: number;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function price(value: unknown): number {
+  return typeof value === 'number' ? value : NaN;
+}
+
+/**
+ * The articles of the catalogue file. The operator supplies the file, so a malformed entry is
+ * shown as far as it goes rather than hiding the rest; only a file that is no JSON array fails.
+ */
+export async function readStartPageArticles(file: string): Promise<StartPageArticle[]> {
+  const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+  if (!Array.isArray(parsed)) throw new Error('Der Katalog ist kein JSON-Array');
+  return parsed.map((entry: unknown) => {
+    const a = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+    return {
+      id: text(a.id),
+      name: text(a.name),
+      scancodes: Array.isArray(a.scancodes) ? a.scancodes.map(text).filter((c) => c !== '') : [],
+      purchasePrice: price(a.purchase_price),
+      salesPrice: price(a.sales_price),
+    };
+  });
+}

@@ -31,7 +31,8 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       const bridge = await connectBridgePlatform({
         url: `ws://127.0.0.1:${port}/bridge`,
         secret,
-        webSocket: (url) => new WebSocket(url, { origin: `http://127.0.0.1:${port}` }),
+        webSocket: (url, protocols) =>
+          new WebSocket(url, protocols, { origin: `http://127.0.0.1:${port}` }),
       });
       const db = await bridge.platform.sqlite.open(`${join(dir.path, 'data')}/tervo-mde.db`);
       expect(await db.execute('SELECT 1 AS one')).toEqual([{ one: 1 }]);

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { BRIDGE_PATH } from '../../app/platform/bridge/bridge_protocol';
+import { BRIDGE_PATH, secretOfProtocols } from '../../app/platform/bridge/bridge_protocol';
 
 export const LOOPBACK_ADDRESS = '127.0.0.1';
 
@@ -27,7 +27,7 @@ export function isAuthorizedUpgrade(
   if (request.headers.origin !== `http://${ownHost}`) return false;
   const url = new URL(request.url ?? '/', `http://${ownHost}`);
   if (url.pathname !== BRIDGE_PATH) return false;
-  const given = url.searchParams.get('secret');
+  const given = secretOfProtocols(request.headers['sec-websocket-protocol']);
   // Still compare on a missing secret, so the answer takes the same time.
-  return secretMatches(given ?? '', secret) && given !== null;
+  return secretMatches(given ?? '', secret) && given !== undefined;
 }

@@ -23,7 +23,8 @@ function connect(host: RunningHost): Promise<BridgePlatform> {
   return connectBridgePlatform({
     url: bridgeUrl(host),
     secret: host.secret,
-    webSocket: (url) => new WebSocket(url, { origin: `http://127.0.0.1:${host.port}` }),
+    webSocket: (url, protocols) =>
+      new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }),
   });
 }
 
@@ -278,7 +279,8 @@ describe('HTTPS and the TLS probe over the bridge', () => {
       connectBridgePlatform({
         url: `ws://127.0.0.1:${host.port}/bridge`,
         secret: 'falsch',
-        webSocket: (url) => new WebSocket(url, { origin: `http://127.0.0.1:${host.port}` }),
+        webSocket: (url, protocols) =>
+          new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }),
       }),
     ).rejects.toThrow('Keine Verbindung zum Gerätedienst');
   });

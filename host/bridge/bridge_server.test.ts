@@ -1,5 +1,9 @@
 import { WebSocket } from 'ws';
-import { CONNECTION_LOST_MESSAGE } from '../../app/platform/bridge/bridge_protocol';
+import {
+  bridgeProtocols,
+  BRIDGE_SUBPROTOCOL,
+  CONNECTION_LOST_MESSAGE,
+} from '../../app/platform/bridge/bridge_protocol';
 import { DEFAULT_CREDIT_WINDOW } from '../../app/platform/bridge/bridge_streams';
 import type { BridgeSessionContext } from './bridge_session';
 import type { TestBridge } from './bridge_test_harness';
@@ -105,8 +109,8 @@ describe('upgrade security', () => {
     ['an empty secret', () => ({ origin: `http://${own()}`, host: own(), secret: '' })],
   ])('%s is refused with 403 and opens nothing', async (_name, headers) => {
     const { origin, host, secret } = headers();
-    const query = secret === undefined ? '' : `?secret=${encodeURIComponent(secret)}`;
-    const socket = new WebSocket(`ws://${own()}/bridge${query}`, {
+    const protocols = secret === undefined ? [BRIDGE_SUBPROTOCOL] : bridgeProtocols(secret);
+    const socket = new WebSocket(`ws://${own()}/bridge`, protocols, {
       ...(origin ? { origin } : {}),
       headers: { host },
     });
@@ -269,7 +273,7 @@ describe('app-to-host streams', () => {
 test('a connection that breaks the protocol is dropped and the host serves on', async () => {
   const connection = await testBridge.connect();
   const closed = new Promise<void>((resolve) => connection.onClose(resolve));
-  const raw = new WebSocket(`${testBridge.bridgeUrl}?secret=${testBridge.secret}`, {
+  const raw = new WebSocket(testBridge.bridgeUrl, bridgeProtocols(testBridge.secret), {
     origin: `http://127.0.0.1:${testBridge.port}`,
   });
   await new Promise((resolve) => raw.on('open', resolve));

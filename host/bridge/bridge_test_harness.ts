@@ -16,7 +16,7 @@ export interface TestBridge {
   readonly bridge: BridgeServer;
   readonly bridgeUrl: string;
   /** A socket factory that presents the headers a browser on the app's page would send. */
-  readonly webSocket: (url: string) => BridgeSocket;
+  readonly webSocket: (url: string, protocols: string[]) => BridgeSocket;
   connect(): Promise<BridgeConnection>;
   close(): Promise<void>;
 }
@@ -30,8 +30,8 @@ export async function startTestBridge(handlers: SessionHandlers): Promise<TestBr
   const bridge = attachBridge(server, secret, handlers);
   const bridgeUrl = `ws://${LOOPBACK_ADDRESS}:${port}${BRIDGE_PATH}`;
   const connections: BridgeConnection[] = [];
-  const webSocket = (url: string): BridgeSocket =>
-    new WebSocket(url, { origin: `http://${LOOPBACK_ADDRESS}:${port}` });
+  const webSocket = (url: string, protocols: string[]): BridgeSocket =>
+    new WebSocket(url, protocols, { origin: `http://${LOOPBACK_ADDRESS}:${port}` });
   return {
     port,
     secret,
@@ -39,7 +39,7 @@ export async function startTestBridge(handlers: SessionHandlers): Promise<TestBr
     bridgeUrl,
     webSocket,
     async connect() {
-      const connection = await BridgeConnection.open(`${bridgeUrl}?secret=${secret}`, webSocket);
+      const connection = await BridgeConnection.open(bridgeUrl, secret, webSocket);
       connections.push(connection);
       return connection;
     },

@@ -1,5 +1,6 @@
 import type { HostMessage, MethodName, ParamsOf, ResultOf, StreamControl } from './bridge_protocol';
 import {
+  bridgeProtocols,
   CONNECTION_LOST_MESSAGE,
   decodeChunkFrame,
   decodeMessage,
@@ -20,7 +21,7 @@ export interface BridgeSocket {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-export type BridgeSocketFactory = (url: string) => BridgeSocket;
+export type BridgeSocketFactory = (url: string, protocols: string[]) => BridgeSocket;
 
 export const CONNECT_FAILED_MESSAGE = 'Keine Verbindung zum Gerätedienst';
 
@@ -50,11 +51,15 @@ export class BridgeConnection {
   }
 
   /** Resolves once the socket is open; a refused or failed connection rejects. */
-  static open(url: string, createSocket: BridgeSocketFactory): Promise<BridgeConnection> {
+  static open(
+    url: string,
+    secret: string,
+    createSocket: BridgeSocketFactory,
+  ): Promise<BridgeConnection> {
     return new Promise((resolve, reject) => {
       let socket: BridgeSocket;
       try {
-        socket = createSocket(url);
+        socket = createSocket(url, bridgeProtocols(secret));
       } catch {
         reject(new Error(CONNECT_FAILED_MESSAGE));
         return;

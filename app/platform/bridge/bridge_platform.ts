@@ -24,14 +24,17 @@ export interface BridgePlatform {
   close(): void;
 }
 
-const browserWebSocket: BridgeSocketFactory = (url) => new WebSocket(url);
+const browserWebSocket: BridgeSocketFactory = (url, protocols) => new WebSocket(url, protocols);
 
 /** Connects to the host and returns its device services as a `Platform`. */
 export async function connectBridgePlatform(
   options: BridgePlatformOptions,
 ): Promise<BridgePlatform> {
-  const address = `${options.url}?secret=${encodeURIComponent(options.secret)}`;
-  const connection = await BridgeConnection.open(address, options.webSocket ?? browserWebSocket);
+  const connection = await BridgeConnection.open(
+    options.url,
+    options.secret,
+    options.webSocket ?? browserWebSocket,
+  );
   return {
     platform: {
       sqlite: sqliteDatabaseOpenerBridge(connection),

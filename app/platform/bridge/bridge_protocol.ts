@@ -12,6 +12,23 @@ import { base64ToBytes, bytesToBase64 } from './base64_codec';
 /** The websocket's path on the host; the secret goes in its `secret` query parameter. */
 export const BRIDGE_PATH = '/bridge';
 
+/** The subprotocol the host answers with; the secret travels beside it, never in a URL. */
+export const BRIDGE_SUBPROTOCOL = 'lagora-bridge';
+const SECRET_PROTOCOL_PREFIX = 'secret.';
+
+/** The subprotocols a client offers: the bridge's own, then the per-launch secret. */
+export function bridgeProtocols(secret: string): string[] {
+  return [BRIDGE_SUBPROTOCOL, `${SECRET_PROTOCOL_PREFIX}${secret}`];
+}
+
+/** The secret among offered subprotocols (the Sec-WebSocket-Protocol header), if any. */
+export function secretOfProtocols(header: string | undefined): string | undefined {
+  const offered = (header ?? '').split(',').map((protocol) => protocol.trim());
+  if (offered[0] !== BRIDGE_SUBPROTOCOL) return undefined;
+  const secret = offered.find((protocol) => protocol.startsWith(SECRET_PROTOCOL_PREFIX));
+  return secret?.slice(SECRET_PROTOCOL_PREFIX.length);
+}
+
 export const CONNECTION_LOST_MESSAGE = 'Verbindung zum Gerätedienst verloren';
 
 export type StreamControl =

@@ -1,0 +1,61 @@
+import type {
+  HoneywellDecodedScan,
+  HoneywellScannerHandle,
+  HoneywellScannerService,
+} from './honeywell_scanner';
+
+export type HoneywellCall = 'setProperties' | 'startScanner' | 'softwareTrigger' | 'stopScanner';
+
+type Delivery = (scan: HoneywellDecodedScan) => void;
+
+/**
+ * Stands in for the terminal's service where there is none: with `supported` false it is the
+ * desktop's answer; with true it is a simulated terminal whose scans are pushed in by `emitScan`.
+ * Every call the app makes is recorded, so the properties it sends can be checked.
+ */
+export class MemoryHoneywellScannerService implements HoneywellScannerService {
+  readonly calls: HoneywellCall[] = [];
+  readonly sentProperties: Readonly<Record<string, boolean>>[] = [];
+  /** Delivers to the handle that has claimed the scanner. */
+  private holder: Delivery | undefined;
+
+  constructor(private readonly supported: boolean | undefined) {}
+
+  get isClaimed(): boolean {
+    return this.holder !== undefined;
+  }
+
+  /** A scan while no handle holds the scanner is lost, as on the terminal. */
+  emitScan(code: string | undefined): void {
+    this.holder?.({ code });
+  }
+
+  createHandle(): HoneywellScannerHandle {
+    const handlers = new Set<Delivery>();
+    const deliver: Delivery = (scan) => {
+      for (const handler of [...handlers]) handler(scan);
+    };
+    return {
+      isDeviceSupported: async () => this.supported,
+      setProperties: async (properties) => {
+        this.calls.push('setProperties');
+        this.sentProperties.push({ ...properties });
+      },
+      startScanner: async () => {
+        this.calls.push('startScanner');
+        if (this.supported) this.holder = deliver;
+      },
+      softwareTrigger: async () => {
+        this.calls.push('softwareTrigger');
+      },
+      stopScanner: async () => {
+        this.calls.push('stopScanner');
+        if (this.holder === deliver) this.holder = undefined;
+      },
+      onDecoded: (handler) => {
+        handlers.add(handler);
+        return () => handlers.delete(handler);
+      },
+    };
+  }
+}

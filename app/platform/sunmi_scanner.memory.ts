@@ -1,0 +1,35 @@
+import type { SunmiScannerService } from './sunmi_scanner';
+
+/**
+ * Stands in for the terminal's service where there is none: unavailable on a desktop; available
+ * as a simulated terminal whose scans are pushed in by `emitCode`.
+ */
+export class MemorySunmiScannerService implements SunmiScannerService {
+  triggerCount = 0;
+  private readonly listeners = new Set<(event: unknown) => void>();
+
+  constructor(private readonly available: boolean) {}
+
+  async isScannerAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async softwareTrigger(): Promise<void> {
+    this.triggerCount += 1;
+  }
+
+  onCode(listener: (event: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Without an available scanner nothing is ever emitted. */
+  emitCode(event: unknown): void {
+    if (!this.available) return;
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}

@@ -1,0 +1,101 @@
+import BarcodeReaderIcon from '@mui/icons-material/BarcodeReader';
+import ErrorIcon from '@mui/icons-material/Error';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+import { useStateHolder } from '../state_holder_hooks';
+import { CameraScannerLogic, isTorchLit } from './camera_scanner_logic';
+import type { CodeDelivery } from './scan_callback';
+import { scannerBlue } from './scanner_colors';
+import { SCAN_WINDOW_HEIGHT, ScannerOverlay } from './scanner_overlay';
+import { useScannerServices } from './scanner_services';
+import { useControlLogic } from './use_control_logic';
+
+const bandHeight = SCAN_WINDOW_HEIGHT + 50;
+const bandText = {
+  position: 'absolute',
+  left: 3,
+  right: 3,
+  color: 'white',
+  fontSize: 16,
+  textAlign: 'center',
+} as const;
+
+/** The back camera's picture with a scan window; confirms each accepted code with the beep. */
+export function CameraScanner({ onScanned }: { onScanned: CodeDelivery }) {
+  const { cameraReaders, beep } = useScannerServices();
+  const logic = useControlLogic(
+    onScanned,
+    (deliver) => new CameraScannerLogic(cameraReaders, beep, deliver),
+  );
+  return logic ? <CameraScannerBody logic={logic} /> : null;
+}
+
+function CameraScannerBody({ logic }: { logic: CameraScannerLogic }) {
+  const state = useStateHolder(logic);
+  const { preview, error } = state.reader;
+  return (
+    <Box
+      sx={{ position: 'relative', height: bandHeight, overflow: 'hidden', bgcolor: 'black' }}
+      data-testid="camera-band"
+    >
+      {preview && <CameraPicture stream={preview} />}
+      {error !== undefined && !preview && (
+        <ErrorIcon
+          aria-label="Kamera nicht verfügbar"
+          sx={{ position: 'absolute', inset: 0, m: 'auto', color: 'white' }}
+        />
+      )}
+      {state.disabled && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <IconButton aria-label="Scanner starten" onClick={() => void logic.enableScanner()}>
+            <BarcodeReaderIcon sx={{ fontSize: 50, color: scannerBlue }} />
+          </IconButton>
+          <Typography sx={{ mt: '10px', color: scannerBlue }}>Scanner starten</Typography>
+        </Box>
+      )}
+      <ScannerOverlay />
+      <Typography sx={{ ...bandText, top: 3 }} data-testid="shown-symbology">
+        {state.shownSymbology}
+      </Typography>
+      <Typography noWrap sx={{ ...bandText, bottom: 3 }} data-testid="shown-code">
+        {state.shownCode}
+      </Typography>
+      <IconButton
+        aria-label="Licht"
+        aria-pressed={isTorchLit(state)}
+        onClick={() => logic.toggleLight()}
+        sx={{ position: 'absolute', left: 5, top: '50%', transform: 'translateY(-50%)' }}
+      >
+        <LightbulbIcon sx={{ color: isTorchLit(state) ? 'yellow' : 'white' }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function CameraPicture({ stream }: { stream: MediaStream }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (video.current) video.current.srcObject = stream;
+  }, [stream]);
+  return (
+    <video
+      ref={video}
+      autoPlay
+      muted
+      playsInline
+      style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}

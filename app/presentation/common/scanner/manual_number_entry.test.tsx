@@ -1,0 +1,38 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, test } from 'vitest';
+import { ManualNumberEntry } from './manual_number_entry';
+
+function Entry({ onScanned }: { onScanned: (code: string) => void }) {
+  const [text, setText] = useState('');
+  return <ManualNumberEntry onScanned={onScanned} text={text} onTextChange={setText} />;
+}
+
+describe('ManualNumberEntry', () => {
+  test('searching with an empty field calls back with an empty string', async () => {
+    const scanned: string[] = [];
+    render(<Entry onScanned={(code) => scanned.push(code)} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Diesen Artikel suchen' }));
+    expect(scanned).toEqual(['']);
+  });
+
+  test('passes the text exactly as typed, each time the button is pressed, and keeps it', async () => {
+    const scanned: string[] = [];
+    render(<Entry onScanned={(code) => scanned.push(code)} />);
+    const field = screen.getByPlaceholderText('Artikelnummer');
+    await userEvent.type(field, ' 0042 ');
+    const search = screen.getByRole('button', { name: 'Diesen Artikel suchen' });
+    await userEvent.click(search);
+    await userEvent.click(search);
+    expect(scanned).toEqual([' 0042 ', ' 0042 ']);
+    expect(field).toHaveProperty('value', ' 0042 ');
+  });
+
+  test("the keyboard's submit key does not search", async () => {
+    const scanned: string[] = [];
+    render(<Entry onScanned={(code) => scanned.push(code)} />);
+    await userEvent.type(screen.getByPlaceholderText('Artikelnummer'), '42{Enter}');
+    expect(scanned).toEqual([]);
+  });
+});

@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import TextField from '@mui/material/TextField';
+import type { ScanCallback } from './scan_callback';
+
+export interface ManualNumberEntryProps {
+  onScanned: ScanCallback;
+  /** Held by the `Scanner`, which empties it whenever the screen draws it again. */
+  text: string;
+  onTextChange: (text: string) => void;
+}
+
+/** Typing the article number; the search passes the text as typed, checking it is the screen's work. */
+export function ManualNumberEntry({ onScanned, text, onTextChange }: ManualNumberEntryProps) {
+  return (
+    <Card elevation={0} sx={{ bgcolor: '#90CAF9', p: 1 }}>
+      <TextField
+        placeholder="Artikelnummer"
+        value={text}
+        onChange={(event) => onTextChange(event.target.value)}
+        fullWidth
+        variant="standard"
+        slotProps={{ htmlInput: { inputMode: 'text' } }}
+      />
+      <Button
+        variant="contained"
+        onClick={() => onScanned(text)}
+        sx={{ display: 'flex', mx: 'auto', mt: '10px' }}
+      >
+        Diesen Artikel suchen
+      </Button>
+    </Card>
+  );
+}

@@ -1,0 +1,88 @@
+import Box from '@mui/material/Box';
+import { type ReactNode, useState } from 'react';
+import { useStateHolder } from '../state_holder_hooks';
+import { useParentRedraw } from '../use_parent_redraw';
+import { CameraScanner } from './camera_scanner';
+import { HoneywellScanner } from './honeywell_scanner';
+import { IntentScanner } from './intent_scanner';
+import { ManualNumberEntry } from './manual_number_entry';
+import type { CodeDelivery, ScanCallback, ScanDetails } from './scan_callback';
+import { type ScannerControlKind, ScannerLogic } from './scanner_logic';
+import { useScannerServices } from './scanner_services';
+import { SunmiScanner } from './sunmi_scanner';
+import { useControlLogic } from './use_control_logic';
+
+export interface ScannerProps {
+  onScanned: ScanCallback;
+  /** While false nothing is shown and no input control exists, so nothing can be delivered. */
+  enabled: boolean;
+  /** Each delivered code again, with its input method and symbology. */
+  onScanDetails?: (details: ScanDetails) => void;
+}
+
+/**
+ * The one scanner control of the scanning screens: shows the input method of the settings (or
+ * the device's own scanner) and hands every code it delivers to `onScanned` unchanged.
+ */
+export function Scanner(props: ScannerProps) {
+  const { onScanned, enabled, onScanDetails } = props;
+  const services = useScannerServices();
+  // The kind is decided once per Scanner; turning `enabled` off and on keeps it.
+  const logic = useControlLogic(onScanned, () => new ScannerLogic(services));
+  const [entryText, setEntryText] = useState('');
+  if (useParentRedraw(props) && entryText !== '') setEntryText('');
+
+  if (!enabled || !logic) return null;
+  return (
+    <ScannerInput
+      logic={logic}
+      onScanned={onScanned}
+      onScanDetails={onScanDetails}
+      entryText={entryText}
+      onEntryTextChange={setEntryText}
+    />
+  );
+}
+
+function ScannerInput({
+  logic,
+  onScanned,
+  onScanDetails,
+  entryText,
+  onEntryTextChange,
+}: {
+  logic: ScannerLogic;
+  onScanned: ScanCallback;
+  onScanDetails: ScannerProps['onScanDetails'];
+  entryText: string;
+  onEntryTextChange: (text: string) => void;
+}) {
+  const kind = useStateHolder(logic);
+  if (kind === 'none') return null;
+  const deliver: CodeDelivery = (code, symbology) => {
+    onScanned(code);
+    onScanDetails?.({ code, inputMethod: kind, symbology });
+  };
+  return <Box sx={{ m: '10px' }}>{inputControl(kind)}</Box>;
+
+  function inputControl(kind: Exclude<ScannerControlKind, 'none'>): ReactNode {
+    switch (kind) {
+      case 'manual':
+        return (
+          <ManualNumberEntry
+            onScanned={deliver}
+            text={entryText}
+            onTextChange={onEntryTextChange}
+          />
+        );
+      case 'camera':
+        return <CameraScanner onScanned={deliver} />;
+      case 'intent':
+        return <IntentScanner onScanned={deliver} />;
+      case 'honeywell':
+        return <HoneywellScanner onScanned={deliver} />;
+      case 'sunmi':
+        return <SunmiScanner onScanned={deliver} />;
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export const scannerBlue = '#2196F3';

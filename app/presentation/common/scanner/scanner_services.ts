@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+import type { ScannerSettingsRepository } from '../../../domain/repositories/scanner_settings_repository';
+import type { AppLifecycle } from '../../../platform/app_lifecycle';
+import type { CameraBarcodeReaderFactory } from '../../../platform/camera_barcode_reader';
+import type { HoneywellScannerService } from '../../../platform/honeywell_scanner';
+import type { ScanEventChannel } from '../../../platform/scan_event_channel';
+import type { SunmiScannerService } from '../../../platform/sunmi_scanner';
+import type { Audio } from '../audio';
+
+/** Everything the scanner controls talk to; the start-up of each runtime provides it. */
+export interface ScannerServices {
+  /** Read once by each `Scanner`, so a changed setting applies from the next scanning screen. */
+  readonly scannerSettings: ScannerSettingsRepository;
+  readonly sunmi: SunmiScannerService;
+  readonly honeywell: HoneywellScannerService;
+  readonly cameraReaders: CameraBarcodeReaderFactory;
+  readonly scanEvents: ScanEventChannel;
+  readonly lifecycle: AppLifecycle;
+  readonly beep: Pick<Audio, 'playScannerBeep'>;
+}
+
+export const ScannerServicesContext = createContext<ScannerServices | undefined>(undefined);
+
+export function useScannerServices(): ScannerServices {
+  const services = useContext(ScannerServicesContext);
+  if (!services) throw new Error('Scanner controls need a ScannerServicesContext');
+  return services;
+}

@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { NavigationAppBar } from '../common/navigation_app_bar';
+import type { ScanDetails } from '../common/scanner/scan_callback';
+import { Scanner } from '../common/scanner/scanner';
+import { visibleCharacters } from './visible_characters';
+
+const inputMethodNames: Record<ScanDetails['inputMethod'], string> = {
+  manual: 'Manuelle Eingabe',
+  camera: 'Kamera',
+  intent: 'Scan-Ereignis',
+  honeywell: 'Honeywell-Scanner',
+  sunmi: 'Sunmi-Scanner',
+};
+
+/** Shows what the scanner of the current setting delivers, invisible characters included. */
+export function ScannerTestPage() {
+  const [received, setReceived] = useState<readonly ScanDetails[]>([]);
+  return (
+    <Box>
+      <NavigationAppBar title="Scanner testen" />
+      <Scanner
+        enabled
+        onScanned={() => {}}
+        onScanDetails={(details) => setReceived((list) => [details, ...list])}
+      />
+      {received.length === 0 ? (
+        <Typography sx={{ m: 2 }} color="text.secondary">
+          Noch kein Code empfangen.
+        </Typography>
+      ) : (
+        <List aria-label="Empfangene Codes">
+          {received.map((details, index) => (
+            <ListItem key={received.length - index} divider>
+              <ListItemText
+                primary={details.code === '' ? '(leer)' : visibleCharacters(details.code)}
+                secondary={[inputMethodNames[details.inputMethod], details.symbology]
+                  .filter(Boolean)
+                  .join(' · ')}
+                slotProps={{
+                  primary: { sx: { fontFamily: 'monospace', wordBreak: 'break-all' } },
+                }}
+              />
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}

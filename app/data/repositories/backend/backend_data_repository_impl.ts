@@ -1,3 +1,4 @@
+import { coalesceChunks } from '../../../core/coalesce_chunks';
 import { isSuccess } from '../../../core/http_client_response_extension';
 import { ObjectListToJsonArrayTransformer } from '../../../core/object_list_to_json_array_transformer';
 import { ObjectListToNestedJsonArrayTransformer } from '../../../core/object_list_to_nested_json_array_transformer';
@@ -10,6 +11,9 @@ import type { ValidationData } from '../../../domain/repositories/backend/model/
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory } from '../../../platform/http_client';
 import { withBackendClient } from './with_backend_client';
+
+/** Records go out in pieces of this size, not one network write per record. */
+const uploadPieceBytes = 16 * 1024;
 
 const bySupplier = () =>
   new ObjectListToNestedJsonArrayTransformer<SupplierItem>(
@@ -58,7 +62,10 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
         this.httpClientFactory,
         endpoint,
         (client, url) =>
-          client.post(url, document, { name: 'Content-type', value: 'application/json' }),
+          client.post(url, coalesceChunks(document, uploadPieceBytes), {
+            name: 'Content-type',
+            value: 'application/json',
+          }),
       );
       if (isSuccess(response)) return OperationResult.succeeded();
       return OperationResult.failed(

@@ -12,7 +12,7 @@ const parities = [
   'OOEEEO',
   'OEOOEE',
   'OEEOOE',
-  'OEEEOE',
+  'OEEEOO',
   'OEOEOE',
   'OEOEEO',
   'OEEOEO',

@@ -24,7 +24,7 @@ const parities = [
   'LLGGGL',
   'LGLLGG',
   'LGGLLG',
-  'LGGGLG',
+  'LGGGLL',
   'LGLGLG',
   'LGLGGL',
   'LGGLGL',

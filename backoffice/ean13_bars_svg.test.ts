@@ -26,7 +26,7 @@ function rasterize(svg: string, scale: number): ImageData {
   return { data, width, height, colorSpace: 'srgb' };
 }
 
-test.each(['4006381333931', '5901234123457', '0012345678905', '4001000079191'])(
+test.each(['4006381333931', '5901234123457', '0012345678905', '4001000079191', '6123456789016'])(
   '%s drawn as SVG is read by a barcode reader and shows its digits',
   async (code) => {
     const svg = ean13BarsSvg(code);

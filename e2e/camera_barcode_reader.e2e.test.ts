@@ -3,7 +3,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
-import { ean13Modules, writeBarcodeVideo } from './support/barcode_video';
+import { ean13Bars } from '../backoffice/ean13_bars';
+import { writeBarcodeVideo } from './support/barcode_video';
 
 const repository = fileURLToPath(new URL('..', import.meta.url));
 const code = '4006381333931';
@@ -45,8 +46,8 @@ afterAll(async () => {
 
 describe('the browser camera reader', () => {
   test('the generated symbol has the 95 modules of EAN-13', () => {
-    expect(ean13Modules(code)).toHaveLength(95);
-    expect(() => ean13Modules('4006381333932')).toThrow('no valid EAN-13');
+    expect(ean13Bars(code)).toHaveLength(95);
+    expect(() => ean13Bars('4006381333932')).toThrow('Kein gültiger EAN-13-Code');
   });
 
   test('decodes the EAN-13 in the fake camera picture with the decoder from our own origin', async () => {

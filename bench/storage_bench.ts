@@ -1,11 +1,7 @@
 // Catalogue replacement and scan lookups through the worker-thread SQLite layer, against
 // better-sqlite3 in the main thread. Run: npm run bench:storage
 import Database from 'better-sqlite3';
-import {
-  LocalStorage,
-  databaseFileName,
-  migrations,
-} from '../app/data/local_storage/local_storage';
+import { LocalStorage, migrations } from '../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
 import { Product } from '../app/domain/entities/product';
 import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node.js';
@@ -112,7 +108,6 @@ try {
   summary('scan lookup beside a catalogue replacement', beside, 5);
 
   await storage.db.close();
-  console.log(`(database file ${databaseFileName} in a temp folder, removed afterwards)`);
 } finally {
   await dir.remove();
 }

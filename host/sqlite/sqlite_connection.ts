@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
 import type {
+  SqliteConnectionRole,
   SqliteWorkerData,
   SqliteWorkerReply,
   SqliteWorkerRequest,
@@ -32,8 +33,8 @@ export class SqliteConnection {
   }
 
   /** Resolves once the connection is open and its pragmas are set. */
-  static async open(path: string, readonly: boolean): Promise<SqliteConnection> {
-    const connection = new SqliteConnection({ path, readonly });
+  static async open(path: string, role: SqliteConnectionRole): Promise<SqliteConnection> {
+    const connection = new SqliteConnection({ path, role });
     try {
       await connection.reply();
     } catch (error) {

@@ -10,21 +10,25 @@ import { SqliteConnection } from './sqlite_connection';
 import { WriteLock } from './write_lock';
 
 const MAX_READERS = 5;
+const WRITES_PER_CHECKPOINT = 16;
 
 class SqliteDatabaseNode implements SqliteDatabase {
   private readonly lock = new WriteLock();
   private readonly readers: ReaderPool;
+  private writesSinceCheckpoint = 0;
+  private checkpointing: Promise<void> | undefined;
   private closing: Promise<void> | undefined;
 
   constructor(
     path: string,
     private readonly writer: SqliteConnection,
+    private readonly checkpointer: SqliteConnection,
   ) {
-    this.readers = new ReaderPool(() => SqliteConnection.open(path, true), MAX_READERS);
+    this.readers = new ReaderPool(() => SqliteConnection.open(path, 'reader'), MAX_READERS);
   }
 
   execute(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    return this.lock.run(() => this.writer.query(sql, params));
+    return this.write(() => this.writer.query(sql, params));
   }
 
   read(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
@@ -32,7 +36,7 @@ class SqliteDatabaseNode implements SqliteDatabase {
   }
 
   writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    return this.lock.run(async () => {
+    return this.write(async () => {
       await this.writer.query('BEGIN IMMEDIATE', []);
       const tx = new TransactionScope(this.writer);
       let result: T;
@@ -58,10 +62,41 @@ class SqliteDatabaseNode implements SqliteDatabase {
   close(): Promise<void> {
     // Writes already requested finish first; the lock then stays taken for good.
     this.closing ??= Promise.all([
-      this.lock.run(() => this.writer.close()),
+      this.lock.run(async () => {
+        await this.checkpointing;
+        await Promise.all([this.writer.close(), this.checkpointer.close()]);
+      }),
       this.readers.close(),
     ]).then(() => undefined);
     return this.closing;
+  }
+
+  private write<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.lock.run(work);
+    const checkpointIfDue = () => this.checkpointIfDue();
+    result.then(checkpointIfDue, checkpointIfDue);
+    return result;
+  }
+
+  /**
+   * Copies the write-ahead log back into the file on a connection of its own, beside the
+   * writer. Left to the writer, that copy and its fsyncs run inside a COMMIT every thousand
+   * pages and hold the write lock for several milliseconds, which a scan lookup waiting for
+   * the lock would feel. The writer's own automatic checkpoint stays as the backstop.
+   */
+  private checkpointIfDue(): void {
+    this.writesSinceCheckpoint += 1;
+    if (this.writesSinceCheckpoint < WRITES_PER_CHECKPOINT) return;
+    if (this.checkpointing !== undefined || this.closing !== undefined) return;
+    this.writesSinceCheckpoint = 0;
+    this.checkpointing = this.checkpointer
+      .query('PRAGMA wal_checkpoint(PASSIVE)', [])
+      .then(
+        () => undefined,
+        // A passive checkpoint that finds the log busy simply copies less this time.
+        () => undefined,
+      )
+      .finally(() => (this.checkpointing = undefined));
   }
 
   private async rollback(): Promise<void> {
@@ -101,6 +136,16 @@ function finishedError(): Error {
 
 export const sqliteDatabaseOpenerNode = {
   async open(path: string): Promise<SqliteDatabase> {
-    return new SqliteDatabaseNode(path, await SqliteConnection.open(path, false));
+    const writer = await SqliteConnection.open(path, 'writer');
+    try {
+      return new SqliteDatabaseNode(
+        path,
+        writer,
+        await SqliteConnection.open(path, 'checkpointer'),
+      );
+    } catch (error) {
+      await writer.close();
+      throw error;
+    }
   },
 } satisfies SqliteDatabaseOpener;

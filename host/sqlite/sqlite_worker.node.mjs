@@ -28,7 +28,7 @@ const NOT_PARAMETERS =
 if (parentPort === null) throw new Error('sqlite_worker.node.mjs runs only as a worker thread');
 const port = parentPort;
 /** @type {SqliteWorkerData} */
-const { path, readonly } = workerData;
+const { path, role } = workerData;
 
 /** @type {Map<string, Prepared>} */
 const statements = new Map();
@@ -161,8 +161,8 @@ function serve() {
 }
 
 try {
-  db = new Database(path, { readonly, fileMustExist: readonly });
-  for (const pragma of readonly ? OPEN_PRAGMAS : [...OPEN_PRAGMAS, ...WRITER_PRAGMAS]) {
+  db = new Database(path, { readonly: role === 'reader', fileMustExist: role !== 'writer' });
+  for (const pragma of role === 'writer' ? [...OPEN_PRAGMAS, ...WRITER_PRAGMAS] : OPEN_PRAGMAS) {
     db.exec(pragma);
   }
   answer({ ok: true, rows: [] });

@@ -1,10 +1,15 @@
 import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
 
+/**
+ * The writer opens read-write and creates the file; readers open it read-only; the
+ * checkpointer opens it read-write only to copy the write-ahead log back into the file.
+ */
+export type SqliteConnectionRole = 'writer' | 'reader' | 'checkpointer';
+
 /** Handed to each connection's worker when it starts. */
 export interface SqliteWorkerData {
   readonly path: string;
-  /** Readers open read-only and never create the file. */
-  readonly readonly: boolean;
+  readonly role: SqliteConnectionRole;
 }
 
 export type SqliteWorkerRequest =

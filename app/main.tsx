@@ -2,11 +2,19 @@ import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistry } from './core/service_registry';
 import { LocalStorage } from './data/local_storage/local_storage';
+import { ScannerSettingsRepository } from './domain/repositories/scanner_settings_repository';
+import { appLifecycleBrowser } from './platform/app_lifecycle.browser';
 import { audioPlayerFactoryBrowser } from './platform/audio_player.browser';
 import { connectBridgePlatform } from './platform/bridge/bridge_platform';
 import { bridgeUrlOf, takeBridgeSecret } from './platform/bridge/bridge_secret';
+import { BrowserCameraBarcodeReaderFactory } from './platform/camera_barcode_reader.browser';
+import { keyboardWedgeBrowser } from './platform/keyboard_wedge.browser';
 import { orientationBrowser } from './platform/orientation.browser';
 import { Audio } from './presentation/common/audio';
+import {
+  type ScannerServices,
+  ScannerServicesContext,
+} from './presentation/common/scanner/scanner_services';
 import { StartFailureScreen } from './presentation/home_screen/start_failure_screen';
 import { appTitle, MyApp } from './presentation/my_app';
 import { registerServices } from './service_locator';
@@ -31,7 +39,11 @@ async function connect() {
   const secret = takeBridgeSecret(window);
   if (secret === undefined) throw new StartFailure(noDeviceService);
   try {
-    return await connectBridgePlatform({ url: bridgeUrlOf(window.location), secret });
+    return await connectBridgePlatform({
+      url: bridgeUrlOf(window.location),
+      secret,
+      keyboardWedge: keyboardWedgeBrowser(document),
+    });
   } catch (error) {
     console.error(error);
     throw new StartFailure(noDeviceService);
@@ -70,7 +82,23 @@ async function start(): Promise<void> {
     .preLoad()
     .catch((error: unknown) => console.warn('Beep preload failed', error));
 
-  show(<MyApp registry={registry} />);
+  const { sunmi, honeywell, scanEvents } = bridge.platform;
+  const scannerServices: ScannerServices = {
+    scannerSettings: registry.get(ScannerSettingsRepository),
+    beep: Audio.instance,
+    lifecycle: appLifecycleBrowser,
+    // One factory: it points the decoder at our own copy once, for every camera control.
+    cameraReaders: new BrowserCameraBarcodeReaderFactory(),
+    sunmi,
+    honeywell,
+    scanEvents,
+  };
+
+  show(
+    <ScannerServicesContext value={scannerServices}>
+      <MyApp registry={registry} />
+    </ScannerServicesContext>,
+  );
 }
 
 start().catch((error: unknown) => {

@@ -10,6 +10,24 @@ test.each([
   ],
   [['--port=0', '--data-dir=/srv/mde'], { port: 0, dataDir: '/srv/mde', open: true }],
   [['--data-dir', 'rel/dir'], { port: 0, dataDir: 'rel/dir', open: true }],
+  [
+    ['--simulate-scanner', 'honeywell'],
+    {
+      port: 0,
+      dataDir: '/home/verkauf/.local/share/lagora-mde',
+      open: true,
+      simulateScanner: 'honeywell',
+    },
+  ],
+  [
+    ['--simulate-scanner=sunmi'],
+    {
+      port: 0,
+      dataDir: '/home/verkauf/.local/share/lagora-mde',
+      open: true,
+      simulateScanner: 'sunmi',
+    },
+  ],
 ])('%j parses', (args, expected) => {
   expect(parseHostOptions(args, {}, home)).toEqual(expected);
 });
@@ -21,6 +39,8 @@ test.each([
   [['--port', '-1'], 'Ungültiger Port: -1'],
   [['--data-dir='], '--data-dir braucht einen Wert'],
   [['--open'], 'Unbekannte Option: --open'],
+  [['--simulate-scanner', 'zebra'], 'Unbekannter Scanner: zebra'],
+  [['--simulate-scanner'], '--simulate-scanner braucht einen Wert'],
 ])('%j is refused', (args, message) => {
   expect(() => parseHostOptions(args, {}, home)).toThrow(new Error(message));
 });

@@ -1,13 +1,17 @@
 import { isAbsolute, join } from 'node:path';
+import { isSimulatedScanner, type SimulatedScanner } from './scan/host_scanners';
 
 export interface HostOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly dataDir: string;
   readonly open: boolean;
+  /** A terminal scanner to stand in for; the scan command's codes then go to it. */
+  readonly simulateScanner?: SimulatedScanner;
 }
 
-export const USAGE = 'Aufruf: npm run app -- [--port N] [--data-dir VERZEICHNIS] [--no-open]';
+export const USAGE =
+  'Aufruf: npm run app -- [--port N] [--data-dir VERZEICHNIS] [--no-open] [--simulate-scanner honeywell|sunmi]';
 
 /** The user's data directory, as the XDG base directory rules place it. */
 export function defaultDataDir(env: NodeJS.ProcessEnv, home: string): string {
@@ -24,6 +28,7 @@ export function parseHostOptions(
   let port = 0;
   let dataDir = defaultDataDir(env, home);
   let open = true;
+  let simulateScanner: SimulatedScanner | undefined;
   for (let i = 0; i < args.length; i++) {
     const [name, inline] = args[i].split(/=(.*)/s, 2);
     const value = (): string => {
@@ -44,9 +49,15 @@ export function parseHostOptions(
       case '--no-open':
         open = false;
         break;
+      case '--simulate-scanner': {
+        const text = value();
+        if (!isSimulatedScanner(text)) throw new Error(`Unbekannter Scanner: ${text}`);
+        simulateScanner = text;
+        break;
+      }
       default:
         throw new Error(`Unbekannte Option: ${args[i]}`);
     }
   }
-  return { port, dataDir, open };
+  return { port, dataDir, open, simulateScanner };
 }

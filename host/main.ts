@@ -14,7 +14,16 @@ async function main(): Promise<void> {
 
   let host;
   try {
-    host = await startHost({ port: options.port, dataDir: options.dataDir });
+    host = await startHost({
+      port: options.port,
+      dataDir: options.dataDir,
+      simulateScanner: options.simulateScanner,
+      // The simulated terminal shows what the app asked of it, as a real one would act on it.
+      recordHoneywellCall:
+        options.simulateScanner === 'honeywell'
+          ? (line) => process.stdout.write(`${line}\n`)
+          : undefined,
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     const reason =

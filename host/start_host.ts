@@ -10,6 +10,9 @@ import { LOOPBACK_ADDRESS } from './bridge/bridge_auth';
 import { attachBridge } from './bridge/bridge_server';
 import { platformHandlers } from './bridge/platform_handlers';
 import { platformNode } from './platform.node.js';
+import { HostScanners, type SimulatedScanner } from './scan/host_scanners';
+import { startScanEndpoint } from './scan/scan_endpoint';
+import { type HoneywellCallRecorder, scannerHandlers } from './scan/scanner_handlers';
 
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app/', import.meta.url));
 
@@ -21,6 +24,10 @@ export interface StartHostOptions {
   readonly appDir?: string;
   /** Defaults to the Node services over `dataDir`; tests may pass their own. */
   readonly platform?: Platform;
+  /** The codes of the scan command then go to this scanner instead of the scan event channel. */
+  readonly simulateScanner?: SimulatedScanner;
+  /** Told of each Honeywell call the app makes. */
+  readonly recordHoneywellCall?: HoneywellCallRecorder;
 }
 
 export interface RunningHost {
@@ -30,6 +37,8 @@ export interface RunningHost {
   readonly secret: string;
   /** Pushes an event to every connected app (the scan event channel). */
   broadcast(channel: string, payload: unknown): void;
+  /** The scanners the scan command reaches; the simulators record what the app sent them. */
+  readonly scanners: HostScanners;
   /** Drops the app connections (rolling back their transactions), closes the databases. */
   close(): Promise<void>;
 }
@@ -40,11 +49,14 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   await mkdir(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('base64url');
   const server = createServer(appRequestHandler(options.appDir ?? DEFAULT_APP_DIR));
-  const bridge = attachBridge(
-    server,
-    secret,
-    platformHandlers(options.platform ?? platformNode(dataDir), dataDir),
-  );
+  const scanners = new HostScanners(options.simulateScanner);
+  const platform = options.platform ?? platformNode(dataDir, scanners);
+  const storage = platformHandlers(platform, dataDir);
+  const scanner = scannerHandlers(platform, options.recordHoneywellCall);
+  const bridge = attachBridge(server, secret, (session) => ({
+    ...storage(session),
+    ...scanner(session),
+  }));
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port, LOOPBACK_ADDRESS, () => {
@@ -53,14 +65,24 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
     });
   });
   const port = (server.address() as AddressInfo).port;
+  let scanEndpoint;
+  try {
+    scanEndpoint = await startScanEndpoint(dataDir, (code) => scanners.deliver(code));
+  } catch (error) {
+    await bridge.close();
+    server.close();
+    throw error;
+  }
   let closing: Promise<void> | undefined;
   return {
     url: `http://${LOOPBACK_ADDRESS}:${port}/#secret=${secret}`,
     port,
     secret,
     broadcast: (channel, payload) => bridge.broadcast(channel, payload),
+    scanners,
     close() {
       closing ??= (async () => {
+        await scanEndpoint.close();
         const stopped = new Promise<void>((done) => server.close(() => done()));
         await bridge.close();
         server.closeAllConnections();

@@ -1,7 +1,10 @@
 import type { DocumentsDirectory } from './documents_directory';
+import type { HoneywellScannerService } from './honeywell_scanner';
 import type { HttpClientFactory } from './http_client';
 import type { KeyValueSettings } from './key_value_settings';
+import type { ScanEventChannel } from './scan_event_channel';
 import type { SqliteDatabaseOpener } from './sqlite_database';
+import type { SunmiScannerService } from './sunmi_scanner';
 import type { TlsProbe } from './tls_probe';
 
 /** The device services one runtime provides; each runtime's start-up file builds one. */
@@ -11,4 +14,9 @@ export interface Platform {
   readonly documentsDirectory: DocumentsDirectory;
   readonly httpClients: HttpClientFactory;
   readonly tlsProbe: TlsProbe;
+  /** A device without the terminal's service answers that it has no scanner. */
+  readonly sunmi: SunmiScannerService;
+  /** A device without the terminal's service answers that it is not supported. */
+  readonly honeywell: HoneywellScannerService;
+  readonly scanEvents: ScanEventChannel;
 }

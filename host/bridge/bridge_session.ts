@@ -13,6 +13,8 @@ import { BridgeStreams, messageOf } from '../../app/platform/bridge/bridge_strea
 export interface BridgeSessionContext {
   readonly streams: BridgeStreams;
   readonly isClosed: boolean;
+  /** Pushes an event to this connection only. */
+  emit(channel: string, payload: unknown): void;
   /** Runs once the connection is gone; the session counts as closed when every cleanup has settled. */
   onClose(cleanup: () => Promise<void> | void): void;
 }

@@ -1,10 +1,14 @@
 import type { Platform } from '../platform';
 import type { BridgeSocketFactory } from './bridge_connection';
 import { BridgeConnection } from './bridge_connection';
+import type { KeyboardWedgeSource } from '../keyboard_wedge';
 import { documentsDirectoryBridge } from './documents_directory.bridge';
+import { HoneywellScannerServiceBridge } from './honeywell_scanner.bridge';
 import { httpClientFactoryBridge } from './http_client.bridge';
 import { keyValueSettingsBridge } from './key_value_settings.bridge';
+import { scanEventChannelBridge } from './scan_event_channel.bridge';
 import { sqliteDatabaseOpenerBridge } from './sqlite_database.bridge';
+import { sunmiScannerServiceBridge } from './sunmi_scanner.bridge';
 import { tlsProbeBridge } from './tls_probe.bridge';
 
 export interface BridgePlatformOptions {
@@ -13,6 +17,8 @@ export interface BridgePlatformOptions {
   readonly secret: string;
   /** Defaults to the browser's WebSocket; Node tests pass one made with `ws`. */
   readonly webSocket?: BridgeSocketFactory;
+  /** Codes of a keyboard-wedge scanner, joined to the host's scan events. */
+  readonly keyboardWedge?: KeyboardWedgeSource;
 }
 
 export interface BridgePlatform {
@@ -42,6 +48,9 @@ export async function connectBridgePlatform(
       documentsDirectory: documentsDirectoryBridge(connection),
       httpClients: httpClientFactoryBridge(connection),
       tlsProbe: tlsProbeBridge(connection),
+      sunmi: sunmiScannerServiceBridge(connection),
+      honeywell: new HoneywellScannerServiceBridge(connection),
+      scanEvents: scanEventChannelBridge(connection, options.keyboardWedge),
     },
     onEvent: (channel, listener) => connection.onEvent(channel, listener),
     onClose: (listener) => connection.onClose(listener),

@@ -8,6 +8,7 @@ import {
 } from '@mui/material';
 import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
 import { NavigationAppBar } from '../common/navigation_app_bar';
+import { ScannerTestPage } from '../scanner_test/scanner_test_page';
 import { useNavigation } from '../common/navigation_host';
 import {
   StateHolderProvider,
@@ -73,6 +74,9 @@ export function SettingsPage() {
         >
           <ListItemText primary="Scanner-Typ" />
         </ListItem>
+        <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>
+          <ListItemText primary="Scanner testen" />
+        </ListItemButton>
       </List>
     </>
   );

@@ -1,0 +1,41 @@
+/** A scanner that types like a keyboard is faster than any person: that tells the two apart. */
+export const WEDGE_MIN_LENGTH = 4;
+export const WEDGE_MAX_GAP_MS = 50;
+
+/** Codes typed by a keyboard-wedge scanner; returns the unsubscribe function. */
+export interface KeyboardWedgeSource {
+  subscribe(listener: (code: string) => void): () => void;
+}
+
+/**
+ * Collects characters typed in one fast burst; Enter ends the burst and yields it as a code when
+ * it is long enough and no gap, Enter's included, was longer than the limit.
+ */
+export class KeyboardWedge {
+  private burst = '';
+  private lastAt = Number.NEGATIVE_INFINITY;
+
+  /** `key` as `KeyboardEvent.key`, `at` in milliseconds; returns the code a burst completes. */
+  press(key: string, at: number): string | undefined {
+    const inTime = at - this.lastAt <= WEDGE_MAX_GAP_MS;
+    this.lastAt = at;
+    if (key === 'Enter') {
+      const code = inTime && this.burst.length >= WEDGE_MIN_LENGTH ? this.burst : undefined;
+      this.burst = '';
+      return code;
+    }
+    // Scanners press Shift for capital letters; it is part of the burst, not a break in it.
+    if (key === 'Shift') return undefined;
+    if ([...key].length !== 1) {
+      this.reset();
+      return undefined;
+    }
+    this.burst = inTime ? this.burst + key : key;
+    return undefined;
+  }
+
+  reset(): void {
+    this.burst = '';
+    this.lastAt = Number.NEGATIVE_INFINITY;
+  }
+}

@@ -1,0 +1,22 @@
+import { homedir } from 'node:os';
+import { parseScanOptions, SCAN_USAGE } from './scan_options';
+import { sendScan } from './send_scan';
+
+/** `npm run scan`: one code to the running host, as the device's scanner would send it. */
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseScanOptions(process.argv.slice(2), process.env, homedir());
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n${SCAN_USAGE}\n`);
+    process.exit(2);
+  }
+  try {
+    await sendScan(options.dataDir, options.code);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,27 @@
+import { Product } from '../../app/domain/entities/product';
+
+export const BENCH_ARTICLES = 50_000;
+
+/** The storage benchmark's catalogue: two scan codes per article. */
+export function benchCatalogue(count = BENCH_ARTICLES): Product[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = String(1_000_000 + i);
+    return new Product({
+      id,
+      name: `Artikel ${i}`,
+      scancodes: [String(4_000_000_000_000 + i), String(2_000_000 + i)],
+      purchasePrice: (i % 1000) / 10,
+      salesPrice: (i % 1000) / 5,
+    });
+  });
+}
+
+/** Random codes of the catalogue: a third only found without their leading zeros, a tenth nowhere. */
+export function benchLookupCodes(count: number, articles = BENCH_ARTICLES): string[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = Math.floor(Math.random() * articles);
+    const code = i % 2 === 0 ? String(4_000_000_000_000 + n) : String(2_000_000 + n);
+    if (i % 10 === 0) return i % 20 === 0 ? `0999${i}` : `999${i}`;
+    return i % 3 === 0 ? `00${code}` : code;
+  });
+}

@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { LocalStorage, databaseFileName } from '../../app/data/local_storage/local_storage';
+import { InventoryDataRepositoryImpl } from '../../app/data/repositories/inventory_data_repository_impl';
+import { validationDataStatements } from '../../app/data/repositories/validation_data_statements';
+import { InventoryData } from '../../app/domain/entities/inventory_data';
+import { ValidationData } from '../../app/domain/entities/validation_data';
+import {
+  connectBridgePlatform,
+  type BridgePlatform,
+} from '../../app/platform/bridge/bridge_platform';
+import { BRIDGE_PATH } from '../../app/platform/bridge/bridge_protocol';
+import { DocumentsDirectoryNode } from '../../host/settings/documents_directory.node.js';
+import { sqliteDatabaseOpenerNode } from '../../host/sqlite/sqlite_database.node.js';
+import type { UploadKind } from '../../backoffice/upload_kind';
+
+export interface SeededRecords {
+  readonly inventory: readonly InventoryData[];
+  readonly validationCount: number;
+}
+
+/** Writes records as the app stores them, into the host's database file; the host must not run. */
+export async function seedHostDatabase(
+  dataDir: string,
+  counts: { inventory: number; validation: number },
+): Promise<SeededRecords> {
+  const storage = new LocalStorage(sqliteDatabaseOpenerNode, new DocumentsDirectoryNode(dataDir));
+  await storage.init();
+  try {
+    const store = new InventoryDataRepositoryImpl(storage.db);
+    const inventory = Array.from(
+      { length: counts.inventory },
+      (_, i) => new InventoryData(String(100001 + i), i + 1),
+    );
+    for (const record of inventory) await store.store(record);
+    // Many verification records make an upload last long enough to break it halfway.
+    const validation = Array.from({ length: counts.validation }, (_, i) => {
+      const record = new ValidationData(String(100001 + (i % 2000)), { numberOfLabels: 1 });
+      return [record.id, JSON.stringify(record.toJson())];
+    });
+    await storage.db.writeTransaction((tx) => tx.batch(validationDataStatements.store, validation));
+    return { inventory, validationCount: counts.validation };
+  } finally {
+    await storage.db.close();
+  }
+}
+
+/** One answer of a query on a database file, opened read-only. */
+export function queryFile<T>(file: string, sql: string, ...params: unknown[]): T {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+export function hostDatabaseFile(dataDir: string): string {
+  return join(dataDir, databaseFileName);
+}
+
+export function countRows(dataDir: string, table: string): number {
+  return queryFile<number>(hostDatabaseFile(dataDir), `SELECT count(*) FROM ${table}`);
+}
+
+/** The product ids of the complete uploads of `kind` the back-office holds. */
+export function backofficeProductIds(dataDir: string, kind: UploadKind): string[] {
+  const db = new Database(join(dataDir, 'backoffice.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT record.product_id FROM record JOIN upload ON upload.id = record.upload_id
+         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.product_id`,
+      )
+      .pluck()
+      .all(kind) as string[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The host's device services as the app reaches them, from Node with the app's own origin. */
+export function connectAsApp(port: number, secret: string): Promise<BridgePlatform> {
+  const origin = `http://127.0.0.1:${port}`;
+  return connectBridgePlatform({
+    url: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
+    secret,
+    webSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
+  });
+}

@@ -1,0 +1,70 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** What a user does and reads in the app, by the texts and roles on the screen. */
+
+export function heading(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true });
+}
+
+export function button(page: Page | Locator, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The message bar at the foot of the screen. */
+export function errorBar(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+/** The progress popup and the confirmation dialog are both modal dialogs. */
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog');
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await button(page, 'Zurück').tap();
+}
+
+export async function dismissErrorBar(page: Page): Promise<void> {
+  await button(errorBar(page), 'Schließen').tap();
+  await errorBar(page).waitFor({ state: 'hidden' });
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await heading(page, 'Home').waitFor();
+}
+
+/** From the home screen to the connection settings page. */
+export async function openConnectionSettings(page: Page): Promise<void> {
+  await button(page, 'Einstellungen').tap();
+  await heading(page, 'Einstellungen').waitFor();
+  await page.getByRole('button', { name: /^Server/ }).tap();
+  await heading(page, 'Verbindungseinstellungen').waitFor();
+}
+
+export async function testConnection(page: Page, host: string, port: string): Promise<void> {
+  await page.getByLabel('Server', { exact: true }).fill(host);
+  await page.getByLabel('Port', { exact: true }).fill(port);
+  await button(page, 'Verbindung testen und speichern').tap();
+}
+
+/** The settings page's value of the entry "Server". */
+export async function shownServerUrl(page: Page): Promise<string> {
+  const entry = page.getByRole('button', { name: /^Server/ });
+  return (await entry.innerText()).replace(/^Server\s*/, '').trim();
+}
+
+/** From the home screen, through the fingerprint dialog answered yes, back home. */
+export async function connectToServer(page: Page, port: number): Promise<void> {
+  await openConnectionSettings(page);
+  await testConnection(page, '127.0.0.1', String(port));
+  await button(dialog(page), 'Server-Identität bestätigen').tap();
+  await heading(page, 'Einstellungen').waitFor();
+  await goBack(page);
+  await openHome(page);
+}
+
+/** A line of the data transfer page ("Inventurdatensätze: 3") and its upload button. */
+export function transferBlock(page: Page, label: string): { line: Locator; upload: Locator } {
+  const line = page.getByText(new RegExp(`^${label}\\d+$`));
+  return { line, upload: button(line.locator('..'), 'Übertragen und löschen') };
+}

@@ -1,0 +1,125 @@
+/**
+ * The demo: the app's host and the reference back-office, side by side on 127.0.0.1.
+ *
+ *   npm start -- [--port N] [--backoffice-port N] [--data-dir DIR] [--no-open]
+ *
+ * Builds the app first when the build is missing or older than its sources. The back-office
+ * keeps its certificate and uploads under DIR/backoffice, so its fingerprint survives restarts.
+ */
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startBackofficeServer, type BackofficeServer } from '../backoffice/backoffice_server';
+import { defaultDataDir } from './host_options';
+import { openBrowser } from './open_browser';
+import { DEFAULT_APP_DIR, startHost } from './start_host';
+
+const repository = fileURLToPath(new URL('..', import.meta.url));
+// The back-office CLI's port; a fixed one keeps the app's stored connection valid across runs.
+const PREFERRED_BACKOFFICE_PORT = 8443;
+
+function newestMtime(path: string): number {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return readdirSync(path).reduce(
+    (newest, name) => Math.max(newest, newestMtime(join(path, name))),
+    stats.mtimeMs,
+  );
+}
+
+function buildIsCurrent(): boolean {
+  let built: number;
+  try {
+    built = statSync(join(DEFAULT_APP_DIR, 'index.html')).mtimeMs;
+  } catch {
+    return false;
+  }
+  const sources = [join(repository, 'app'), join(repository, 'vite.config.ts')];
+  return sources.every((source) => newestMtime(source) <= built);
+}
+
+function portOption(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`Ungültiger Port für ${name}: ${text}`);
+  return port;
+}
+
+async function startBackoffice(dataDir: string, port: number | undefined) {
+  const start = (chosen: number): Promise<BackofficeServer> =>
+    startBackofficeServer({ host: '127.0.0.1', port: chosen, dataDir });
+  if (port !== undefined) return start(port);
+  try {
+    return await start(PREFERRED_BACKOFFICE_PORT);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return start(0);
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'backoffice-port': { type: 'string' },
+      'data-dir': { type: 'string' },
+      'no-open': { type: 'boolean', default: false },
+    },
+  });
+  const port = portOption('--port', values.port) ?? 0;
+  const backofficePort = portOption('--backoffice-port', values['backoffice-port']);
+  const dataDir = values['data-dir'] ?? defaultDataDir(process.env, homedir());
+
+  if (!buildIsCurrent()) {
+    process.stdout.write('Die App wird gebaut …\n');
+    const build = spawnSync('npx', ['vite', 'build'], { cwd: repository, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('Die App konnte nicht gebaut werden');
+  }
+
+  const backoffice = await startBackoffice(join(dataDir, 'backoffice'), backofficePort);
+  const host = await startHost({ port, dataDir }).catch(async (error: unknown) => {
+    await backoffice.close();
+    throw error;
+  });
+
+  process.stdout.write(
+    [
+      'Lagora MDE läuft unter:',
+      host.url,
+      'Back-Office-Server läuft unter:',
+      backoffice.url,
+      'Fingerabdruck des Zertifikats:',
+      backoffice.fingerprint,
+      '',
+    ].join('\n'),
+  );
+
+  const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+  if (!values['no-open'] && display && !openBrowser(host.url)) {
+    process.stderr.write(
+      'Chromium wurde nicht gefunden: bitte die Adresse oben im Browser öffnen.\n',
+    );
+  }
+
+  const stop = (): void => {
+    Promise.all([host.close(), backoffice.close()]).then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Fehler beim Beenden: ${(error as Error).message}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  const reason = code === 'EADDRINUSE' ? 'ein Port ist bereits belegt' : (error as Error).message;
+  process.stderr.write(`Die Demo konnte nicht starten: ${reason}\n`);
+  process.exit(1);
+});

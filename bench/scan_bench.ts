@@ -1,11 +1,11 @@
 // From a code on the scan event channel (the host's broadcast) to the scanner test screen
 // showing it, in Chromium against the built app; and from a barcode coming into the fake
 // camera's view to the screen showing the read code. Run: npm run bench:scan
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { SCAN_EVENT_CHANNEL_NAME } from '../app/platform/scan_event_channel';
-import { launchChromium, openScannerTest } from '../e2e/support/scanner_browser';
-import { requireBuiltApp } from '../e2e/support/scanner_host';
-import { BARCODE_VIDEO_FPS, writeLeadVideo } from '../e2e/support/scanner_lead_video';
+import { openScannerTest } from '../e2e/support/app_steps';
+import { BARCODE_VIDEO_FPS, writeBarcodeVideo } from '../e2e/support/barcode_video';
+import { PhoneBrowser, requireBuiltApp } from '../e2e/support/harness';
 import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
 
@@ -45,10 +45,10 @@ async function watchShownCodes(page: Page, onShown: (code: string, at: number) =
   });
 }
 
-async function channelLatencies(browser: Browser, dataDir: string): Promise<number[]> {
+async function channelLatencies(phone: PhoneBrowser, dataDir: string): Promise<number[]> {
   const host = await startHost({ port: 0, dataDir });
   try {
-    const page = await openScannerTest(browser, host.url, 'intent');
+    const page = await openScannerTest(phone, host.url, 'intent');
     const waiting = new Map<string, (at: number) => void>();
     await watchShownCodes(page, (code, at) => waiting.get(code)?.(at));
     const latencies: number[] = [];
@@ -69,13 +69,13 @@ async function channelLatencies(browser: Browser, dataDir: string): Promise<numb
 
 /** Capture start (getUserMedia answered) to the code on screen, less the blank lead. */
 async function cameraLatencies(video: string, dataDir: string): Promise<number[]> {
-  const browser = await launchChromium(video);
+  const phone = await PhoneBrowser.launch({ fakeVideo: video });
   const host = await startHost({ port: 0, dataDir });
   const leadMs = (BLANK_FRAMES / BARCODE_VIDEO_FPS) * 1000;
   try {
     const latencies: number[] = [];
     for (let run = 0; run < CAMERA_RUNS; run++) {
-      const page = await openScannerTest(browser, host.url, 'intent');
+      const page = await openScannerTest(phone, host.url, 'intent');
       await page.evaluate(() => {
         const devices = navigator.mediaDevices;
         const original = devices.getUserMedia.bind(devices);
@@ -101,7 +101,7 @@ async function cameraLatencies(video: string, dataDir: string): Promise<number[]
     return latencies;
   } finally {
     await host.close();
-    await browser.close();
+    await phone.close();
   }
 }
 
@@ -109,12 +109,12 @@ async function main(): Promise<void> {
   requireBuiltApp();
   const temp = await makeTempDir('scan-bench');
   try {
-    const browser = await launchChromium();
+    const phone = await PhoneBrowser.launch();
     let latencies: number[];
     try {
-      latencies = await channelLatencies(browser, `${temp.path}/channel`);
+      latencies = await channelLatencies(phone, `${temp.path}/channel`);
     } finally {
-      await browser.close();
+      await phone.close();
     }
     const sorted = [...latencies].sort((a, b) => a - b);
     const p95 = percentile(sorted, 95);
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
     );
 
     const video = `${temp.path}/lead.y4m`;
-    await writeLeadVideo(video, CAMERA_CODE, BLANK_FRAMES, CODE_FRAMES);
+    await writeBarcodeVideo(video, CAMERA_CODE, { blankFrames: BLANK_FRAMES, frames: CODE_FRAMES });
     const camera = await cameraLatencies(video, `${temp.path}/camera`);
     const cameraSorted = [...camera].sort((a, b) => a - b);
     console.log(

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { BRIDGE_PATH, bridgeProtocols } from '../app/platform/bridge/bridge_protocol';
-import { makeTempDir } from '../host/testing/temp_dir';
-import { startHostProcess, Teardown, type HostProcess } from './support/app_harness';
+import { newHarness, type HostProcess } from './support/harness';
 
-const teardown = new Teardown();
 let host: HostProcess;
 
 interface Attempt {
@@ -37,14 +35,10 @@ function tryUpgrade(attempt: Attempt): Promise<Outcome> {
 }
 
 describe('the bridge of a running host', () => {
+  const harness = newHarness();
   beforeAll(async () => {
-    const temp = await makeTempDir('bridge-security-e2e');
-    teardown.add(() => temp.remove());
-    host = await startHostProcess(`${temp.path}/host`);
-    teardown.add(() => host.program.stop());
+    host = await harness.startHost(`${await harness.tempDir('bridge-security-e2e')}/host`);
   });
-
-  afterAll(() => teardown.run());
 
   const own = (): Attempt => ({
     origin: `http://127.0.0.1:${host.port}`,

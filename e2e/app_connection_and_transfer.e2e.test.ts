@@ -1,8 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeTempDir } from '../host/testing/temp_dir';
+import { beforeAll, expect, test } from 'vitest';
 import { SETTINGS_FILE_NAME } from '../host/platform.node.js';
 import {
   backofficeProductIds,
@@ -11,15 +10,12 @@ import {
   type SeededRecords,
 } from './support/app_databases';
 import {
-  chromiumPath,
-  PhoneBrowser,
+  describeWithChromium,
   requireBuiltApp,
-  startBackoffice,
-  startHostProcess,
-  Teardown,
+  newHarness,
   type BackofficeProcess,
-  type HostProcess,
-} from './support/app_harness';
+  type PhoneBrowser,
+} from './support/harness';
 import {
   button,
   dialog,
@@ -36,12 +32,10 @@ import {
 import { writeCatalogue } from './support/catalogue_file';
 
 const CATALOGUE_SIZE = 20_000;
-const teardown = new Teardown();
 let hostDir: string;
 let backofficeDir: string;
 let seeded: SeededRecords;
 let backoffice: BackofficeProcess;
-let host: HostProcess;
 let phone: PhoneBrowser;
 let page: Page;
 
@@ -65,31 +59,27 @@ async function storedSettings(): Promise<Record<string, unknown>> {
   }
 }
 
-describe.skipIf(!chromiumPath)('connection set-up, master data and data transfer', () => {
+describeWithChromium('connection set-up, master data and data transfer', () => {
+  const harness = newHarness();
   beforeAll(async () => {
     requireBuiltApp();
-    const temp = await makeTempDir('app-transfer-e2e');
-    teardown.add(() => temp.remove());
-    hostDir = `${temp.path}/host`;
-    backofficeDir = `${temp.path}/backoffice`;
-    const catalogue = `${temp.path}/catalogue.json`;
+    const temp = await harness.tempDir('app-transfer-e2e');
+    hostDir = `${temp}/host`;
+    backofficeDir = `${temp}/backoffice`;
+    const catalogue = `${temp}/catalogue.json`;
     [seeded] = await Promise.all([
       seedHostDatabase(hostDir, { inventory: 3, validation: 40_000 }),
       writeCatalogue(catalogue, CATALOGUE_SIZE),
     ]);
+    let host;
     [backoffice, host, phone] = await Promise.all([
-      startBackoffice(backofficeDir, { catalogue }),
-      startHostProcess(hostDir),
-      PhoneBrowser.launch(),
+      harness.startBackoffice(backofficeDir, { catalogue }),
+      harness.startHost(hostDir),
+      harness.launchPhone(),
     ]);
-    teardown.add(() => backoffice.program.stop());
-    teardown.add(() => host.program.stop());
-    teardown.add(() => phone.close());
     page = await phone.open(host.url);
     await openHome(page);
   });
-
-  afterAll(() => teardown.run());
 
   test('a port nobody listens on gives the connection error and stores nothing', async () => {
     await openConnectionSettings(page);

@@ -1,24 +1,20 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, expect, test } from 'vitest';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from '../app/data/repositories/inventory_data_repository_impl';
 import { InventoryData } from '../app/domain/entities/inventory_data';
-import { makeTempDir } from '../host/testing/temp_dir';
 import { connectAsApp, countRows, hostDatabaseFile, queryFile } from './support/app_databases';
 import {
-  chromiumPath,
-  PhoneBrowser,
+  describeWithChromium,
   requireBuiltApp,
-  startBackoffice,
-  startHostProcess,
-  Teardown,
+  newHarness,
   type HostProcess,
-} from './support/app_harness';
+  type PhoneBrowser,
+} from './support/harness';
 import { button, connectToServer, dialog, openHome } from './support/app_steps';
 import { writeCatalogue } from './support/catalogue_file';
 
 const WRITE_DEADLINE_MS = 5_000;
-const teardown = new Teardown();
 let hostDir: string;
 let host: HostProcess;
 let phone: PhoneBrowser;
@@ -32,31 +28,24 @@ function withinDeadline<T>(work: Promise<T>, what: string): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-describe.skipIf(!chromiumPath)('the device service killed during a catalogue replacement', () => {
+describeWithChromium('the device service killed during a catalogue replacement', () => {
+  const harness = newHarness();
   beforeAll(async () => {
     requireBuiltApp();
-    const temp = await makeTempDir('app-restart-e2e');
-    teardown.add(() => temp.remove());
-    hostDir = `${temp.path}/host`;
-    const catalogue = `${temp.path}/catalogue.json`;
+    const temp = await harness.tempDir('app-restart-e2e');
+    hostDir = `${temp}/host`;
+    const catalogue = `${temp}/catalogue.json`;
     await writeCatalogue(catalogue, 50_000);
-    const [backoffice, started, browser] = await Promise.all([
-      startBackoffice(`${temp.path}/backoffice`, { catalogue }),
-      startHostProcess(hostDir),
-      PhoneBrowser.launch(),
+    let backoffice;
+    [backoffice, host, phone] = await Promise.all([
+      harness.startBackoffice(`${temp}/backoffice`, { catalogue }),
+      harness.startHost(hostDir),
+      harness.launchPhone(),
     ]);
-    host = started;
-    phone = browser;
-    teardown.add(() => backoffice.program.stop());
-    // Whichever host runs at the end is stopped.
-    teardown.add(() => host.program.stop());
-    teardown.add(() => phone.close());
     page = await phone.open(host.url);
     await openHome(page);
     await connectToServer(page, backoffice.port);
   });
-
-  afterAll(() => teardown.run());
 
   test('the app says the service is gone; after a restart nothing half-done is left', async () => {
     await button(page, 'Stammdatensynchronisation').tap();
@@ -64,7 +53,7 @@ describe.skipIf(!chromiumPath)('the device service killed during a catalogue rep
     await host.program.stop('SIGKILL');
     await page.getByRole('alert').getByText('Verbindung zum Gerätedienst unterbrochen').waitFor();
 
-    host = await startHostProcess(hostDir, host.port);
+    host = await harness.startHost(hostDir, { port: host.port });
     const reopened = await phone.open(host.url);
     await openHome(reopened);
 

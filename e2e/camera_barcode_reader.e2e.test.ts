@@ -1,68 +1,41 @@
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
+import { createServer } from 'vite';
+import { beforeAll, expect, test } from 'vitest';
 import { ean13Bars } from '../backoffice/ean13_bars';
 import { writeBarcodeVideo } from './support/barcode_video';
+import { describeWithChromium, repository, newHarness, type PhoneBrowser } from './support/harness';
 
-const repository = fileURLToPath(new URL('..', import.meta.url));
 const code = '4006381333931';
 
-let temp: TempDir;
-let server: ViteDevServer;
-let browser: Browser;
+let phone: PhoneBrowser;
 let pageUrl: string;
 
-beforeAll(async () => {
-  temp = await makeTempDir('camera-reader-e2e');
-  const video = `${temp.path}/barcode.y4m`;
-  await writeBarcodeVideo(video, code);
-  server = await createServer({
-    configFile: false,
-    root: repository,
-    cacheDir: `${temp.path}/vite`,
-    logLevel: 'silent',
-    optimizeDeps: { noDiscovery: true },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repository] } },
+describeWithChromium('the browser camera reader', () => {
+  const harness = newHarness();
+  beforeAll(async () => {
+    const temp = await harness.tempDir('camera-reader-e2e');
+    const video = `${temp}/barcode.y4m`;
+    await writeBarcodeVideo(video, code);
+    const server = await createServer({
+      configFile: false,
+      root: repository,
+      cacheDir: `${temp}/vite`,
+      logLevel: 'silent',
+      optimizeDeps: { noDiscovery: true },
+      server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [repository] } },
+    });
+    harness.add(() => server.close());
+    await server.listen();
+    pageUrl = `${server.resolvedUrls?.local[0]}e2e/support/camera_reader_page/index.html`;
+    phone = await harness.launchPhone({ fakeVideo: video });
   });
-  await server.listen();
-  pageUrl = `${server.resolvedUrls?.local[0]}e2e/support/camera_reader_page/index.html`;
-  browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-});
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await temp?.remove();
-});
-
-describe('the browser camera reader', () => {
   test('the generated symbol has the 95 modules of EAN-13', () => {
     expect(ean13Bars(code)).toHaveLength(95);
     expect(() => ean13Bars('4006381333932')).toThrow('Kein gültiger EAN-13-Code');
   });
 
   test('decodes the EAN-13 in the fake camera picture with the decoder from our own origin', async () => {
-    const context = await browser.newContext();
-    const foreign: string[] = [];
-    await context.route('**/*', (route) => {
-      const { hostname } = new URL(route.request().url());
-      if (hostname === '127.0.0.1') return route.continue();
-      foreign.push(route.request().url());
-      return route.abort();
-    });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await page.goto(pageUrl);
+    const page = await phone.open(pageUrl);
 
     const started = await page.evaluate(() => window.readerStarted);
     expect(started).toMatchObject({ running: true, preview: true });
@@ -73,9 +46,8 @@ describe('the browser camera reader', () => {
         new Promise((r) => setTimeout(() => r(undefined), 20_000)),
       ]),
     );
-    expect(foreign).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
     expect(capture).toEqual({ barcodes: [{ rawValue: code, symbology: 'ean13' }] });
-    expect(problems).toEqual([]);
-    await context.close();
+    expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,39 +1,32 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, expect, test, vi } from 'vitest';
 import { HONEYWELL_SCANNER_PROPERTIES } from '../app/presentation/common/scanner/honeywell_scanner_properties';
-import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
+import { openScannerTest, receivedCodes } from './support/app_steps';
 import {
   describeWithChromium,
-  launchChromium,
-  openScannerTest,
-  receivedCodes,
-} from './support/scanner_browser';
-import {
   requireBuiltApp,
   runScanCommand,
-  type ScannerHost,
-  startScannerHost,
-} from './support/scanner_host';
+  newHarness,
+  type HostOptions,
+  type HostProcess,
+  type PhoneBrowser,
+} from './support/harness';
 
-let browser: Browser;
+const harness = newHarness();
+let phone: PhoneBrowser;
 
 beforeAll(async () => {
   requireBuiltApp();
-  browser = await launchChromium();
+  phone = await harness.launchPhone();
 });
-afterAll(() => browser?.close());
 
 /** A host of its own on a fresh data directory for each group. */
-function useHost(extraArgs: readonly string[] = []) {
-  const setup = {} as { temp: TempDir; dataDir: string; host: ScannerHost };
+function useHost(options: HostOptions = {}) {
+  const group = newHarness();
+  const setup = {} as { dataDir: string; host: HostProcess };
   beforeAll(async () => {
-    setup.temp = await makeTempDir('scanner-e2e');
-    setup.dataDir = `${setup.temp.path}/data`;
-    setup.host = await startScannerHost(setup.dataDir, extraArgs);
-  });
-  afterAll(async () => {
-    await setup.host?.stop();
-    await setup.temp?.remove();
+    setup.dataDir = `${await group.tempDir('scanner-e2e')}/data`;
+    setup.host = await group.startHost(setup.dataDir, options);
   });
   return setup;
 }
@@ -42,7 +35,7 @@ describeWithChromium('scanner type "intent" on the scanner test screen', () => {
   const setup = useHost();
   let page: Page;
   beforeAll(async () => {
-    page = await openScannerTest(browser, setup.host.url, 'intent');
+    page = await openScannerTest(phone, setup.host.url, 'intent');
   });
 
   test('a code sent with the scan command arrives as a scan event', async () => {
@@ -83,12 +76,12 @@ describeWithChromium('scanner type "intent" on the scanner test screen', () => {
 });
 
 describeWithChromium('a simulated Honeywell terminal with scanner type "auto"', () => {
-  const setup = useHost(['--simulate-scanner', 'honeywell']);
+  const setup = useHost({ simulateScanner: 'honeywell' });
 
   test('the Honeywell control is chosen, sends its properties and receives the scan', async () => {
-    const page = await openScannerTest(browser, setup.host.url, 'auto');
-    await vi.waitFor(() => expect(setup.host.lines).toContain('Honeywell: startScanner'));
-    expect(setup.host.lines).toContain(
+    const page = await openScannerTest(phone, setup.host.url, 'auto');
+    await vi.waitFor(() => expect(setup.host.program.lines).toContain('Honeywell: startScanner'));
+    expect(setup.host.program.lines).toContain(
       `Honeywell: setProperties ${JSON.stringify(HONEYWELL_SCANNER_PROPERTIES)}`,
     );
     await runScanCommand(setup.dataDir, '4006381333931');
@@ -97,11 +90,13 @@ describeWithChromium('a simulated Honeywell terminal with scanner type "auto"', 
     );
     // The trigger button is the Honeywell control's own.
     await page.getByRole('button', { name: 'Scannen' }).click();
-    await vi.waitFor(() => expect(setup.host.lines).toContain('Honeywell: softwareTrigger'));
+    await vi.waitFor(() =>
+      expect(setup.host.program.lines).toContain('Honeywell: softwareTrigger'),
+    );
     await page.goBack();
-    await vi.waitFor(() => expect(setup.host.lines).toContain('Honeywell: stopScanner'));
+    await vi.waitFor(() => expect(setup.host.program.lines).toContain('Honeywell: stopScanner'));
     // The address line carries the secret; no later line repeats it.
-    const secret = new URL(setup.host.url).hash.slice('#secret='.length);
-    expect(setup.host.lines.slice(1).some((line) => line.includes(secret))).toBe(false);
+    const { secret } = setup.host;
+    expect(setup.host.program.lines.slice(1).some((line) => line.includes(secret))).toBe(false);
   });
 });

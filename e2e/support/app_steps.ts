@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import type { ScannerType } from '../../app/domain/entities/scanner_settings';
+import type { PhoneBrowser } from './harness';
 
 /** What a user does and reads in the app, by the texts and roles on the screen. */
 
@@ -67,4 +69,27 @@ export async function connectToServer(page: Page, port: number): Promise<void> {
 export function transferBlock(page: Page, label: string): { line: Locator; upload: Locator } {
   const line = page.getByText(new RegExp(`^${label}\\d+$`));
   return { line, upload: button(line.locator('..'), 'Übertragen und löschen') };
+}
+
+/** A page of its own on the app, the scanner type chosen in the settings, on "Scanner testen". */
+export async function openScannerTest(
+  phone: PhoneBrowser,
+  appUrl: string,
+  scannerType: ScannerType,
+): Promise<Page> {
+  const page = await phone.open(appUrl, await phone.newContext());
+  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await page.getByLabel('Scanner-Typ').selectOption(scannerType);
+  await page.getByText('Scanner testen').click();
+  await page.getByText('Noch kein Code empfangen.').waitFor();
+  return page;
+}
+
+/** The codes on the scanner test screen, newest first, each as "code | where it came from". */
+export async function receivedCodes(page: Page): Promise<string[]> {
+  const items = await page
+    .getByRole('list', { name: 'Empfangene Codes' })
+    .getByRole('listitem')
+    .allInnerTexts();
+  return items.map((text) => text.trim().replace(/\s*\n+\s*/g, ' | '));
 }

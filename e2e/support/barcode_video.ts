@@ -1,10 +1,17 @@
 import { writeFile } from 'node:fs/promises';
 import { ean13Bars } from '../../backoffice/ean13_bars';
 
+/** The frame rate written into the video's header. */
+export const BARCODE_VIDEO_FPS = 10;
+const WHITE = 235;
+
 export interface BarcodeVideoOptions {
   readonly width?: number;
   readonly height?: number;
+  /** Frames showing the code. */
   readonly frames?: number;
+  /** White frames before them: the code comes into view blankFrames / fps seconds in. */
+  readonly blankFrames?: number;
   /** Pixels per module. */
   readonly moduleWidth?: number;
 }
@@ -14,13 +21,14 @@ export interface BarcodeVideoOptions {
  * white and centred: the file format Chromium's fake camera plays in a loop.
  */
 export function barcodeVideo(code: string, options: BarcodeVideoOptions = {}): Uint8Array {
-  const { width = 640, height = 480, frames = 5, moduleWidth = 4 } = options;
+  const { width = 640, height = 480, frames = 5, blankFrames = 0, moduleWidth = 4 } = options;
   const modules = ean13Bars(code);
   const symbolLeft = Math.floor((width - modules.length * moduleWidth) / 2);
   const barTop = Math.floor(height / 4);
   const barBottom = height - barTop;
 
-  const luma = new Uint8Array(width * height).fill(235);
+  const blank = new Uint8Array(width * height).fill(WHITE);
+  const luma = blank.slice();
   for (let y = barTop; y < barBottom; y++) {
     for (let m = 0; m < modules.length; m++) {
       if (modules[m] !== '1') continue;
@@ -35,16 +43,16 @@ export function barcodeVideo(code: string, options: BarcodeVideoOptions = {}): U
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
 
   const header = new TextEncoder().encode(
-    `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`,
+    `YUV4MPEG2 W${width} H${height} F${BARCODE_VIDEO_FPS}:1 Ip A1:1 C420jpeg\n`,
   );
   const frameHeader = new TextEncoder().encode('FRAME\n');
   const frameSize = frameHeader.length + luma.length + chroma.length;
-  const video = new Uint8Array(header.length + frames * frameSize);
+  const video = new Uint8Array(header.length + (blankFrames + frames) * frameSize);
   video.set(header);
-  for (let f = 0; f < frames; f++) {
+  for (let f = 0; f < blankFrames + frames; f++) {
     const at = header.length + f * frameSize;
     video.set(frameHeader, at);
-    video.set(luma, at + frameHeader.length);
+    video.set(f < blankFrames ? blank : luma, at + frameHeader.length);
     video.set(chroma, at + frameHeader.length + luma.length);
   }
   return video;

@@ -1,0 +1,286 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import type { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, describe } from 'vitest';
+import { findChromium } from '../../host/open_browser';
+import type { SimulatedScanner } from '../../host/scan/host_scanners';
+import { makeTempDir } from '../../host/testing/temp_dir';
+
+export const repository = fileURLToPath(new URL('../..', import.meta.url));
+const builtApp = `${repository}dist/app/index.html`;
+
+const READY_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 5_000;
+const SCAN_TIMEOUT_MS = 15_000;
+
+/** The system's Chromium; undefined means the browser tests are skipped (never on CI). */
+export const chromiumPath = findChromium();
+if (!chromiumPath) {
+  if (process.env.CI)
+    throw new Error('Chromium nicht gefunden: auf CI müssen Browser-Tests laufen');
+  console.log('Chromium nicht gefunden: Browser-Tests übersprungen');
+}
+export const describeWithChromium = describe.skipIf(!chromiumPath);
+
+/** The tests drive the app as built; building is left to the developer or CI step. */
+export function requireBuiltApp(): void {
+  if (!existsSync(builtApp)) throw new Error(`${builtApp} is missing: run npm run build`);
+}
+
+/** A child program started with tsx, with the lines it printed so far. */
+export class ChildProgram {
+  readonly lines: string[] = [];
+  readonly exited: Promise<number | null>;
+  private readonly stderr: string[] = [];
+
+  constructor(readonly process: ChildProcessByStdio<null, Readable, Readable>) {
+    createInterface({ input: process.stdout }).on('line', (line) => this.lines.push(line));
+    process.stderr.on('data', (chunk: Buffer) => this.stderr.push(chunk.toString()));
+    this.exited = new Promise((resolve) => process.once('exit', (code) => resolve(code)));
+  }
+
+  static start(script: string, args: readonly string[]): ChildProgram {
+    return new ChildProgram(
+      spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+        cwd: repository,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      }),
+    );
+  }
+
+  /** The first printed line that matches, once it is there. */
+  async line(pattern: RegExp): Promise<RegExpMatchArray> {
+    const deadline = Date.now() + READY_TIMEOUT_MS;
+    for (;;) {
+      for (const line of this.lines) {
+        const match = pattern.exec(line);
+        if (match) return match;
+      }
+      if (this.process.exitCode !== null || Date.now() > deadline) {
+        throw new Error(
+          `no line matching ${pattern} (exit ${this.process.exitCode}):\n` +
+            `${this.lines.join('\n')}\n${this.stderr.join('')}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  /** Waits for a program that ends by itself; rejects with what it wrote when it fails. */
+  async succeeded(timeoutMs: number): Promise<void> {
+    const timer = setTimeout(() => this.process.kill('SIGKILL'), timeoutMs);
+    const code = await this.exited;
+    clearTimeout(timer);
+    if (code !== 0)
+      throw new Error(
+        `${this.process.spawnargs.join(' ')} ended with ${code}: ${this.stderr.join('')}`,
+      );
+  }
+
+  /** SIGKILL leaves everything as a crash would; SIGTERM lets it close cleanly. */
+  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+    if (this.process.exitCode !== null || this.process.signalCode !== null) return;
+    this.process.kill(signal);
+    const timer = setTimeout(() => this.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
+    await this.exited;
+    clearTimeout(timer);
+  }
+}
+
+export interface BackofficeOptions {
+  /** A catalogue file served instead of the demo one. */
+  readonly catalogue?: string;
+}
+
+export interface BackofficeProcess {
+  readonly program: ChildProgram;
+  readonly url: string;
+  readonly port: number;
+  readonly fingerprint: string;
+  readonly dataDir: string;
+}
+
+async function startBackoffice(
+  dataDir: string,
+  options: BackofficeOptions = {},
+): Promise<BackofficeProcess> {
+  const args = ['--port', '0', '--data-dir', dataDir];
+  if (options.catalogue) args.push('--catalogue', options.catalogue);
+  const program = ChildProgram.start('backoffice/main.ts', args);
+  const [url, port] = await program.line(/^https:\/\/127\.0\.0\.1:(\d+)\/$/);
+  const [fingerprint] = await program.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
+  return { program, url, port: Number(port), fingerprint, dataDir };
+}
+
+export interface HostOptions {
+  /** 0, the default, lets the system choose. */
+  readonly port?: number;
+  readonly simulateScanner?: SimulatedScanner;
+}
+
+/** `npm run app`; `program.lines` is what it printed, the address line first. */
+export interface HostProcess {
+  readonly program: ChildProgram;
+  /** With the secret in its fragment, as the host printed it. */
+  readonly url: string;
+  readonly port: number;
+  readonly secret: string;
+}
+
+async function startHostProcess(dataDir: string, options: HostOptions = {}): Promise<HostProcess> {
+  const args = ['--port', String(options.port ?? 0), '--data-dir', dataDir, '--no-open'];
+  if (options.simulateScanner) args.push('--simulate-scanner', options.simulateScanner);
+  const program = ChildProgram.start('host/main.ts', args);
+  const [url, printedPort, secret] = await program.line(
+    /^http:\/\/127\.0\.0\.1:(\d+)\/#secret=(\S+)$/,
+  );
+  return { program, url, port: Number(printedPort), secret };
+}
+
+/** `npm run scan -- --data-dir DIR CODE`; rejects with its message when it fails. */
+export function runScanCommand(dataDir: string, code: string): Promise<void> {
+  return ChildProgram.start('host/scan/scan_cli.ts', ['--data-dir', dataDir, '--', code]).succeeded(
+    SCAN_TIMEOUT_MS,
+  );
+}
+
+export interface PhoneOptions {
+  /** A y4m file the fake camera plays in a loop, with the camera allowed without asking. */
+  readonly fakeVideo?: string;
+}
+
+function chromiumFlags({ fakeVideo }: PhoneOptions): string[] {
+  const flags = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ];
+  if (fakeVideo) {
+    flags.push(
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${fakeVideo}`,
+    );
+  }
+  return flags;
+}
+
+/** Chromium as a phone: touch, mobile viewport, German, and no address but 127.0.0.1. */
+export class PhoneBrowser {
+  /** Uncaught errors of the pages. */
+  readonly pageErrors: string[] = [];
+
+  private constructor(
+    private readonly browser: Browser,
+    /** Requests that left the loopback address; they are refused. */
+    readonly foreignRequests: string[],
+    /** Shared by the pages `open` gets no context for. */
+    readonly context: BrowserContext,
+  ) {}
+
+  static async launch(options: PhoneOptions = {}): Promise<PhoneBrowser> {
+    if (!chromiumPath) throw new Error('Chromium nicht gefunden');
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: chromiumFlags(options),
+    });
+    const foreignRequests: string[] = [];
+    return new PhoneBrowser(browser, foreignRequests, await phoneContext(browser, foreignRequests));
+  }
+
+  /** A context of its own, e.g. for a camera that starts again from the video's first frame. */
+  newContext(): Promise<BrowserContext> {
+    return phoneContext(this.browser, this.foreignRequests);
+  }
+
+  async open(url: string, context = this.context): Promise<Page> {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => this.pageErrors.push(error.message));
+    await page.goto(url);
+    return page;
+  }
+
+  close(): Promise<void> {
+    return this.browser.close();
+  }
+}
+
+async function phoneContext(browser: Browser, foreignRequests: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'de-DE',
+    permissions: ['camera'],
+  });
+  await context.route('**/*', (route) => {
+    if (new URL(route.request().url()).hostname === '127.0.0.1') return route.continue();
+    foreignRequests.push(route.request().url());
+    return route.abort();
+  });
+  return context;
+}
+
+/** Undo steps run last-in first-out; every one runs even when an earlier one fails. */
+class Teardown {
+  private readonly steps: (() => Promise<unknown>)[] = [];
+  private readonly starting = new Set<Promise<unknown>>();
+
+  add(step: () => Promise<unknown>): void {
+    this.steps.push(step);
+  }
+
+  /** What `start` gives is undone with `undo`, even when it comes after a failed set-up. */
+  async started<T>(start: Promise<T>, undo: (value: T) => Promise<unknown>): Promise<T> {
+    const registered = start.then((value) => {
+      this.add(() => undo(value));
+      return value;
+    });
+    this.starting.add(registered);
+    try {
+      return await registered;
+    } finally {
+      this.starting.delete(registered);
+    }
+  }
+
+  async run(): Promise<void> {
+    await Promise.allSettled(this.starting);
+    const failures: unknown[] = [];
+    for (const step of this.steps.splice(0).reverse()) {
+      await step().catch((error: unknown) => failures.push(error));
+    }
+    if (failures.length > 0) throw new AggregateError(failures, 'teardown failed');
+  }
+}
+
+/** Starts things for the enclosing describe block (or file) and undoes them in its afterAll. */
+export interface Harness {
+  /** A fresh temp folder; removed after what was started in it. */
+  tempDir(prefix: string): Promise<string>;
+  startHost(dataDir: string, options?: HostOptions): Promise<HostProcess>;
+  startBackoffice(dataDir: string, options?: BackofficeOptions): Promise<BackofficeProcess>;
+  launchPhone(options?: PhoneOptions): Promise<PhoneBrowser>;
+  add(step: () => Promise<unknown>): void;
+}
+
+export function newHarness(): Harness {
+  const teardown = new Teardown();
+  afterAll(() => teardown.run());
+  const started = teardown.started.bind(teardown);
+  return {
+    tempDir: async (prefix) => (await started(makeTempDir(prefix), (temp) => temp.remove())).path,
+    startHost: (dataDir, options) =>
+      started(startHostProcess(dataDir, options), (host) => host.program.stop()),
+    startBackoffice: (dataDir, options) =>
+      started(startBackoffice(dataDir, options), (backoffice) => backoffice.program.stop()),
+    launchPhone: (options) => started(PhoneBrowser.launch(options), (phone) => phone.close()),
+    add: (step) => teardown.add(step),
+  };
+}

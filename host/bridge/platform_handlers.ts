@@ -79,11 +79,14 @@ export function platformHandlers(platform: Platform, dataDir: string): SessionHa
         await dbs.take(db).release();
         return null;
       },
-      'sqlite.begin': async ({ db }) => ({ tx: await transactions.begin(dbs.get(db).db) }),
-      'sqlite.txExecute': ({ tx, sql, params }) =>
-        transactions.transaction(tx).execute(sql, params),
-      'sqlite.txBatch': async ({ tx, sql, paramSets }) => {
-        await transactions.transaction(tx).batch(sql, paramSets);
+      'sqlite.begin': async ({ db, tx }) => {
+        await transactions.begin(dbs.get(db).db, tx);
+        return null;
+      },
+      'sqlite.txExecute': ({ tx, sql, params, commit }) =>
+        transactions.run(tx, (scope) => scope.execute(sql, params), commit),
+      'sqlite.txBatch': async ({ tx, sql, paramSets, commit }) => {
+        await transactions.run(tx, (scope) => scope.batch(sql, paramSets), commit);
         return null;
       },
       'sqlite.commit': async ({ tx }) => {

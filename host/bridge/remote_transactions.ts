@@ -3,7 +3,8 @@ import type { SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite_d
 const rolledBack = new Error('Transaktion zurückgerollt');
 
 interface OpenTransaction {
-  readonly tx: SqlTransaction;
+  /** Settles once the transaction holds the write lock, or has failed to begin. */
+  readonly ready: Promise<SqlTransaction>;
   /** true commits, false rolls back. */
   readonly finish: (commit: boolean) => void;
   /** Settles once COMMIT or ROLLBACK has run and the write lock is free. */
@@ -13,43 +14,59 @@ interface OpenTransaction {
 /**
  * The write transactions one connection holds. Each runs inside the database's own
  * `writeTransaction`, kept open until the app commits or rolls back, or its connection drops.
+ * The app sends a transaction's requests without waiting for its begin; they run in the
+ * order received, once it has begun.
  */
 export class RemoteTransactions {
-  private nextId = 1;
   private readonly open = new Map<number, OpenTransaction>();
   private closed = false;
 
-  /** Resolves with the transaction id once it holds the write lock and has begun. */
-  begin(db: SqliteDatabase): Promise<number> {
-    return new Promise((resolveBegin, rejectBegin) => {
-      let began = false;
-      let settle!: { resolve: () => void; reject: (error: unknown) => void };
-      const outcome = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-      // Only COMMIT failures reach a waiter; an unwatched outcome must not crash the host.
-      outcome.catch(() => undefined);
-      db.writeTransaction(async (tx) => {
+  /** Resolves once transaction `id` holds the write lock and has begun. */
+  begin(db: SqliteDatabase, id: number): Promise<void> {
+    if (this.closed) throw rolledBack;
+    if (this.open.has(id)) throw new Error(`Kennung ${id} ist bereits vergeben`);
+    let finish!: (commit: boolean) => void;
+    const decision = new Promise<boolean>((resolve) => (finish = resolve));
+    let begun!: { resolve: (tx: SqlTransaction) => void; reject: (error: unknown) => void };
+    const ready = new Promise<SqlTransaction>((resolve, reject) => (begun = { resolve, reject }));
+    const outcome = db
+      .writeTransaction(async (tx) => {
         // The connection dropped while this waited for the lock: release it at once.
         if (this.closed) throw rolledBack;
-        began = true;
-        const id = this.nextId++;
-        const decision = new Promise<boolean>((finish) =>
-          this.open.set(id, { tx, finish, outcome }),
-        );
-        resolveBegin(id);
+        begun.resolve(tx);
         if (!(await decision)) throw rolledBack;
-      }).then(
-        () => settle.resolve(),
-        (error: unknown) => {
-          if (!began) rejectBegin(error);
-          if (error === rolledBack) settle.resolve();
-          else settle.reject(error);
-        },
-      );
-    });
+      })
+      .catch((error: unknown) => {
+        begun.reject(error);
+        if (error !== rolledBack) throw error;
+      });
+    // Only COMMIT failures reach a waiter; an unwatched promise must not crash the host.
+    outcome.catch(() => undefined);
+    ready.catch(() => undefined);
+    this.open.set(id, { ready, finish, outcome });
+    return ready.then(() => undefined);
   }
 
-  transaction(id: number): SqlTransaction {
-    return this.entry(id).tx;
+  /**
+   * Runs `statement` in transaction `id` after the requests received before it. With `commit`
+   * the transaction ends with it: committed when it succeeds, rolled back when it fails.
+   */
+  run<T>(id: number, statement: (tx: SqlTransaction) => Promise<T>, commit: boolean): Promise<T> {
+    if (!commit) return this.entry(id).ready.then(statement);
+    const entry = this.entry(id);
+    this.open.delete(id);
+    return entry.ready.then(statement).then(
+      async (result) => {
+        entry.finish(true);
+        await entry.outcome;
+        return result;
+      },
+      async (error: unknown) => {
+        entry.finish(false);
+        await entry.outcome.catch(() => undefined);
+        throw error;
+      },
+    );
   }
 
   commit(id: number): Promise<void> {
@@ -70,8 +87,14 @@ export class RemoteTransactions {
   private finish(id: number, commit: boolean): Promise<void> {
     const entry = this.entry(id);
     this.open.delete(id);
-    entry.finish(commit);
-    return entry.outcome;
+    // After the statements received before: they are on their way to the writer by then.
+    const decided = entry.ready.then(
+      () => entry.finish(commit),
+      (error: unknown) => {
+        if (commit) throw error;
+      },
+    );
+    return decided.then(() => entry.outcome);
   }
 
   private entry(id: number): OpenTransaction {

@@ -5,6 +5,7 @@ import type {
   SqliteWorkerData,
   SqliteWorkerReply,
   SqliteWorkerRequest,
+  TransactionStep,
 } from './sqlite_worker_protocol';
 
 const WORKER_URL = new URL('./sqlite_worker.node.mjs', import.meta.url);
@@ -49,12 +50,21 @@ export class SqliteConnection {
     return this.ended === undefined;
   }
 
-  query(sql: string, params: SqlParams): Promise<SqlRow[]> {
-    return this.send({ kind: 'query', sql, params });
+  query(sql: string, params: SqlParams, step?: TransactionStep): Promise<SqlRow[]> {
+    return this.send({ kind: 'query', sql, params, step });
   }
 
-  async batch(sql: string, paramSets: readonly SqlParams[]): Promise<void> {
-    await this.send({ kind: 'batch', sql, paramSets });
+  async batch(sql: string, paramSets: readonly SqlParams[], step?: TransactionStep): Promise<void> {
+    await this.send({ kind: 'batch', sql, paramSets, step });
+  }
+
+  /** `begin` when the transaction has run no statement yet. */
+  async commit(begin: boolean): Promise<void> {
+    await this.send({ kind: 'commit', begin });
+  }
+
+  async rollback(): Promise<void> {
+    await this.send({ kind: 'rollback' });
   }
 
   async close(): Promise<void> {

@@ -7,6 +7,7 @@ import type {
 } from '../../app/platform/sqlite_database';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
+import type { TransactionStep } from './sqlite_worker_protocol';
 import { WriteLock } from './write_lock';
 
 const MAX_READERS = 5;
@@ -35,26 +36,21 @@ class SqliteDatabaseNode implements SqliteDatabase {
     return this.readers.use((reader) => reader.query(sql, params));
   }
 
+  /**
+   * BEGIN IMMEDIATE travels with the first statement and COMMIT on its own: two trips to the
+   * worker while the lock is held, not three.
+   */
   writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     return this.write(async () => {
-      await this.writer.query('BEGIN IMMEDIATE', []);
       const tx = new TransactionScope(this.writer);
       let result: T;
       try {
         result = await work(tx);
       } catch (error) {
-        tx.end();
-        await this.rollback();
+        if (tx.end()) await this.rollback();
         throw error;
       }
-      tx.end();
-      try {
-        await this.writer.query('COMMIT', []);
-      } catch (error) {
-        // A failed COMMIT (e.g. busy) leaves the transaction open; never hand on the lock so.
-        await this.rollback();
-        throw error;
-      }
+      await this.writer.commit(!tx.end());
       return result;
     });
   }
@@ -82,7 +78,8 @@ class SqliteDatabaseNode implements SqliteDatabase {
    * Copies the write-ahead log back into the file on a connection of its own, beside the
    * writer. Left to the writer, that copy and its fsyncs run inside a COMMIT every thousand
    * pages and hold the write lock for several milliseconds, which a scan lookup waiting for
-   * the lock would feel. The writer's own automatic checkpoint stays as the backstop.
+   * the lock would feel. The writer's own automatic checkpoint stays as the backstop for a
+   * log that a long burst of writes keeps from restarting.
    */
   private checkpointIfDue(): void {
     this.writesSinceCheckpoint += 1;
@@ -101,32 +98,43 @@ class SqliteDatabaseNode implements SqliteDatabase {
 
   private async rollback(): Promise<void> {
     try {
-      await this.writer.query('ROLLBACK', []);
+      await this.writer.rollback();
     } catch {
-      // SQLite may have rolled back by itself already (e.g. after a full disk); the work's
-      // own error is the one the caller needs.
+      // The work's own error is the one the caller needs.
     }
   }
 }
 
 /** Keeps a transaction's statements from running on the writer after it has finished. */
 class TransactionScope implements SqlTransaction {
-  private open = true;
+  private state: 'new' | 'begun' | 'ended' = 'new';
 
   constructor(private readonly writer: SqliteConnection) {}
 
   execute(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    if (!this.open) return Promise.reject(finishedError());
-    return this.writer.query(sql, params);
+    const step = this.nextStep();
+    if (step === undefined) return Promise.reject(finishedError());
+    return this.writer.query(sql, params, step);
   }
 
   batch(sql: string, paramSets: readonly SqlParams[]): Promise<void> {
-    if (!this.open) return Promise.reject(finishedError());
-    return this.writer.batch(sql, paramSets);
+    const step = this.nextStep();
+    if (step === undefined) return Promise.reject(finishedError());
+    return this.writer.batch(sql, paramSets, step);
   }
 
-  end(): void {
-    this.open = false;
+  /** Whether BEGIN has gone to the writer. */
+  end(): boolean {
+    const begun = this.state === 'begun';
+    this.state = 'ended';
+    return begun;
+  }
+
+  private nextStep(): TransactionStep | undefined {
+    if (this.state === 'ended') return undefined;
+    if (this.state === 'begun') return 'within';
+    this.state = 'begun';
+    return 'begin';
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { SqlParams, SqliteDatabase } from '../../app/platform/sqlite_database';
+import type { SqlParams, SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite_database';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 
 export interface OpenedDatabase {
@@ -93,6 +93,35 @@ export function describeSqliteDatabaseContract(
       ).rejects.toThrow(/^UNIQUE constraint failed: log\.entry$/);
       expect(await entries()).toEqual([]);
       await db.execute("INSERT INTO log (entry) VALUES ('after')");
+      expect(await entries()).toEqual(['after']);
+    });
+
+    // A BEGIN that fails (here inside a transaction left open by a plain execute) fails the
+    // transaction; none of its statements may run, neither alone nor in that other transaction.
+    test.each<[string, (tx: SqlTransaction) => Promise<unknown>]>([
+      ['no statement', async () => undefined],
+      ['its only statement', (tx) => tx.execute("INSERT INTO log (entry) VALUES ('only')")],
+      [
+        'statements sent together',
+        (tx) =>
+          Promise.all([
+            tx.execute("INSERT INTO log (entry) VALUES ('first')"),
+            tx.batch('INSERT INTO log (entry) VALUES (?)', [['second']]),
+          ]),
+      ],
+      [
+        'a statement after the failure was caught',
+        async (tx) => {
+          await tx.execute("INSERT INTO log (entry) VALUES ('first')").catch(() => undefined);
+          await tx.execute("INSERT INTO log (entry) VALUES ('second')");
+        },
+      ],
+    ])('a failed BEGIN fails the transaction with %s', async (_, work) => {
+      await db.execute('BEGIN');
+      await expect(db.writeTransaction(work)).rejects.toThrow();
+      await db.execute('COMMIT');
+      expect(await entries()).toEqual([]);
+      await db.writeTransaction((tx) => tx.execute("INSERT INTO log (entry) VALUES ('after')"));
       expect(await entries()).toEqual(['after']);
     });
 

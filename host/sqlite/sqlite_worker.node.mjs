@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerData} SqliteWorkerData */
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerRequest} SqliteWorkerRequest */
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerReply} SqliteWorkerReply */
+/** @typedef {import('./sqlite_worker_protocol').TransactionStep} TransactionStep */
 /** @typedef {import('../../app/platform/sqlite_database').SqlParams} SqlParams */
 /** @typedef {import('../../app/platform/sqlite_database').SqlRow} SqlRow */
 /** @typedef {{ statement: import('better-sqlite3').Statement, bind: (params: SqlParams) => unknown[] }} Prepared */
@@ -18,6 +19,11 @@ const WRITER_PRAGMAS = [
   'PRAGMA journal_mode = WAL',
   'PRAGMA journal_size_limit = 6291456',
   'PRAGMA foreign_keys = OFF',
+  // The writer checkpoints inside a COMMIT, under the write lock, once the log holds this many
+  // pages. The checkpointer copies the log beside it, but under a steady stream of commits the
+  // log never empties and so never restarts: at SQLite's default of 1000 pages every 50th
+  // chunk of a catalogue replacement paid two fsyncs. Now a long burst pays once per 32 MiB.
+  'PRAGMA wal_autocheckpoint = 8192',
 ];
 // The app uses a fixed set of statements; the bound keeps one-off statements from piling up.
 const STATEMENT_CACHE_SIZE = 128;
@@ -34,6 +40,9 @@ const { path, role } = workerData;
 const statements = new Map();
 /** @type {import('better-sqlite3').Database} */
 let db;
+// Set by a transaction's BEGIN, so that a later statement of one whose BEGIN failed never
+// runs by itself or inside a transaction someone else left open.
+let inOwnTransaction = false;
 
 /** @param {SqliteWorkerReply} reply */
 const answer = (reply) => port.postMessage(reply);
@@ -100,6 +109,39 @@ function prepared(sql) {
   return entry;
 }
 
+/** @param {TransactionStep | undefined} step */
+function enter(step) {
+  if (step === 'begin') {
+    prepared('BEGIN IMMEDIATE').statement.run();
+    inOwnTransaction = true;
+  } else if (step === 'within' && !(inOwnTransaction && db.inTransaction)) {
+    // Also after SQLite has rolled back by itself (e.g. a full disk).
+    throw new Error('The write transaction is not active');
+  }
+}
+
+/** @param {boolean} begin */
+function commit(begin) {
+  enter(begin ? 'begin' : 'within');
+  inOwnTransaction = false;
+  try {
+    prepared('COMMIT').statement.run();
+  } catch (error) {
+    // A failed COMMIT (e.g. busy) leaves the transaction open; the next writer must not find it so.
+    try {
+      if (db.inTransaction) prepared('ROLLBACK').statement.run();
+    } catch {
+      // COMMIT's error is the one the caller needs.
+    }
+    throw error;
+  }
+}
+
+function rollback() {
+  if (inOwnTransaction && db.inTransaction) prepared('ROLLBACK').statement.run();
+  inOwnTransaction = false;
+}
+
 /**
  * @param {string} sql
  * @param {SqlParams} params
@@ -142,10 +184,20 @@ function serve() {
     try {
       switch (request.kind) {
         case 'query':
+          enter(request.step);
           answer({ ok: true, rows: query(request.sql, request.params) });
           break;
         case 'batch':
+          enter(request.step);
           batch(request.sql, request.paramSets);
+          answer({ ok: true, rows: [] });
+          break;
+        case 'commit':
+          commit(request.begin);
+          answer({ ok: true, rows: [] });
+          break;
+        case 'rollback':
+          rollback();
           answer({ ok: true, rows: [] });
           break;
         case 'close':

@@ -12,9 +12,29 @@ export interface SqliteWorkerData {
   readonly role: SqliteConnectionRole;
 }
 
+/**
+ * A statement's place in a write transaction: the first one runs BEGIN IMMEDIATE before it
+ * (and not at all when that fails); a later one runs only while that transaction is open.
+ * Without a step a statement commits by itself.
+ */
+export type TransactionStep = 'begin' | 'within';
+
 export type SqliteWorkerRequest =
-  | { readonly kind: 'query'; readonly sql: string; readonly params: SqlParams }
-  | { readonly kind: 'batch'; readonly sql: string; readonly paramSets: readonly SqlParams[] }
+  | {
+      readonly kind: 'query';
+      readonly sql: string;
+      readonly params: SqlParams;
+      readonly step?: TransactionStep;
+    }
+  | {
+      readonly kind: 'batch';
+      readonly sql: string;
+      readonly paramSets: readonly SqlParams[];
+      readonly step?: TransactionStep;
+    }
+  /** Rolls back by itself when COMMIT fails, so no transaction outlives its request. */
+  | { readonly kind: 'commit'; readonly begin: boolean }
+  | { readonly kind: 'rollback' }
   | { readonly kind: 'close' };
 
 /**

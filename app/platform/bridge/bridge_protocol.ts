@@ -67,10 +67,24 @@ export interface BridgeMethods {
   'sqlite.execute': Method<{ db: number; sql: string; params: SqlParams }, SqlRow[]>;
   'sqlite.read': Method<{ db: number; sql: string; params: SqlParams }, SqlRow[]>;
   'sqlite.close': Method<{ db: number }, null>;
-  /** Answers once the transaction holds the write lock and has begun. */
-  'sqlite.begin': Method<{ db: number }, { tx: number }>;
-  'sqlite.txExecute': Method<{ tx: number; sql: string; params: SqlParams }, SqlRow[]>;
-  'sqlite.txBatch': Method<{ tx: number; sql: string; paramSets: readonly SqlParams[] }, null>;
+  /**
+   * The transaction id is chosen by the app, so its statements and commit can follow at once;
+   * the host runs them in the order sent once the transaction holds the write lock. Answers
+   * then; a failed begin fails every later request of the transaction.
+   */
+  'sqlite.begin': Method<{ db: number; tx: number }, null>;
+  /**
+   * With `commit`, the transaction ends with the statement: it commits when the statement
+   * succeeds and rolls back when it fails, and the answer comes once it has.
+   */
+  'sqlite.txExecute': Method<
+    { tx: number; sql: string; params: SqlParams; commit: boolean },
+    SqlRow[]
+  >;
+  'sqlite.txBatch': Method<
+    { tx: number; sql: string; paramSets: readonly SqlParams[]; commit: boolean },
+    null
+  >;
   'sqlite.commit': Method<{ tx: number }, null>;
   'sqlite.rollback': Method<{ tx: number }, null>;
   'settings.getString': Method<{ key: string }, string | null>;
@@ -123,7 +137,8 @@ export function encodeMessage(message: AppMessage | HostMessage): string {
 }
 
 export function decodeMessage(text: string): unknown {
-  return JSON.parse(text, reviver);
+  // A reviver costs a call per value: three times the parse of a batch of 50 rows.
+  return text.includes('"$b') ? JSON.parse(text, reviver) : JSON.parse(text);
 }
 
 const HEADER_BYTES = 4;

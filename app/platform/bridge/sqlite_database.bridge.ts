@@ -6,7 +6,11 @@ import type {
 } from '../sqlite_database';
 import type { BridgeConnection } from './bridge_connection';
 
-function sqliteDatabaseBridge(connection: BridgeConnection, db: number): SqliteDatabase {
+function sqliteDatabaseBridge(
+  connection: BridgeConnection,
+  db: number,
+  nextTransaction: () => number,
+): SqliteDatabase {
   let closing: Promise<void> | undefined;
   return {
     execute: (sql: string, params: SqlParams = []) =>
@@ -14,18 +18,49 @@ function sqliteDatabaseBridge(connection: BridgeConnection, db: number): SqliteD
     read: (sql: string, params: SqlParams = []) =>
       connection.request('sqlite.read', { db, sql, params }),
     async writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-      // The host holds the write lock from here until commit, rollback or a dropped connection.
-      const { tx } = await connection.request('sqlite.begin', { db });
+      // The host holds the write lock from the begin until commit, rollback or a dropped
+      // connection. Nothing waits for the begin: a failed one fails the statements and the commit.
+      const tx = nextTransaction();
+      connection.request('sqlite.begin', { db, tx }).catch(() => undefined);
+      // Statements asked for while `work` is being called wait until it returns: when it returns
+      // the promise of its only statement, that statement carries the commit (one round trip).
+      let waiting: ((commit: boolean) => void)[] | undefined = [];
+      let lastStatement: Promise<unknown> | undefined;
+      const statement = <R>(send: (commit: boolean) => Promise<R>): Promise<R> => {
+        const queue = waiting;
+        if (queue === undefined) return send(false);
+        const result = new Promise<R>((resolve, reject) =>
+          queue.push((commit) => send(commit).then(resolve, reject)),
+        );
+        lastStatement = result;
+        return result;
+      };
       const scope = {
         execute: (sql: string, params: SqlParams = []) =>
-          connection.request('sqlite.txExecute', { tx, sql, params }),
-        batch: async (sql: string, paramSets: readonly SqlParams[]) => {
-          await connection.request('sqlite.txBatch', { tx, sql, paramSets });
-        },
+          statement((commit) =>
+            connection.request('sqlite.txExecute', { tx, sql, params, commit }),
+          ),
+        batch: (sql: string, paramSets: readonly SqlParams[]) =>
+          statement((commit) =>
+            connection
+              .request('sqlite.txBatch', { tx, sql, paramSets, commit })
+              .then(() => undefined),
+          ),
       } satisfies SqlTransaction;
+      let running: Promise<T>;
+      try {
+        running = work(scope);
+      } catch (error) {
+        running = Promise.reject(error);
+      }
+      const queued = waiting;
+      waiting = undefined;
+      const endsWithStatement = queued.length === 1 && running === lastStatement;
+      queued.forEach((send, index) => send(endsWithStatement && index === queued.length - 1));
+      if (endsWithStatement) return running;
       let result: T;
       try {
-        result = await work(scope);
+        result = await running;
       } catch (error) {
         // The work's own error is the one to report; a lost connection rolls back by itself.
         await connection.request('sqlite.rollback', { tx }).catch(() => undefined);
@@ -42,10 +77,13 @@ function sqliteDatabaseBridge(connection: BridgeConnection, db: number): SqliteD
 }
 
 export function sqliteDatabaseOpenerBridge(connection: BridgeConnection): SqliteDatabaseOpener {
+  // Transaction ids are unique per connection, whichever database they belong to.
+  let lastTransaction = 0;
+  const nextTransaction = () => ++lastTransaction;
   return {
     async open(path: string) {
       const { db } = await connection.request('sqlite.open', { path });
-      return sqliteDatabaseBridge(connection, db);
+      return sqliteDatabaseBridge(connection, db, nextTransaction);
     },
   } satisfies SqliteDatabaseOpener;
 }

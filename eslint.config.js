@@ -7,6 +7,14 @@ const nodeImports = {
   message: 'The app runs in the browser: Node modules belong to host/ or backoffice/.',
 };
 const layer = (forbidden, message) => ({ group: forbidden, message });
+const uiImports = ['react', 'react-dom', '@mui/*'];
+
+// Tests of app code run in Node against real parts (SQLite files, TLS servers), so they may use Node.
+const appLayer = (files, ...forbidden) => ({
+  files,
+  ignores: ['app/**/*.test.{ts,tsx}'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [nodeImports, ...forbidden] }] },
+});
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'coverage/', 'test-results/', 'playwright-report/'] },
@@ -22,46 +30,16 @@ export default tseslint.config(
       ],
     },
   },
-  // Tests of app code run in Node against real parts (SQLite files, TLS servers), so they may use Node.
-  {
-    files: ['app/**/*.{ts,tsx}'],
-    ignores: ['app/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [nodeImports] }] },
-  },
-  {
-    files: ['app/domain/**/*.{ts,tsx}'],
-    ignores: ['app/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nodeImports,
-            layer(
-              ['**/data/**', '**/presentation/**', 'react', 'react-dom', '@mui/*'],
-              'domain looks down only: no data, presentation or UI.',
-            ),
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
-    ignores: ['app/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            nodeImports,
-            layer(
-              ['**/presentation/**', 'react', 'react-dom', '@mui/*'],
-              'only presentation touches React or the DOM.',
-            ),
-          ],
-        },
-      ],
-    },
-  },
+  appLayer(['app/**/*.{ts,tsx}']),
+  appLayer(
+    ['app/domain/**/*.{ts,tsx}'],
+    layer(
+      ['**/data/**', '**/presentation/**', ...uiImports],
+      'domain looks down only: no data, presentation or UI.',
+    ),
+  ),
+  appLayer(
+    ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
+    layer(['**/presentation/**', ...uiImports], 'only presentation touches React or the DOM.'),
+  ),
 );

@@ -10,17 +10,14 @@ import { DocumentsDirectoryNode } from '../host/settings/documents_directory.nod
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
 import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
-import { BENCH_ARTICLES, benchCatalogue } from './bridge_page/bench_catalogue';
+import { BENCH_ARTICLES, benchCatalogue } from './bench_catalogue';
+import { percentile } from './percentile';
 
 const LOOKUPS = 2_000;
 const WARM_UP_LOOKUPS = 200;
 const ROUNDS = 3;
 const P99_TARGET_MS = 5;
 const RATIO_TARGET = 1.5;
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
-}
 
 const median = (values: readonly number[]): number =>
   percentile(

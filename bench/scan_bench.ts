@@ -8,6 +8,7 @@ import { BARCODE_VIDEO_FPS, writeBarcodeVideo } from '../e2e/support/barcode_vid
 import { PhoneBrowser, requireBuiltApp } from '../e2e/support/harness';
 import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
+import { percentile } from './percentile';
 
 const CODES = 200;
 const WARM_UP = 10;
@@ -25,10 +26,6 @@ declare global {
 }
 
 const now = () => performance.timeOrigin + performance.now();
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 /** Reports each newest code on the scanner test screen with the page's own clock. */
 async function watchShownCodes(page: Page, onShown: (code: string, at: number) => void) {

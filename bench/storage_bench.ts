@@ -3,43 +3,19 @@
 import Database from 'better-sqlite3';
 import { LocalStorage, migrations } from '../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
-import { Product } from '../app/domain/entities/product';
 import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node.js';
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
 import { makeTempDir } from '../host/testing/temp_dir';
+import { BENCH_ARTICLES, benchCatalogue, benchLookupCodes } from './bench_catalogue';
+import { percentile } from './percentile';
 
-const ARTICLES = 50_000;
 const LOOKUPS = 10_000;
-
-const catalogue = Array.from({ length: ARTICLES }, (_, i) => {
-  const id = String(1_000_000 + i);
-  return new Product({
-    id,
-    name: `Artikel ${i}`,
-    scancodes: [String(4_000_000_000_000 + i), String(2_000_000 + i)],
-    purchasePrice: (i % 1000) / 10,
-    salesPrice: (i % 1000) / 5,
-  });
-});
-
-/** A third only found without their leading zeros, a tenth found nowhere. */
-function lookupCodes(): string[] {
-  return Array.from({ length: LOOKUPS }, (_, i) => {
-    const product = catalogue[Math.floor(Math.random() * ARTICLES)] as Product;
-    const code = product.scancodes?.[i % 2] ?? product.id;
-    if (i % 10 === 0) return i % 20 === 0 ? `0999${i}` : `999${i}`;
-    return i % 3 === 0 ? `00${code}` : code;
-  });
-}
+const catalogue = benchCatalogue();
 
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? NaN;
 }
 
 function summary(label: string, samples: number[], target: number): void {
@@ -93,17 +69,17 @@ try {
   const throughWorkers = await time(() => repository.storeProducts(catalogue));
   const ratio = throughWorkers / inProcess;
   console.log(
-    `catalogue of ${ARTICLES} articles: in-process one transaction ${inProcess.toFixed(0)} ms, ` +
+    `catalogue of ${BENCH_ARTICLES} articles: in-process one transaction ${inProcess.toFixed(0)} ms, ` +
       `workers in transactions of 50 ${throughWorkers.toFixed(0)} ms, ratio ${ratio.toFixed(2)} ` +
       `(target <= 2.0${ratio <= 2 ? '' : ', MISSED'})`,
   );
 
-  await lookUpAll(repository, lookupCodes().slice(0, 1000));
-  summary('scan lookup, idle', await lookUpAll(repository, lookupCodes()), 1);
+  await lookUpAll(repository, benchLookupCodes(1000));
+  summary('scan lookup, idle', await lookUpAll(repository, benchLookupCodes(LOOKUPS)), 1);
 
   let replacing = true;
   const replacement = repository.storeProducts(catalogue).finally(() => (replacing = false));
-  const beside = await lookUpAll(repository, lookupCodes(), () => !replacing);
+  const beside = await lookUpAll(repository, benchLookupCodes(LOOKUPS), () => !replacing);
   await replacement;
   summary('scan lookup beside a catalogue replacement', beside, 5);
 

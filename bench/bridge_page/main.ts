@@ -2,7 +2,7 @@ import { LocalStorage } from '../../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../../app/data/repositories/products_repository_impl';
 import { connectBridgePlatform } from '../../app/platform/bridge/bridge_platform';
 import { bridgeUrlOf, takeBridgeSecret } from '../../app/platform/bridge/bridge_secret';
-import { benchCatalogue, benchLookupCodes } from './bench_catalogue';
+import { benchCatalogue, benchLookupCodes } from '../bench_catalogue';
 
 /** What the benchmark runs in the page: the app's own store over the app's own bridge client. */
 export interface BridgeBenchPage {

@@ -1,8 +1,8 @@
-import { Product } from '../../app/domain/entities/product';
+import { Product } from '../app/domain/entities/product';
 
 export const BENCH_ARTICLES = 50_000;
 
-/** The storage benchmark's catalogue: two scan codes per article. */
+/** The benchmarks' catalogue: two scan codes per article. */
 export function benchCatalogue(count = BENCH_ARTICLES): Product[] {
   return Array.from({ length: count }, (_, i) => {
     const id = String(1_000_000 + i);

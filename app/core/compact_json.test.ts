@@ -6,6 +6,8 @@ test.each<[string, JsonValue, string]>([
   ['large double uses an exponent', new JsonDouble(1e21), '1e+21'],
   ['small double uses an exponent', new JsonDouble(1e-7), '1e-7'],
   ['negative whole double', new JsonDouble(-3), '-3.0'],
+  ['negative zero double keeps its sign', new JsonDouble(-0), '-0.0'],
+  ['negative zero integer', -0, '0'],
   ['integer', 2, '2'],
   ['absent value', undefined, 'null'],
   [

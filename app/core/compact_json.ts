@@ -17,7 +17,8 @@ export type JsonValue =
 function numberText(value: number, asDouble: boolean): string {
   // JSON cannot hold these; writing null would silently change the data.
   if (!Number.isFinite(value)) throw new RangeError(`Not a JSON number: ${value}`);
-  const text = String(value);
+  // String(-0) is "0", which reads back as a different double.
+  const text = asDouble && Object.is(value, -0) ? '-0' : String(value);
   return asDouble && !/[.e]/.test(text) ? `${text}.0` : text;
 }
 

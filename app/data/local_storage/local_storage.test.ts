@@ -121,6 +121,11 @@ test.each([
     'left the version unchanged',
   ],
   ['fails on a malformed list', '{"sql":"DELETE FROM _migrations"}', 'not a list of {sql, params}'],
+  [
+    'fails when it goes below 8',
+    '[{"sql":"DELETE FROM _migrations WHERE id > ?","params":[7]}]',
+    'No down migration found from 7 to 8',
+  ],
 ])('a newer file with down migrations %s', async (_case, downMigrations, error) => {
   await initAndClose();
   await onFile((db) => db.execute('INSERT INTO _migrations VALUES(9, ?)', [downMigrations]));

@@ -31,7 +31,8 @@ export function migrateSchema(
       }
       return;
     }
-    while (current > latest) {
+    // A down step that overshoots below the latest version finds no way back up and fails.
+    while (current !== latest) {
       await migrateDown(tx, tableName, current, latest);
       const reached = await readVersion(tx, tableName);
       if (reached === current) {

@@ -40,9 +40,10 @@ export class ProductsRepositoryImpl extends ProductsRepository {
   }
 
   /**
-   * The scan codes go first: with foreign keys enforced, deleting a product searches
-   * product_scancode for its codes, which has no index on product_id, so emptying a large
-   * catalogue would take quadratic time. One transaction keeps the two tables in step.
+   * The scan codes go too: nothing cascades from product, so codes of an earlier catalogue
+   * would pile up and keep finding articles by codes they no longer carry. Deleting them first
+   * also keeps the delete linear where foreign keys are enforced (product_scancode has no
+   * index on product_id). One transaction keeps the two tables in step.
    */
   private deleteCatalogue(): Promise<void> {
     return this.db.writeTransaction(async (tx) => {

@@ -218,3 +218,10 @@ test.each([
 ])('%s: a JSON that does not match fails naming the key', (_record, read, message) => {
   expect(read).toThrow(message);
 });
+
+test('records made within one millisecond still sort in the order they were made', () => {
+  const ids = Array.from({ length: 200 }, (_, i) =>
+    i % 2 ? new InventoryData('4711', 1).id : new ValidationData('4711').id,
+  );
+  expect([...ids].sort()).toEqual(ids);
+});

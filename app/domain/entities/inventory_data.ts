@@ -1,4 +1,4 @@
-import { ulid } from 'ulid';
+import { newRecordId } from './record_id';
 import { JsonFields } from './json_fields';
 import { LocalDateTime } from './local_date_time';
 
@@ -19,7 +19,7 @@ export class InventoryData {
     readonly quantity: number,
     options: { id?: string; updatedAt?: LocalDateTime } = {},
   ) {
-    this.id = options.id ?? ulid();
+    this.id = options.id ?? newRecordId();
     this.updatedAt = options.updatedAt ?? LocalDateTime.now();
   }
 

@@ -34,8 +34,8 @@ export class LocalDateTime {
 
   /**
    * Accepts ISO 8601 date-times in extended or basic form, with "T" or a space, optional
-   * seconds and fraction (digits beyond microseconds are dropped). A zone designator is
-   * converted to local time; without one the time is taken as local.
+   * minutes, seconds and fraction (digits beyond microseconds are dropped). A zone designator
+   * is converted to local time; without one the time is taken as local.
    */
   static parse(text: string): LocalDateTime {
     const match = ISO_DATE_TIME.exec(text);
@@ -78,7 +78,7 @@ export class LocalDateTime {
 }
 
 const ISO_DATE_TIME =
-  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 function zoneOffsetMinutes(zone: string): number {
   if (zone.toUpperCase() === 'Z') return 0;

@@ -1,4 +1,4 @@
-import { ulid } from 'ulid';
+import { newRecordId } from './record_id';
 import { DoubleNanToNullableDoubleConverter as Prices } from '../../core/double_nan_to_nullable_double_converter';
 import { JsonFields } from './json_fields';
 
@@ -26,7 +26,7 @@ export class ValidationData {
       numberOfLabels?: number;
     } = {},
   ) {
-    this.id = options.id ?? ulid();
+    this.id = options.id ?? newRecordId();
     this.newPurchasePrice = options.newPurchasePrice ?? NaN;
     this.newSalesPrice = options.newSalesPrice ?? NaN;
     this.numberOfLabels = options.numberOfLabels ?? 0;

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
 import type {
@@ -8,7 +9,8 @@ import type {
   TransactionStep,
 } from './sqlite_worker_protocol';
 
-const WORKER_URL = new URL('./sqlite_worker.node.mjs', import.meta.url);
+// A path, not a URL object: under jsdom the global URL is not Node's, and Worker refuses it.
+const WORKER_PATH = join(import.meta.dirname, 'sqlite_worker.node.mjs');
 
 interface Pending {
   resolve(rows: SqlRow[]): void;
@@ -23,7 +25,7 @@ export class SqliteConnection {
   private ended: Error | undefined;
 
   private constructor(data: SqliteWorkerData) {
-    this.worker = new Worker(WORKER_URL, { workerData: data });
+    this.worker = new Worker(WORKER_PATH, { workerData: data });
     this.worker.on('message', (reply: SqliteWorkerReply) => {
       const waiter = this.pending.shift();
       if (reply.ok) waiter?.resolve(reply.rows);

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { Dialog } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { Messenger } from './messenger';
 import { useMessenger } from './messenger_host';
@@ -71,4 +72,16 @@ test('a second error waits until the first bar has closed, then gets its own 10 
   advance(100);
   advance(1_000);
   expect(barText()).toBeNull();
+});
+
+test('a popup covers the bar', () => {
+  render(
+    <Dialog open>
+      <p>Popup</p>
+    </Dialog>,
+  );
+  act(() => messenger.showError('Titel', 'Meldung'));
+  const zIndex = (selector: string) =>
+    Number(getComputedStyle(document.querySelector(selector) as Element).zIndex);
+  expect(zIndex('.MuiSnackbar-root')).toBeLessThan(zIndex('.MuiDialog-root'));
 });

@@ -9,7 +9,7 @@ export const messageBarDurationMs = 10_000;
 
 const MessengerContext = createContext<Messenger | null>(null);
 
-/** The application-wide message bar, drawn above every page and popup. */
+/** The application-wide message bar, on the screen beneath any popup. */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const [messenger] = useState(() => new Messenger());
   const { shown, open } = useStateHolder(messenger);
@@ -27,6 +27,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
         autoHideDuration={messageBarDurationMs}
         resumeHideDuration={messageBarDurationMs}
         onClose={onClose}
+        // Popups cover the bar; it belongs to the screen below them and outlives them.
+        sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         slotProps={{ transition: { onExited: () => messenger.exited() } }}
         message={

@@ -74,6 +74,7 @@ export function SettingsPage() {
         >
           <ListItemText primary="Scanner-Typ" />
         </ListItem>
+        {/* An addition of ours: tries out the scanner type chosen above. */}
         <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>
           <ListItemText primary="Scanner testen" />
         </ListItemButton>

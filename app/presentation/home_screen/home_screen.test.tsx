@@ -1,0 +1,101 @@
+import { createServer } from 'node:net';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { platformNode } from '../../../host/platform.node';
+import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
+import { ServiceRegistry, type ServiceKey } from '../../core/service_registry';
+import { LocalStorage } from '../../data/local_storage/local_storage';
+import { ServerSettings } from '../../domain/entities/server_settings';
+import { ValidationData } from '../../domain/entities/validation_data';
+import { ServerSettingsRepository } from '../../domain/repositories/server_settings_repository';
+import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
+import { registerServices } from '../../service_locator';
+import { MyApp } from '../my_app';
+import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
+import { SyncCubit } from '../sync_page/sync_cubit';
+
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+let dir: TempDir;
+let registry: ServiceRegistry;
+const user = userEvent.setup();
+
+/** The real wiring on a real database and settings, with 5 verification records. */
+beforeEach(async () => {
+  dir = await makeTempDir('home-screen');
+  registry = new ServiceRegistry();
+  registerServices(registry, platformNode(dir.path));
+  await registry.get(LocalStorage).init();
+  const verifications = registry.get(ValidationDataRepository);
+  for (let i = 0; i < 5; i++) await verifications.store(new ValidationData(`471${i}`));
+  render(<MyApp registry={registry} />);
+});
+afterEach(async () => {
+  await registry.get(LocalStorage).db.close();
+  await dir.remove();
+});
+
+const heading = (name: string) => screen.findByRole('heading', { name });
+
+test('a failed "Stammdatensynchronisation" shows its message under its title, back on the home screen', async () => {
+  await registry
+    .get(ServerSettingsRepository)
+    .storeServerSettings(new ServerSettings({ host: '127.0.0.1', port: await closedPort() }));
+  await user.click(screen.getByRole('button', { name: 'Stammdatensynchronisation' }));
+
+  const bar = await screen.findByRole('alert');
+  expect(bar.textContent).toMatch(
+    /^Fehler beim Herunterladen von Artikeldaten\nFailed sync data: .+\)$/,
+  );
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+});
+
+test.each<[string, string, ServiceKey<{ readonly isClosed: boolean }>]>([
+  ['Einstellungen', 'Einstellungen', SettingsPageCubit],
+  ['Aufgezeichnete Daten übermitteln', 'Datenübertragung', SyncCubit],
+])(
+  '"%s" opens its page with new screen logic each time, closed when the page goes',
+  async (button, title, type) => {
+    const get = vi.spyOn(registry, 'get');
+    const made = () =>
+      get.mock.calls.flatMap(([key], i) =>
+        key === type ? [get.mock.results[i]?.value as { readonly isClosed: boolean }] : [],
+      );
+
+    for (let visit = 0; visit < 2; visit++) {
+      await user.click(screen.getByRole('button', { name: button }));
+      await heading(title);
+      await user.click(screen.getByRole('button', { name: 'Zurück' }));
+      await heading('Home');
+    }
+    const [first, second] = made();
+    expect(made()).toHaveLength(2);
+    expect(first).not.toBe(second);
+    expect([first?.isClosed, second?.isClosed]).toEqual([true, true]);
+  },
+);
+
+test('with only 5 verification records, only the first of the four blocks can be sent', async () => {
+  await user.click(screen.getByRole('button', { name: 'Aufgezeichnete Daten übermitteln' }));
+  await screen.findByText('Verprobungs/Etikettendruckdaten: 5');
+  const lines = [
+    'Verprobungs/Etikettendruckdaten: 5',
+    'Inventurdatensätze: 0',
+    'Bestellungs-Datensätze: 0',
+    'Wareneingangs-Datensätze: 0',
+  ];
+  const enabled = lines.map((line) => {
+    const block = screen.getByText(line).parentElement;
+    const send = block?.querySelector('button');
+    return send?.textContent === 'Übertragen und löschen' && !send.disabled;
+  });
+  expect(enabled).toEqual([true, false, false, false]);
+});

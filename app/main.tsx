@@ -77,10 +77,12 @@ async function start(): Promise<void> {
   // Desktop browsers refuse the lock; the app works in any orientation there.
   orientationBrowser.lockPortrait().catch(() => {});
 
-  // Without the silent preload the app still works, only the first beep may come late.
-  await Audio.install(audioPlayerFactoryBrowser)
+  // Without the silent preload the app still works, only the first beep may come late; a
+  // playback that never starts must not keep the first screen away.
+  const preload = Audio.install(audioPlayerFactoryBrowser)
     .preLoad()
     .catch((error: unknown) => console.warn('Beep preload failed', error));
+  await Promise.race([preload, new Promise((resolve) => setTimeout(resolve, 3000))]);
 
   const { sunmi, honeywell, scanEvents } = bridge.platform;
   const scannerServices: ScannerServices = {

@@ -1,5 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { SETTINGS_FILE_NAME } from '../host/platform.node.js';
@@ -30,6 +29,7 @@ import {
   transferBlock,
 } from './support/app_steps';
 import { writeCatalogue } from './support/catalogue_file';
+import { closedPort } from '../host/testing/closed_port';
 
 const CATALOGUE_SIZE = 20_000;
 let hostDir: string;
@@ -38,15 +38,6 @@ let seeded: SeededRecords;
 let backoffice: BackofficeProcess;
 let phone: PhoneBrowser;
 let page: Page;
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function storedSettings(): Promise<Record<string, unknown>> {
   try {

@@ -1,19 +1,15 @@
-import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createInterface } from 'node:readline';
-import type { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, describe } from 'vitest';
 import { findChromium } from '../../host/open_browser';
 import type { SimulatedScanner } from '../../host/scan/host_scanners';
+import { ChildProgram } from '../../host/testing/child_program';
 import { makeTempDir } from '../../host/testing/temp_dir';
 
 export const repository = fileURLToPath(new URL('../..', import.meta.url));
 const builtApp = `${repository}dist/app/index.html`;
 
-const READY_TIMEOUT_MS = 20_000;
-const STOP_TIMEOUT_MS = 5_000;
 const SCAN_TIMEOUT_MS = 15_000;
 
 /** The system's Chromium; undefined means the browser tests are skipped (never on CI). */
@@ -28,67 +24,6 @@ export const describeWithChromium = describe.skipIf(!chromiumPath);
 /** The tests drive the app as built; building is left to the developer or CI step. */
 export function requireBuiltApp(): void {
   if (!existsSync(builtApp)) throw new Error(`${builtApp} is missing: run npm run build`);
-}
-
-/** A child program started with tsx, with the lines it printed so far. */
-export class ChildProgram {
-  readonly lines: string[] = [];
-  readonly exited: Promise<number | null>;
-  private readonly stderr: string[] = [];
-
-  constructor(readonly process: ChildProcessByStdio<null, Readable, Readable>) {
-    createInterface({ input: process.stdout }).on('line', (line) => this.lines.push(line));
-    process.stderr.on('data', (chunk: Buffer) => this.stderr.push(chunk.toString()));
-    this.exited = new Promise((resolve) => process.once('exit', (code) => resolve(code)));
-  }
-
-  static start(script: string, args: readonly string[]): ChildProgram {
-    return new ChildProgram(
-      spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-        cwd: repository,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
-      }),
-    );
-  }
-
-  /** The first printed line that matches, once it is there. */
-  async line(pattern: RegExp): Promise<RegExpMatchArray> {
-    const deadline = Date.now() + READY_TIMEOUT_MS;
-    for (;;) {
-      for (const line of this.lines) {
-        const match = pattern.exec(line);
-        if (match) return match;
-      }
-      if (this.process.exitCode !== null || Date.now() > deadline) {
-        throw new Error(
-          `no line matching ${pattern} (exit ${this.process.exitCode}):\n` +
-            `${this.lines.join('\n')}\n${this.stderr.join('')}`,
-        );
-      }
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-
-  /** Waits for a program that ends by itself; rejects with what it wrote when it fails. */
-  async succeeded(timeoutMs: number): Promise<void> {
-    const timer = setTimeout(() => this.process.kill('SIGKILL'), timeoutMs);
-    const code = await this.exited;
-    clearTimeout(timer);
-    if (code !== 0)
-      throw new Error(
-        `${this.process.spawnargs.join(' ')} ended with ${code}: ${this.stderr.join('')}`,
-      );
-  }
-
-  /** SIGKILL leaves everything as a crash would; SIGTERM lets it close cleanly. */
-  async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-    if (this.process.exitCode !== null || this.process.signalCode !== null) return;
-    this.process.kill(signal);
-    const timer = setTimeout(() => this.process.kill('SIGKILL'), STOP_TIMEOUT_MS);
-    await this.exited;
-    clearTimeout(timer);
-  }
 }
 
 export interface BackofficeOptions {

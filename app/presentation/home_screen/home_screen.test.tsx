@@ -1,4 +1,3 @@
-import { createServer } from 'node:net';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { platformNode } from '../../../host/platform.node';
@@ -13,15 +12,7 @@ import { registerServices } from '../../service_locator';
 import { MyApp } from '../my_app';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
 import { SyncCubit } from '../sync_page/sync_cubit';
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
+import { closedPort } from '../../../host/testing/closed_port';
 
 let dir: TempDir;
 let registry: ServiceRegistry;

@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo } from 'node:net';
 import { tlsProbeNode } from '../../../../host/http/tls_probe.node';
 import {
   makeSelfSignedCertificate,
@@ -7,6 +6,7 @@ import {
   type TestCertificate,
 } from '../../../../host/testing/tls_test_server';
 import { BackendInfoRepositoryImpl } from './backend_info_repository_impl';
+import { closedPort } from '../../../../host/testing/closed_port';
 
 let certificate: TestCertificate;
 let server: TlsTestServer;
@@ -23,14 +23,6 @@ test('a self-signed certificate is fetched and given in the fingerprint form', a
   expect(result).toMatchObject({ success: true, errors: [], value: certificate.fingerprint });
   expect(result.value).toMatch(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
 });
-
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 test.each([
   ['a refused connection', '127.0.0.1', closedPort, /ECONNREFUSED/],

@@ -1,10 +1,17 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRoute } from './navigation_host';
 
+export interface NavigationAppBarProps {
+  title: string;
+  /** A second, smaller line below the title. */
+  subtitle?: string;
+  actions?: ReactNode;
+}
+
 /** The title bar of a page, with a back button on every page above the root. */
-export function NavigationAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function NavigationAppBar({ title, subtitle, actions }: NavigationAppBarProps) {
   const route = useRoute();
   return (
     <AppBar position="static" elevation={0}>
@@ -14,9 +21,16 @@ export function NavigationAppBar({ title, actions }: { title: string; actions?: 
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-          {title}
-        </Typography>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+          {subtitle !== undefined && (
+            <Typography sx={{ fontSize: 14 }} noWrap>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
         {actions}
       </Toolbar>
     </AppBar>

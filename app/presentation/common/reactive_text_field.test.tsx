@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ReactiveTextField } from './reactive_text_field';
 
@@ -64,4 +64,59 @@ test('a redraw of a field without focus replaces the text and reports nothing', 
   redraw('2');
   expect(input.value).toBe('2');
   expect(onChanged).not.toHaveBeenCalled();
+});
+
+describe('while its own edits are being applied', () => {
+  /** Each edit returns a promise that the test settles, as a slow store would. */
+  function renderSlowQuantity(text: string) {
+    const pending: (() => void)[] = [];
+    const onChanged = vi.fn(
+      (_text: string) => new Promise<void>((resolve) => pending.push(resolve)),
+    );
+    const field = (shown: string) => (
+      <ReactiveTextField text={shown} onChanged={onChanged} decoration={{ label: 'Menge' }} />
+    );
+    const view = render(field(text));
+    const input = screen.getByLabelText<HTMLInputElement>('Menge');
+    // As the screen does it: the new state is drawn, then the edit's promise settles.
+    const apply = async (next: string) => {
+      view.rerender(field(next));
+      await act(async () => pending.shift()?.());
+    };
+    return { input, onChanged, apply, user: userEvent.setup() };
+  }
+
+  test('an older stored value never overwrites a newer keystroke', async () => {
+    const { input, apply, user } = renderSlowQuantity('0');
+    await user.click(input);
+    await user.keyboard('12');
+    await apply('1');
+    expect(input.value).toBe('12');
+    expect(document.activeElement).toBe(input);
+    await apply('12');
+    expect(input.value).toBe('12');
+    expect(document.activeElement).toBe(input);
+  });
+
+  test('once the last edit is applied, the stored value is shown', async () => {
+    const { input, apply, user } = renderSlowQuantity('5');
+    await user.click(input);
+    await user.keyboard('-');
+    expect(input.value).toBe('-');
+    // "-" is no number: the screen keeps 5.
+    await apply('5');
+    expect(input.value).toBe('5');
+  });
+
+  test('a change made elsewhere is shown at once when no edit is pending', async () => {
+    const { input, apply, user } = renderSlowQuantity('5');
+    await user.click(input);
+    await user.keyboard('7');
+    await apply('7');
+    await user.tab();
+    await apply('7');
+    // A button press elsewhere.
+    await apply('8');
+    expect(input.value).toBe('8');
+  });
 });

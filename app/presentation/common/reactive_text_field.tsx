@@ -10,7 +10,11 @@ export interface TextFieldDecoration {
 
 export interface ReactiveTextFieldProps {
   text: string;
-  onChanged: (text: string) => void;
+  /**
+   * A returned promise settles once the screen has applied the text; until then the field
+   * keeps what was typed.
+   */
+  onChanged: (text: string) => unknown;
   keyboardType?: HTMLAttributes<HTMLInputElement>['inputMode'];
   decoration?: TextFieldDecoration;
   textAlign?: CSSProperties['textAlign'];
@@ -20,14 +24,21 @@ export interface ReactiveTextFieldProps {
 /**
  * A text that follows the screen's value: reports every edit and again on focus loss. When
  * the screen redraws it with another text, that text replaces the typed one and the field
- * loses the focus, so the keyboard closes and the loss reports the new text.
+ * loses the focus, so the keyboard closes and the loss reports the new text. While an edit of
+ * its own is still being applied, a redraw shows an older value and is not taken: the field
+ * waits until its last edit has been applied and then shows the screen's text.
  */
 export function ReactiveTextField(props: ReactiveTextFieldProps) {
   const { text, onChanged, keyboardType, decoration, textAlign, style } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState(text);
   const [replacements, setReplacements] = useState(0);
-  if (useParentRedraw(props) && text !== shown) {
+  const [pendingEdits, setPendingEdits] = useState(0);
+  const [caughtUp, setCaughtUp] = useState(true);
+  const redrawn = useParentRedraw(props);
+  const editsJustApplied = pendingEdits === 0 && !caughtUp;
+  if (editsJustApplied) setCaughtUp(true);
+  if ((redrawn || editsJustApplied) && pendingEdits === 0 && text !== shown) {
     setShown(text);
     setReplacements((count) => count + 1);
   }
@@ -35,6 +46,15 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
   useEffect(() => {
     if (replacements > 0) inputRef.current?.blur();
   }, [replacements]);
+
+  const report = (value: string) => {
+    const applied = onChanged(value);
+    if (!(applied instanceof Promise)) return;
+    setPendingEdits((count) => count + 1);
+    setCaughtUp(false);
+    const settled = () => setPendingEdits((count) => count - 1);
+    applied.then(settled, settled);
+  };
 
   return (
     <TextField
@@ -44,10 +64,10 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
       value={shown}
       onChange={(event) => {
         setShown(event.target.value);
-        onChanged(event.target.value);
+        report(event.target.value);
       }}
       onFocus={selectAllOnFocus}
-      onBlur={(event) => onChanged(event.target.value)}
+      onBlur={(event) => report(event.target.value)}
       fullWidth
       sx={{ '& .MuiInputBase-input': { ...style, textAlign } }}
       slotProps={{ htmlInput: { inputMode: keyboardType } }}

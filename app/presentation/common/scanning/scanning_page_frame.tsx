@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { NavigationAppBar } from '../navigation_app_bar';
+import { RecordNavigationBar, type RecordNavigationBarProps } from '../record_navigation_bar';
+import type { ScanCallback } from '../scanner/scan_callback';
+import { Scanner } from '../scanner/scanner';
+import { UnfocusOnTapHandler } from '../unfocus_on_tap_handler';
+
+export interface ScanningPageFrameProps {
+  title: string;
+  subtitle?: string;
+  /** While false the scanner control shows nothing and reads nothing. */
+  scannerActive: boolean;
+  onScanned: ScanCallback;
+  navigationBar: RecordNavigationBarProps;
+  /** The article area: the article and its fields, or a hint. */
+  children: ReactNode;
+}
+
+/**
+ * The frame of the scanning screens: title bar, the scanner control, the article area in a
+ * body that scrolls when taller than the screen, and the record navigation at the foot.
+ */
+export function ScanningPageFrame({
+  title,
+  subtitle,
+  scannerActive,
+  onScanned,
+  navigationBar,
+  children,
+}: ScanningPageFrameProps) {
+  return (
+    <UnfocusOnTapHandler
+      child={
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+          <NavigationAppBar title={title} subtitle={subtitle} />
+          <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+            <Scanner enabled={scannerActive} onScanned={onScanned} />
+            {children}
+          </Box>
+          <RecordNavigationBar {...navigationBar} />
+        </Box>
+      }
+    />
+  );
+}
+
+/** The article area's hint while no article is shown ("Bitte einen Artikel scannen."). */
+export function ScanningHint({ text }: { text: string }) {
+  return <Box sx={{ textAlign: 'center', fontSize: 20, mt: 4, mx: '12px' }}>{text}</Box>;
+}

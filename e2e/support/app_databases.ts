@@ -92,3 +92,20 @@ export function connectAsApp(port: number, secret: string): Promise<BridgePlatfo
     webSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
   });
 }
+
+/** Every record of the complete uploads of `kind` the back-office holds, as received, in order. */
+export function backofficeRecords(dataDir: string, kind: UploadKind): unknown[] {
+  const db = new Database(join(dataDir, 'backoffice.db'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT record.json FROM record JOIN upload ON upload.id = record.upload_id
+         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
+      )
+      .pluck()
+      .all(kind) as string[];
+    return rows.map((json) => JSON.parse(json) as unknown);
+  } finally {
+    db.close();
+  }
+}

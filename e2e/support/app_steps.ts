@@ -93,3 +93,24 @@ export async function receivedCodes(page: Page): Promise<string[]> {
     .allInnerTexts();
   return items.map((text) => text.trim().replace(/\s*\n+\s*/g, ' | '));
 }
+
+/** A keyboard-wedge scanner: the code as fast keystrokes ending in Enter, no field focused. */
+export async function wedgeScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
+
+/** "Stammdatensynchronisation" from the home screen, until its popup has closed. */
+export async function synchroniseMasterData(page: Page): Promise<void> {
+  await button(page, 'Stammdatensynchronisation').tap();
+  await dialog(page).waitFor();
+  await dialog(page).waitFor({ state: 'hidden' });
+}
+
+/** On the data transfer page: uploads one kind and waits until its count is 0. */
+export async function uploadAndWaitForZero(page: Page, label: string): Promise<void> {
+  const block = transferBlock(page, label);
+  await block.upload.tap();
+  await block.line.getByText(`${label}0`, { exact: true }).waitFor();
+  await dialog(page).waitFor({ state: 'hidden' });
+}

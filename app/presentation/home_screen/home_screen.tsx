@@ -19,15 +19,9 @@ import { SyncPage } from '../sync_page/sync_page';
 interface CaptureButton {
   readonly caption: string;
   readonly icon: ReactNode;
+  /** Absent while the workflow is not built; the button is then disabled. */
+  readonly open?: () => unknown;
 }
-
-// Disabled until their workflows are built.
-const captureButtons: readonly CaptureButton[] = [
-  { caption: 'Verprobung', icon: <EuroSymbolIcon /> },
-  { caption: 'Wareneingang', icon: <LocalShippingIcon /> },
-  { caption: 'Bestellung', icon: <ShoppingCartIcon /> },
-  { caption: 'Inventur', icon: <InventoryIcon /> },
-];
 
 /** The hub at the bottom of the stack; every screen it opens gets fresh screen logic. */
 export function HomeScreen() {
@@ -71,6 +65,13 @@ export function HomeScreen() {
       </StateHolderProvider>,
     );
 
+  const captureButtons: readonly CaptureButton[] = [
+    { caption: 'Verprobung', icon: <EuroSymbolIcon /> },
+    { caption: 'Wareneingang', icon: <LocalShippingIcon /> },
+    { caption: 'Bestellung', icon: <ShoppingCartIcon /> },
+    { caption: 'Inventur', icon: <InventoryIcon /> },
+  ];
+
   return (
     <>
       <NavigationAppBar
@@ -101,11 +102,12 @@ export function HomeScreen() {
           gap: '10px',
         }}
       >
-        {captureButtons.map(({ caption, icon }) => (
+        {captureButtons.map(({ caption, icon, open }) => (
           <Button
             key={caption}
             variant="contained"
-            disabled
+            disabled={!open}
+            onClick={() => void open?.()}
             sx={{ width: 120, height: 60, flexDirection: 'column', lineHeight: 1.2 }}
           >
             {icon}

@@ -71,6 +71,19 @@ export function transferBlock(page: Page, label: string): { line: Locator; uploa
   return { line, upload: button(line.locator('..'), 'Übertragen und löschen') };
 }
 
+/** From the home screen: the scanner type chosen in the settings, then back home unless `stay`. */
+export async function chooseScannerType(
+  page: Page,
+  scannerType: ScannerType,
+  { stay = false } = {},
+): Promise<void> {
+  await button(page, 'Einstellungen').click();
+  await page.getByLabel('Scanner-Typ').selectOption(scannerType);
+  if (stay) return;
+  await goBack(page);
+  await openHome(page);
+}
+
 /** A page of its own on the app, the scanner type chosen in the settings, on "Scanner testen". */
 export async function openScannerTest(
   phone: PhoneBrowser,
@@ -78,8 +91,8 @@ export async function openScannerTest(
   scannerType: ScannerType,
 ): Promise<Page> {
   const page = await phone.open(appUrl, await phone.newContext());
-  await page.getByRole('button', { name: 'Einstellungen' }).click();
-  await page.getByLabel('Scanner-Typ').selectOption(scannerType);
+  await openHome(page);
+  await chooseScannerType(page, scannerType, { stay: true });
   await page.getByText('Scanner testen').click();
   await page.getByText('Noch kein Code empfangen.').waitFor();
   return page;

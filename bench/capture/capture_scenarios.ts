@@ -1,0 +1,4 @@
+import type { CaptureScenario } from './capture_scenario';
+
+/** Every capture screen the benchmark measures, in the order they run. */
+export const captureScenarios: readonly CaptureScenario[] = [];

@@ -11,6 +11,8 @@ import { ServerSettingsRepository } from './domain/repositories/server_settings_
 import { SupplierItemsRepository } from './domain/repositories/supplier_items_repository';
 import { SuppliersRepository } from './domain/repositories/suppliers_repository';
 import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
+import { InventoryListCubit } from './presentation/inventory_list/inventory_list_cubit';
+import { InventoryScanningCubit } from './presentation/inventory_scanning/inventory_scanning_cubit';
 import { registerServices } from './service_locator';
 
 let dir: TempDir;
@@ -47,6 +49,8 @@ test.each<[string, ServiceKey<object>, string]>([
   ['ProductsRepository', ProductsRepository, ''],
   ['ValidationDataRepository', ValidationDataRepository, ''],
   ['InventoryDataRepository', InventoryDataRepository, ''],
+  ['InventoryScanningCubit', InventoryScanningCubit, ''],
+  ['InventoryListCubit', InventoryListCubit, ''],
   ['SuppliersRepository', SuppliersRepository, ''],
   ['SupplierItemsRepository', SupplierItemsRepository, 'OrderLinesRepository'],
   ['SupplierItemsRepository', SupplierItemsRepository, 'GoodsReceiptRepository'],

@@ -1,3 +1,5 @@
+import { InventoryListCubit } from './presentation/inventory_list/inventory_list_cubit';
+import { InventoryScanningCubit } from './presentation/inventory_scanning/inventory_scanning_cubit';
 import { ConnectionSettingsCubit } from './presentation/settings_page/connection_settings_cubit';
 import { SettingsPageCubit } from './presentation/settings_page/settings_page_cubit';
 import { SyncCubit } from './presentation/sync_page/sync_cubit';
@@ -118,7 +120,18 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
 
   registry.registerFactory(InventoryDataRepository, () => new InventoryDataRepositoryImpl(db()));
 
-  // InventoryScanningCubit, InventoryListCubit
+  registry.registerFactory(
+    InventoryScanningCubit,
+    () =>
+      new InventoryScanningCubit(
+        registry.get(ProductsRepository),
+        registry.get(InventoryDataRepository),
+      ),
+  );
+  registry.registerFactory(
+    InventoryListCubit,
+    () => new InventoryListCubit(registry.get(InventoryDataRepository)),
+  );
 
   registry.registerFactory(
     UploadInventoryData,

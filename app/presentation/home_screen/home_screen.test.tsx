@@ -9,6 +9,10 @@ import { ValidationData } from '../../domain/entities/validation_data';
 import { ServerSettingsRepository } from '../../domain/repositories/server_settings_repository';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import { registerServices } from '../../service_locator';
+import { InventoryScanningCubit } from '../inventory_scanning/inventory_scanning_cubit';
+import { ScannerServicesContext } from '../common/scanner/scanner_services';
+import { testScannerServices } from '../common/scanner/scanner_services.test_helper';
+import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
 import { MyApp } from '../my_app';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
 import { SyncCubit } from '../sync_page/sync_cubit';
@@ -26,7 +30,11 @@ beforeEach(async () => {
   await registry.get(LocalStorage).init();
   const verifications = registry.get(ValidationDataRepository);
   for (let i = 0; i < 5; i++) await verifications.store(new ValidationData(`471${i}`));
-  render(<MyApp registry={registry} />);
+  render(
+    <ScannerServicesContext value={testScannerServices(registry.get(ScannerSettingsRepository))}>
+      <MyApp registry={registry} />
+    </ScannerServicesContext>,
+  );
 });
 afterEach(async () => {
   await registry.get(LocalStorage).db.close();
@@ -52,6 +60,7 @@ test('a failed "Stammdatensynchronisation" shows its message under its title, ba
 test.each<[string, string, ServiceKey<{ readonly isClosed: boolean }>]>([
   ['Einstellungen', 'Einstellungen', SettingsPageCubit],
   ['Aufgezeichnete Daten übermitteln', 'Datenübertragung', SyncCubit],
+  ['Inventur', 'Inventur', InventoryScanningCubit],
 ])(
   '"%s" opens its page with new screen logic each time, closed when the page goes',
   async (button, title, type) => {

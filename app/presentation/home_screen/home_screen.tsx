@@ -10,6 +10,8 @@ import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
+import { InventoryScanningCubit } from '../inventory_scanning/inventory_scanning_cubit';
+import { InventoryScanningPage } from '../inventory_scanning/inventory_scanning_page';
 import { ProgressPopup } from '../progress_popup/progress_popup';
 import { SettingsPage } from '../settings_page/settings_page';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
@@ -65,11 +67,24 @@ export function HomeScreen() {
       </StateHolderProvider>,
     );
 
+  const openInventory = () =>
+    navigation.push(
+      <StateHolderProvider
+        create={(r) => {
+          const cubit = r.get(InventoryScanningCubit);
+          void cubit.init();
+          return cubit;
+        }}
+      >
+        <InventoryScanningPage />
+      </StateHolderProvider>,
+    );
+
   const captureButtons: readonly CaptureButton[] = [
     { caption: 'Verprobung', icon: <EuroSymbolIcon /> },
     { caption: 'Wareneingang', icon: <LocalShippingIcon /> },
     { caption: 'Bestellung', icon: <ShoppingCartIcon /> },
-    { caption: 'Inventur', icon: <InventoryIcon /> },
+    { caption: 'Inventur', icon: <InventoryIcon />, open: openInventory },
   ];
 
   return (

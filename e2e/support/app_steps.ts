@@ -127,3 +127,26 @@ export async function uploadAndWaitForZero(page: Page, label: string): Promise<v
   await block.line.getByText(`${label}0`, { exact: true }).waitFor();
   await dialog(page).waitFor({ state: 'hidden' });
 }
+
+/** A finger swiping `target`'s row sideways across most of the screen, as to remove it. */
+export async function swipeAway(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('swipeAway: the row is not on screen');
+  const y = box.y + box.height / 2;
+  const width = page.viewportSize()?.width ?? 390;
+  const touch = await page.context().newCDPSession(page);
+  try {
+    const at = (x: number) => [{ x, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+    for (let step = 1; step <= 8; step++) {
+      const x = 40 + ((width - 60) * step) / 8;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    // The finger stops before it lifts: a release in motion is a fling, and Chromium then
+    // swallows the next tap as the one that stops the fling.
+    await page.waitForTimeout(150);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await touch.detach();
+  }
+}

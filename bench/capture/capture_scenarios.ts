@@ -1,4 +1,5 @@
 import type { CaptureScenario } from './capture_scenario';
+import { inventoryScenario } from './inventory_scenario';
 
 /** Every capture screen the benchmark measures, in the order they run. */
-export const captureScenarios: readonly CaptureScenario[] = [];
+export const captureScenarios: readonly CaptureScenario[] = [inventoryScenario];

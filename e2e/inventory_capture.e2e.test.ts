@@ -61,6 +61,13 @@ function storedQuantities(productId: string): number[] {
   return JSON.parse(json ?? '[]') as number[];
 }
 
+/** From the scanning screen to "Inventur-Daten" with its first page of rows. */
+async function openList() {
+  await button(page, 'Liste').tap();
+  await heading(page, 'Inventur-Daten').waitFor();
+  await page.locator('.MuiListItem-root').first().waitFor();
+}
+
 /** Article id and quantity of every row of the list, top to bottom. */
 async function listRows(): Promise<[string, number][]> {
   const texts = await page.locator('.MuiListItem-root').allInnerTexts();
@@ -157,9 +164,7 @@ describeWithChromium('stock-taking from the home screen to the back-office', () 
   });
 
   test('the list shows the records newest first; a swipe deletes one; back shows the start state', async () => {
-    await button(page, 'Liste').tap();
-    await heading(page, 'Inventur-Daten').waitFor();
-    await page.getByText(`#${milk.id}`, { exact: true }).first().waitFor();
+    await openList();
     expect(await listRows()).toEqual([
       [milk.id, 5],
       [UNKNOWN_CODE, 2],
@@ -185,9 +190,7 @@ describeWithChromium('stock-taking from the home screen to the back-office', () 
   });
 
   test('the upload sends exactly the records of the list and leaves none behind', async () => {
-    await button(page, 'Liste').tap();
-    await heading(page, 'Inventur-Daten').waitFor();
-    await page.getByText(`#${milk.id}`, { exact: true }).first().waitFor();
+    await openList();
     const onScreen = (await listRows()).reverse();
     await goBack(page);
     await heading(page, 'Inventur').waitFor();

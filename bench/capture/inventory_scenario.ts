@@ -5,7 +5,7 @@ import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
 import type { SqliteDatabase } from '../../app/platform/sqlite_database';
 import { button, heading } from '../../e2e/support/app_steps';
 import type { RunningHost } from '../../host/start_host';
-import { BENCH_ARTICLES } from '../bench_catalogue';
+import { BENCH_ARTICLES, benchArticleId, benchScanCode } from '../bench_catalogue';
 import { benchNow, reportLatencies, type CaptureScenario } from './capture_scenario';
 
 const RECORDS = 10_000;
@@ -16,8 +16,6 @@ const SCANS = 200;
 const PRESSES = 200;
 const STEPS = 100;
 
-const articleId = (n: number) => String(1_000_000 + n);
-const scanCode = (n: number) => String(4_000_000_000_000 + n);
 const countedArticle = (i: number) => (i * 37) % COUNTED_ARTICLES;
 
 declare global {
@@ -111,7 +109,7 @@ export const inventoryScenario: CaptureScenario = {
 
   async seed(db: SqliteDatabase) {
     const records = Array.from({ length: RECORDS }, (_, i) => {
-      const record = new InventoryData(articleId(countedArticle(i)), 1 + (i % 9));
+      const record = new InventoryData(benchArticleId(countedArticle(i)), 1 + (i % 9));
       return [record.id, JSON.stringify(record.toJson())];
     });
     await db.writeTransaction((tx) => tx.batch(inventoryDataStatements.store, records));
@@ -120,7 +118,7 @@ export const inventoryScenario: CaptureScenario = {
   async run(page: Page, host: RunningHost) {
     const totals = new Map<string, number>();
     for (let i = 0; i < RECORDS; i++) {
-      const id = articleId(countedArticle(i));
+      const id = benchArticleId(countedArticle(i));
       totals.set(id, (totals.get(id) ?? 0) + 1 + (i % 9));
     }
     await button(page, 'Inventur').tap();
@@ -140,11 +138,11 @@ export const inventoryScenario: CaptureScenario = {
     const toScreen: number[] = [];
     const toScanner: number[] = [];
     for (const [i, n] of scan.entries()) {
-      const id = articleId(n);
+      const id = benchArticleId(n);
       const article = shownAt(`#${id}|${totals.get(id) ?? 0}`);
-      const code = shownAt(`code:${scanCode(n)}`);
+      const code = shownAt(`code:${benchScanCode(n)}`);
       const sentAt = benchNow();
-      host.broadcast(SCAN_EVENT_CHANNEL_NAME, scanCode(n));
+      host.broadcast(SCAN_EVENT_CHANNEL_NAME, benchScanCode(n));
       // The scanner may still be subscribing when the first code goes out.
       const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, 2000));
       const [articleAt, codeAt] = await Promise.all([
@@ -153,7 +151,7 @@ export const inventoryScenario: CaptureScenario = {
       ]);
       if (articleAt === undefined || codeAt === undefined) {
         if (i < WARM_UP) continue;
-        throw new Error(`scan ${scanCode(n)} did not show article ${id}`);
+        throw new Error(`scan ${benchScanCode(n)} did not show article ${id}`);
       }
       if (i < WARM_UP) continue;
       toScreen.push(articleAt - sentAt);

@@ -6,6 +6,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Button, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
+import type { ServiceKey } from '../../core/service_registry';
 import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation } from '../common/navigation_host';
@@ -25,23 +26,33 @@ interface CaptureButton {
   readonly open?: () => unknown;
 }
 
+/** Screen logic that the home screen starts loading without arguments. */
+interface InitialisedScreenLogic {
+  readonly isClosed: boolean;
+  close(): void;
+  init(): unknown;
+}
+
 /** The hub at the bottom of the stack; every screen it opens gets fresh screen logic. */
 export function HomeScreen() {
   const navigation = useNavigation();
   const registry = useServiceRegistry();
 
-  const openSettings = () =>
+  /** Pushes `page` with new screen logic of `type`, whose loading starts as it is created. */
+  const openWithInit = <T extends InitialisedScreenLogic>(type: ServiceKey<T>, page: ReactNode) =>
     navigation.push(
       <StateHolderProvider
         create={(r) => {
-          const cubit = r.get(SettingsPageCubit);
+          const cubit = r.get(type);
           void cubit.init();
           return cubit;
         }}
       >
-        <SettingsPage />
+        {page}
       </StateHolderProvider>,
     );
+
+  const openSettings = () => openWithInit(SettingsPageCubit, <SettingsPage />);
 
   const downloadCoreData = () => {
     const usecase = registry.get(DownloadCoreData);
@@ -54,31 +65,9 @@ export function HomeScreen() {
     );
   };
 
-  const openSync = () =>
-    navigation.push(
-      <StateHolderProvider
-        create={(r) => {
-          const cubit = r.get(SyncCubit);
-          void cubit.init();
-          return cubit;
-        }}
-      >
-        <SyncPage />
-      </StateHolderProvider>,
-    );
+  const openSync = () => openWithInit(SyncCubit, <SyncPage />);
 
-  const openInventory = () =>
-    navigation.push(
-      <StateHolderProvider
-        create={(r) => {
-          const cubit = r.get(InventoryScanningCubit);
-          void cubit.init();
-          return cubit;
-        }}
-      >
-        <InventoryScanningPage />
-      </StateHolderProvider>,
-    );
+  const openInventory = () => openWithInit(InventoryScanningCubit, <InventoryScanningPage />);
 
   const captureButtons: readonly CaptureButton[] = [
     { caption: 'Verprobung', icon: <EuroSymbolIcon /> },

@@ -52,8 +52,8 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
     if (!(applied instanceof Promise)) return;
     setPendingEdits((count) => count + 1);
     setCaughtUp(false);
-    const settled = () => setPendingEdits((count) => count - 1);
-    applied.then(settled, settled);
+    // A failure still reaches the application's handler for uncaught errors.
+    void applied.finally(() => setPendingEdits((count) => count - 1));
   };
 
   return (

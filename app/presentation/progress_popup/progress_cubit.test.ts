@@ -44,3 +44,25 @@ test('a failure carries its messages joined with ", "', async () => {
   const states = await statesOf(async () => twoErrors);
   expect(states).toStrictEqual([new Failed('erste, zweite')]);
 });
+
+test.each<[string, () => Promise<OperationResult>, string]>([
+  [
+    'an Error',
+    async () => {
+      throw new Error('database is locked');
+    },
+    'database is locked',
+  ],
+  [
+    'a non-Error value',
+    () => Promise.reject('SQLITE_BUSY'),
+    'SQLITE_BUSY',
+  ],
+])(
+  'an action that rejects with %s ends in the failed state with its text',
+  async (_, action, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const states = await statesOf(action);
+    expect(states).toStrictEqual([new Failed(text)]);
+  },
+);

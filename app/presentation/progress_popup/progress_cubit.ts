@@ -1,6 +1,7 @@
 import type { OperationResult } from '../../core/operation_result';
 import type { ProgressCallback } from '../../core/progress_callback';
 import { StateHolder } from '../../core/state_holder';
+import { errorText } from '../../domain/repositories/backend/error_text';
 import {
   Failed,
   InProgress,
@@ -18,9 +19,17 @@ export class ProgressCubit extends StateHolder<ProgressState> {
   }
 
   async start(action: ProgressAction): Promise<void> {
-    const result = await action((message, total, done) => {
-      this.emit(new InProgress(message, total >= 1 ? (done * 100) / total : done));
-    });
+    let result: OperationResult;
+    try {
+      result = await action((message, total, done) => {
+        this.emit(new InProgress(message, total >= 1 ? (done * 100) / total : done));
+      });
+    } catch (error) {
+      // A use case that throws (a failed deletion, a lost host) must still end the modal popup.
+      console.error(error);
+      this.emit(new Failed(errorText(error)));
+      return;
+    }
     this.emit(result.success ? new Successful() : new Failed(result.errors.join(', ')));
   }
 }

@@ -22,10 +22,19 @@ export interface HttpHeader {
   readonly value: string;
 }
 
-/** One client per network operation; failures reject with the platform's own message text. */
+/**
+ * One client per network operation. Failures of the connection reject with a `PlatformFailure`
+ * (its text is what the user reads); an error thrown by a request body passes unchanged.
+ */
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
-  /** Sends `body` with chunked transfer coding as it is produced, never buffered whole. */
+  /**
+   * Sends `body` with chunked transfer coding as it is produced, never buffered whole, and
+   * pulls it only once the server passed the certificate check. Resolves once the whole body
+   * was handed over and the answer came. An answer that comes before the body was complete
+   * stops the sending: an error status is given as the answer, a 2xx rejects (kind
+   * "answeredEarly"), since a server cannot have accepted a document it did not receive.
+   */
   post(url: string, body: AsyncIterable<Uint8Array>, header: HttpHeader): Promise<HttpResponse>;
   close(): void;
 }

@@ -2,7 +2,8 @@
 export interface TlsProbe {
   /**
    * The SHA-1 digest of the peer certificate's DER form, or undefined when the server presents
-   * none. Rejects with the platform's own message on any connection or handshake failure.
+   * none. Rejects with a `PlatformFailure` on any connection or handshake failure, and on a
+   * host and port that do not form an address (an empty host included) without connecting.
    */
   peerCertificateSha1(
     host: string,

@@ -1,4 +1,3 @@
-import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { HttpClient, HttpResponse } from '../../app/platform/http_client';
 import {
@@ -9,8 +8,18 @@ import {
   type TestCertificate,
   type TlsTestServer,
 } from '../testing/tls_test_server';
-import { createHttpClientFactoryNode, httpClientFactoryNode } from './http_client.node';
-import { certificateRejectedMessage } from './pinned_tls_connect';
+import {
+  PlatformFailure,
+  platformFailureText,
+  type PlatformFailureKind,
+} from '../../app/platform/platform_failure';
+import { closedPort } from '../testing/closed_port';
+import {
+  startPlainHttpServer,
+  startSilentServer,
+  type MisbehavingServer,
+} from '../testing/misbehaving_servers';
+import { createHttpClientFactoryNode } from './http_client.node';
 
 const json = { name: 'Content-type', value: 'application/json' };
 
@@ -28,7 +37,11 @@ beforeAll(async () => {
   ]);
 });
 
-const withCa = () => createHttpClientFactoryNode({ ca: [ca.cert] });
+const failures: string[] = [];
+const log = (line: string) => failures.push(line);
+const withCa = () => createHttpClientFactoryNode({ ca: [ca.cert], log });
+const withoutCa = () => createHttpClientFactoryNode({ log });
+const certificateRejected = /passt nicht zum bestätigten Fingerabdruck/;
 
 async function withServer<T>(
   certificate: TestCertificate,
@@ -92,7 +105,7 @@ describe('pinning rule', () => {
           expect(await readAll(response)).toBe('[1,2]');
           expect(server.requests.map((r) => r.path)).toEqual(['/api-v0/products']);
         } else {
-          await expect(request).rejects.toThrow(certificateRejectedMessage);
+          await expect(request).rejects.toThrow(certificateRejected);
           await server.settled();
           expect(server.connections()).toBe(1);
           expect(server.applicationBytes()).toBe(0);
@@ -103,13 +116,8 @@ describe('pinning rule', () => {
 
   test('a CA the client was not given does not vouch for the certificate', async () => {
     await withServer(leaf, async (server) => {
-      const client = httpClientFactoryNode.create({
-        connectionTimeoutMs: 3000,
-        pinnedFingerprint: '',
-      });
-      await using(client, (c) =>
-        expect(c.get(server.url)).rejects.toThrow(certificateRejectedMessage),
-      );
+      const client = withoutCa().create({ connectionTimeoutMs: 3000, pinnedFingerprint: '' });
+      await using(client, (c) => expect(c.get(server.url)).rejects.toThrow(certificateRejected));
       await server.settled();
       expect(server.applicationBytes()).toBe(0);
     });
@@ -125,7 +133,7 @@ describe('pinning rule', () => {
         await readAll(await c.get(server.url));
         const before = server.applicationBytes();
         server.setCertificate(otherSelfSigned);
-        await expect(c.get(server.url)).rejects.toThrow(certificateRejectedMessage);
+        await expect(c.get(server.url)).rejects.toThrow(certificateRejected);
         await server.settled();
         expect(server.connections()).toBe(2);
         expect(server.applicationBytes()).toBe(before);
@@ -142,11 +150,11 @@ describe('pinning rule', () => {
       }
       const client = withCa().create({ connectionTimeoutMs: 3000, pinnedFingerprint: '' });
       await using(client, (c) =>
-        expect(c.post(server.url, body(), json)).rejects.toThrow(certificateRejectedMessage),
+        expect(c.post(server.url, body(), json)).rejects.toThrow(certificateRejected),
       );
       await server.settled();
       expect(server.applicationBytes()).toBe(0);
-      expect(pulled).toBe(1);
+      expect(pulled).toBe(0);
     });
   });
 });
@@ -221,6 +229,58 @@ describe('requests', () => {
     });
   });
 
+  describe('an answer that comes before the whole body was sent', () => {
+    /** A body far larger than what the connection holds before the server can answer. */
+    function largeBody() {
+      const chunk = new Uint8Array(64 * 1024).fill(32);
+      const state = { pulled: 0, closed: false };
+      async function* body(): AsyncGenerator<Uint8Array> {
+        try {
+          for (; state.pulled < 256; state.pulled++) yield chunk;
+        } finally {
+          state.closed = true;
+        }
+      }
+      return { body: body(), state };
+    }
+
+    test('a 2xx fails the POST: the server cannot have accepted what it never received', async () => {
+      await withServer(selfSigned, async (server) => {
+        server.setAnswer({ status: 200, early: true });
+        const { body, state } = largeBody();
+        await using(pinnedClient(), (c) =>
+          expect(c.post(server.url, body, json)).rejects.toThrow(
+            platformFailureText('answeredEarly', { host: '127.0.0.1', port: server.port }),
+          ),
+        );
+        expect(state.pulled).toBeLessThan(256);
+        expect(state.closed).toBe(true);
+      });
+    });
+
+    test('an error answer is given with its status and reason phrase', async () => {
+      await withServer(selfSigned, async (server) => {
+        server.setAnswer({ status: 400, reason: 'Dokument abgelehnt', early: true });
+        const { body, state } = largeBody();
+        await using(pinnedClient(), async (c) => {
+          const response = await c.post(server.url, body, json);
+          expect([response.status, response.reasonPhrase]).toEqual([400, 'Dokument abgelehnt']);
+        });
+        expect(state.pulled).toBeLessThan(256);
+      });
+    });
+
+    test('a 2xx after the whole body was handed over is the answer', async () => {
+      await withServer(selfSigned, async (server) => {
+        server.setAnswer({ status: 200, early: true });
+        await using(pinnedClient(), async (c) => {
+          const response = await c.post(server.url, chunksOf('[]'), json);
+          expect(response.status).toBe(200);
+        });
+      });
+    });
+  });
+
   test('an error in the body aborts the request so the server gets no complete document', async () => {
     await withServer(selfSigned, async (server) => {
       async function* failing(): AsyncGenerator<Uint8Array> {
@@ -268,28 +328,47 @@ describe('requests', () => {
 });
 
 describe('platform errors', () => {
-  let silent: Server;
-  let silentPort: number;
-  const held = new Set<Socket>();
+  let silent: MisbehavingServer;
+  let plain: MisbehavingServer;
+  let refusing: number;
   beforeAll(async () => {
-    // Accepts TCP but never answers the TLS handshake.
-    silent = createServer((socket) => held.add(socket));
-    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
-    silentPort = (silent.address() as AddressInfo).port;
+    [silent, plain, refusing] = await Promise.all([
+      startSilentServer(),
+      startPlainHttpServer(),
+      closedPort(),
+    ]);
   });
-  afterAll(async () => {
-    for (const socket of held) socket.destroy();
-    await new Promise((r) => silent.close(r));
+  afterAll(() => Promise.all([silent.close(), plain.close()]));
+
+  type Case = [PlatformFailureKind, () => number, string];
+  test.each<Case>([
+    ['refused', () => refusing, 'ECONNREFUSED'],
+    ['timeout', () => silent.port, 'CONNECT_TIMEOUT'],
+    ['notTls', () => plain.port, 'ERR_SSL_WRONG_VERSION_NUMBER'],
+    ['invalidPort', () => 0, 'invalidPort'],
+  ])('%s rejects with its sentence, the code kept for the log', async (kind, portOf, code) => {
+    failures.length = 0;
+    const port = portOf();
+    const client = withoutCa().create({ connectionTimeoutMs: 300, pinnedFingerprint: '' });
+    const error: unknown = await using(client, (c) => c.get(`https://127.0.0.1:${port}/`)).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(PlatformFailure);
+    expect(error).toMatchObject({
+      kind,
+      code,
+      message: platformFailureText(kind, { host: '127.0.0.1', port }),
+    });
+    expect((error as Error).message).not.toContain(code);
+    expect(failures).toEqual([expect.stringContaining(`(${code})`)]);
   });
 
-  const client = (timeout = 3000) =>
-    httpClientFactoryNode.create({ connectionTimeoutMs: timeout, pinnedFingerprint: '' });
-
-  test.each([
-    ['refused', () => 'https://127.0.0.1:1/', /ECONNREFUSED/],
-    ['unparsable address', () => 'https://exa mple:443/', /Invalid URL/],
-    ['time-out', () => `https://127.0.0.1:${silentPort}/`, /Zeitüberschreitung.*127\.0\.0\.1/],
-  ])('%s rejects with the platform text', async (_name, url, message) => {
-    await using(client(300), (c) => expect(c.get(url())).rejects.toThrow(message));
+  test('an address that does not parse names the host as given', async () => {
+    const client = withoutCa().create({ connectionTimeoutMs: 300, pinnedFingerprint: '' });
+    await using(client, (c) =>
+      expect(c.get('https://exa mple:443/')).rejects.toThrow(
+        platformFailureText('invalidHost', { host: 'exa mple', port: 443 }),
+      ),
+    );
   });
 });

@@ -9,7 +9,18 @@ import type {
   HttpHeader,
   HttpResponse,
 } from '../../app/platform/http_client';
+import {
+  addressFailure,
+  PlatformFailure,
+  type ServerPlace,
+} from '../../app/platform/platform_failure';
 import { connectPinned, type PinnedTlsOptions } from './pinned_tls_connect';
+import {
+  consoleFailureLog,
+  logFailure,
+  platformFailureOf,
+  type FailureLog,
+} from './platform_failure_of';
 
 /** An agent whose connections reach a request only after the pinning rule accepted them. */
 class PinnedAgent extends Agent {
@@ -59,7 +70,7 @@ function writable(req: ClientRequest): Promise<void> {
       else resolve();
     };
     const onDrain = (): void => settle();
-    const onClose = (): void => settle(new Error('Die Verbindung wurde geschlossen'));
+    const onClose = (): void => settle(Object.assign(new Error('closed'), { code: 'ECONNRESET' }));
     req
       .once('drain', onDrain)
       .once('response', onDrain)
@@ -68,39 +79,77 @@ function writable(req: ClientRequest): Promise<void> {
   });
 }
 
+/** The request holds a socket only once the pinning rule has accepted the server. */
+function connected(req: ClientRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    req.once('socket', () => resolve());
+    req.once('error', reject);
+  });
+}
+
+/** What the body source threw, to be told apart from the connection's own failures. */
+class BodyFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * Sends `body` once the connection stands and returns whether all of it was handed over; an
+ * answer that arrives first stops the sending, and false is returned.
+ */
 async function writeBody(
   req: ClientRequest,
   body: AsyncIterable<Uint8Array>,
   responded: () => boolean,
-): Promise<void> {
+): Promise<boolean> {
+  await connected(req);
+  const chunks = body[Symbol.asyncIterator]();
+  // Whether the source has ended or thrown, so that it needs no closing.
+  let exhausted = false;
   try {
-    for await (const chunk of body) {
-      if (responded()) return;
-      if (!req.write(chunk)) await writable(req);
-      if (responded()) return;
+    while (!responded()) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await chunks.next();
+      } catch (error) {
+        exhausted = true;
+        // Without the closing chunk the server never sees a complete document.
+        req.destroy();
+        throw new BodyFailure(error);
+      }
+      if (next.done) {
+        exhausted = true;
+        req.end();
+        return true;
+      }
+      if (responded()) break;
+      if (!req.write(next.value)) await writable(req);
     }
-  } catch (error) {
-    // Without the closing chunk the server never sees a complete document.
-    req.destroy(error as Error);
-    throw error;
+    return false;
+  } finally {
+    if (!exhausted) void chunks.return?.()?.catch(() => undefined);
   }
-  req.end();
 }
+
+const isSuccessStatus = (status: number | undefined) =>
+  status !== undefined && Math.trunc(status / 100) === 2;
 
 class NodeHttpClient implements HttpClient {
   private readonly agent: PinnedAgent;
   private readonly open = new Set<ClientRequest>();
 
-  constructor(pinning: PinnedTlsOptions) {
+  constructor(
+    pinning: PinnedTlsOptions,
+    private readonly log: FailureLog,
+  ) {
     this.agent = new PinnedAgent(pinning);
   }
 
   get(url: string): Promise<HttpResponse> {
-    return this.send('GET', url);
+    return this.send(url, 'GET');
   }
 
   post(url: string, body: AsyncIterable<Uint8Array>, header: HttpHeader): Promise<HttpResponse> {
-    return this.send('POST', url, body, header);
+    return this.send(url, 'POST', body, header);
   }
 
   close(): void {
@@ -109,12 +158,31 @@ class NodeHttpClient implements HttpClient {
   }
 
   private async send(
-    method: string,
     url: string,
+    method: string,
     body?: AsyncIterable<Uint8Array>,
     header?: HttpHeader,
   ): Promise<HttpResponse> {
-    const req = httpsRequest(new URL(url), {
+    let place: ServerPlace = { host: url, port: '' };
+    try {
+      const target = targetOf(url);
+      place = target.place;
+      return await this.exchange(target, method, body, header);
+    } catch (error) {
+      if (error instanceof BodyFailure) throw error.error;
+      throw logFailure(platformFailureOf(error, place, true), this.log);
+    }
+  }
+
+  private async exchange(
+    { url, place }: Target,
+    method: string,
+    body?: AsyncIterable<Uint8Array>,
+    header?: HttpHeader,
+  ): Promise<HttpResponse> {
+    const invalid = addressFailure(place.host, place.port);
+    if (invalid) throw invalid;
+    const req = httpsRequest(url, {
       method,
       agent: this.agent,
       headers: header ? { [header.name]: header.value } : {},
@@ -128,16 +196,22 @@ class NodeHttpClient implements HttpClient {
       req.on('error', reject);
     });
     responded.catch(() => undefined);
-    let sent: Promise<IncomingMessage>;
+    let complete = true;
     if (body) {
       const writing = writeBody(req, body, () => response !== undefined);
       writing.catch(() => undefined);
-      sent = writing.then(() => responded);
+      // A failing connection ends the wait at once, even while the body source is being read.
+      complete = await Promise.race([writing, responded.then(() => writing)]);
     } else {
       req.end();
-      sent = responded;
     }
-    const res = await Promise.race([responded, sent]);
+    const res = await responded;
+    // Only a server that received the whole document can have accepted it; an error answer
+    // that came early still tells why it refused.
+    if (!complete && isSuccessStatus(res.statusCode)) {
+      req.destroy();
+      throw new PlatformFailure('answeredEarly', place, `EARLY_${res.statusCode}`);
+    }
     return {
       status: res.statusCode ?? 0,
       reasonPhrase: res.statusMessage ?? '',
@@ -147,9 +221,31 @@ class NodeHttpClient implements HttpClient {
   }
 }
 
+interface Target {
+  readonly url: URL;
+  readonly place: { readonly host: string; readonly port: number };
+}
+
+/** The server named by `url`, for the address check and the messages. */
+function targetOf(text: string): Target {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch (error) {
+    const authority = text.replace(/^[a-z]+:\/\//i, '').split('/')[0] ?? '';
+    const host = authority.replace(/:\d*$/, '');
+    throw new PlatformFailure('invalidHost', { host, port: '' }, 'ERR_INVALID_URL', {
+      cause: error,
+    });
+  }
+  return { url, place: { host: url.hostname, port: Number(url.port || 443) } };
+}
+
 export interface NodeHttpClientFactoryOptions {
   /** Extra trusted authorities (PEM) beside the default trust store; for tests. */
   readonly ca?: readonly string[];
+  /** Where the original code of each failure goes; the console by default. */
+  readonly log?: FailureLog;
 }
 
 export function createHttpClientFactoryNode(
@@ -157,11 +253,14 @@ export function createHttpClientFactoryNode(
 ): HttpClientFactory {
   return {
     create: (options: HttpClientOptions) =>
-      new NodeHttpClient({
-        pinnedFingerprint: options.pinnedFingerprint,
-        connectionTimeoutMs: options.connectionTimeoutMs,
-        ca: factoryOptions.ca,
-      }),
+      new NodeHttpClient(
+        {
+          pinnedFingerprint: options.pinnedFingerprint,
+          connectionTimeoutMs: options.connectionTimeoutMs,
+          ca: factoryOptions.ca,
+        },
+        factoryOptions.log ?? consoleFailureLog,
+      ),
   } satisfies HttpClientFactory;
 }
 

@@ -6,7 +6,3 @@ export function peerCertificateDigest(socket: TLSSocket): Uint8Array | undefined
   const raw = socket.getPeerCertificate().raw as Buffer | undefined;
   return raw ? new Uint8Array(createHash('sha1').update(raw).digest()) : undefined;
 }
-
-export function connectionTimeoutError(host: string | undefined, port: unknown): Error {
-  return new Error(`Zeitüberschreitung beim Verbindungsaufbau zu ${host ?? ''}:${String(port)}`);
-}

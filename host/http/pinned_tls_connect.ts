@@ -1,9 +1,8 @@
 import { connect, rootCertificates, type ConnectionOptions, type TLSSocket } from 'node:tls';
 import { toHexWords } from '../../app/core/byte_array_extensions';
-import { connectionTimeoutError, peerCertificateDigest } from './peer_certificate';
-
-export const certificateRejectedMessage =
-  'Das Zertifikat des Servers stimmt nicht mit dem bestätigten Fingerabdruck überein';
+import { PlatformFailure, type ServerPlace } from '../../app/platform/platform_failure';
+import { peerCertificateDigest } from './peer_certificate';
+import { platformFailureOf } from './platform_failure_of';
 
 export interface PinnedTlsOptions {
   readonly pinnedFingerprint: string;
@@ -16,19 +15,21 @@ export interface PinnedTlsOptions {
  * Opens a TLS connection and hands it over only once the certificate passed: trusted by the
  * default store and matching the host name, or else equal to the pinned fingerprint. Until then
  * nobody holds the socket, so no request byte can be written to a server that fails the check.
- * No session is offered, so a resumed session never skips the check.
+ * No session is offered, so a resumed session never skips the check. Fails with a
+ * `PlatformFailure`.
  */
 export function connectPinned(
   options: ConnectionOptions,
   pinning: PinnedTlsOptions,
-  done: (error: Error | null, socket?: TLSSocket) => void,
+  done: (error: PlatformFailure | null, socket?: TLSSocket) => void,
 ): void {
+  const place: ServerPlace = { host: options.host ?? '', port: options.port ?? '' };
   let settled = false;
-  const finish = (error: Error | null, socket?: TLSSocket): void => {
+  const finish = (error: unknown, socket?: TLSSocket): void => {
     if (settled) return;
     settled = true;
     clearTimeout(timer);
-    done(error, socket);
+    done(error === null ? null : platformFailureOf(error, place, false), socket);
   };
   let socket: TLSSocket;
   try {
@@ -39,11 +40,11 @@ export function connectPinned(
       session: undefined,
     });
   } catch (error) {
-    queueMicrotask(() => done(error as Error));
+    queueMicrotask(() => done(platformFailureOf(error, place, false)));
     return;
   }
   const timer = setTimeout(() => {
-    const error = connectionTimeoutError(options.host, options.port);
+    const error = new PlatformFailure('timeout', place, 'CONNECT_TIMEOUT');
     socket.destroy(error);
     finish(error);
   }, pinning.connectionTimeoutMs);
@@ -55,7 +56,7 @@ export function connectPinned(
       finish(null, socket);
       return;
     }
-    const error = new Error(certificateRejectedMessage);
+    const error = new PlatformFailure('certificateMismatch', place, 'CERTIFICATE_NOT_PINNED');
     socket.destroy(error);
     finish(error);
   });

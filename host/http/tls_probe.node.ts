@@ -1,14 +1,24 @@
 import { isIP } from 'node:net';
 import { connect, type TLSSocket } from 'node:tls';
+import { addressFailure, PlatformFailure } from '../../app/platform/platform_failure';
 import type { TlsProbe } from '../../app/platform/tls_probe';
-import { connectionTimeoutError, peerCertificateDigest } from './peer_certificate';
+import { peerCertificateDigest } from './peer_certificate';
+import {
+  consoleFailureLog,
+  logFailure,
+  platformFailureOf,
+  type FailureLog,
+} from './platform_failure_of';
 
-function peerCertificateSha1(
-  host: string,
-  port: number,
-  timeoutMs: number,
-): Promise<Uint8Array | undefined> {
+function probe(host: string, port: number, timeoutMs: number): Promise<Uint8Array | undefined> {
   return new Promise((resolve, reject) => {
+    const place = { host, port };
+    // An empty host would reach this machine's own servers.
+    const invalid = addressFailure(host, port);
+    if (invalid) {
+      reject(invalid);
+      return;
+    }
     let socket: TLSSocket;
     try {
       // Any certificate is taken: the user compares its fingerprint before trusting it.
@@ -19,13 +29,16 @@ function peerCertificateSha1(
         servername: isIP(host) ? undefined : host,
       });
     } catch (error) {
-      reject(error as Error);
+      reject(platformFailureOf(error, place, false));
       return;
     }
-    const timer = setTimeout(() => socket.destroy(connectionTimeoutError(host, port)), timeoutMs);
+    const timer = setTimeout(
+      () => socket.destroy(new PlatformFailure('timeout', place, 'CONNECT_TIMEOUT')),
+      timeoutMs,
+    );
     socket.once('error', (error) => {
       clearTimeout(timer);
-      reject(error);
+      reject(platformFailureOf(error, place, false));
     });
     socket.once('secureConnect', () => {
       clearTimeout(timer);
@@ -36,4 +49,14 @@ function peerCertificateSha1(
   });
 }
 
-export const tlsProbeNode = { peerCertificateSha1 } satisfies TlsProbe;
+/** The probe fails with a `PlatformFailure`, whose code goes to `log`. */
+export function createTlsProbeNode(log: FailureLog = consoleFailureLog): TlsProbe {
+  return {
+    peerCertificateSha1: (host, port, timeoutMs) =>
+      probe(host, port, timeoutMs).catch((error: unknown) => {
+        throw logFailure(platformFailureOf(error, { host, port }, false), log);
+      }),
+  } satisfies TlsProbe;
+}
+
+export const tlsProbeNode = createTlsProbeNode();

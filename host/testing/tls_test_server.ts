@@ -5,14 +5,17 @@
  *   - `url` ("https://127.0.0.1:PORT/"), `port`;
  *   - `applicationBytes()`: decrypted bytes received on all connections so far (request heads
  *     and bodies), so a test can show that a rejected client sent nothing;
+ *   - `bodyBytes()`: request-body bytes received so far, of early answers too;
  *   - `connections()`: TCP connections accepted so far (counted before any handshake);
  *   - `settled()`: resolves once every connection is closed, so counts are final;
  *   - `setCertificate(c)`: the certificate served from the next connection on;
  *   - `setAnswer(a)`: how later requests are answered;
  *   - `requests`: every request that was read to its end (method, path, headers, body);
  *   - `close()`: stops the server and destroys every open connection.
- * - `TestAnswer`: `{ status, reason?, body?, headers?, resetAfterBodyBytes? }`;
- *   `resetAfterBodyBytes` destroys the connection once that many request-body bytes arrived.
+ * - `TestAnswer`: `{ status, reason?, body?, headers?, resetAfterBodyBytes?, early? }`;
+ *   `resetAfterBodyBytes` destroys the connection once that many request-body bytes arrived;
+ *   `early` answers as soon as the request head has arrived, before reading any of its body,
+ *   and then takes the rest of the body without keeping it (`bodyBytes` counts what arrived).
  * - Re-exports the certificate helpers of `test_certificates`.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -30,6 +33,7 @@ export interface TestAnswer {
   readonly body?: string | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
   readonly resetAfterBodyBytes?: number;
+  readonly early?: boolean;
 }
 
 export interface ReceivedRequest {
@@ -44,6 +48,8 @@ export interface TlsTestServer {
   readonly port: number;
   readonly requests: readonly ReceivedRequest[];
   applicationBytes(): number;
+  /** Request-body bytes received so far, of early answers too. */
+  bodyBytes(): number;
   connections(): number;
   settled(): Promise<void>;
   setCertificate(certificate: TestCertificate): void;
@@ -57,17 +63,36 @@ export async function startTlsTestServer(
 ): Promise<TlsTestServer> {
   let current = answer;
   let bytes = 0;
+  let bodyBytes = 0;
   let accepted = 0;
   const requests: ReceivedRequest[] = [];
   const sockets = new Set<Socket>();
 
+  const writeAnswer = (res: ServerResponse, chosen: TestAnswer): void => {
+    const chunked = Object.keys(chosen.headers ?? {}).some(
+      (name) => name.toLowerCase() === 'transfer-encoding',
+    );
+    const length = chosen.body === undefined ? 0 : Buffer.byteLength(chosen.body);
+    res.writeHead(chosen.status, chosen.reason, {
+      ...(chunked ? {} : { 'Content-Length': length }),
+      ...chosen.headers,
+    });
+    res.end(chosen.body);
+  };
+
   const respond = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const chosen = current;
+    if (chosen.early) {
+      writeAnswer(res, chosen);
+      for await (const chunk of req as AsyncIterable<Buffer>) bodyBytes += chunk.length;
+      return;
+    }
     const chunks: Buffer[] = [];
     let received = 0;
     for await (const chunk of req as AsyncIterable<Buffer>) {
       chunks.push(chunk);
       received += chunk.length;
+      bodyBytes += chunk.length;
       if (chosen.resetAfterBodyBytes !== undefined && received >= chosen.resetAfterBodyBytes) {
         req.socket.destroy();
         return;
@@ -79,15 +104,7 @@ export async function startTlsTestServer(
       headers: req.headers,
       body: Buffer.concat(chunks),
     });
-    const chunked = Object.keys(chosen.headers ?? {}).some(
-      (name) => name.toLowerCase() === 'transfer-encoding',
-    );
-    const length = chosen.body === undefined ? 0 : Buffer.byteLength(chosen.body);
-    res.writeHead(chosen.status, chosen.reason, {
-      ...(chunked ? {} : { 'Content-Length': length }),
-      ...chosen.headers,
-    });
-    res.end(chosen.body);
+    writeAnswer(res, chosen);
   };
 
   const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
@@ -115,6 +132,7 @@ export async function startTlsTestServer(
     port,
     requests,
     applicationBytes: () => bytes,
+    bodyBytes: () => bodyBytes,
     connections: () => accepted,
     settled: async () => {
       for (let i = 0; i < 200 && sockets.size > 0; i++) await delay(10);

@@ -187,6 +187,39 @@ test.each<[string, () => Promise<void>, string | RegExp]>([
   await expectFailureKeepingRecords(message);
 });
 
+/** The real store, read at a pace that lets an early answer arrive before the document ends. */
+class SlowInventory extends InventoryDataRepositoryImpl {
+  override async *streamAll() {
+    for await (const chunk of super.streamAll()) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      yield chunk;
+    }
+  }
+}
+
+test.each<[number, string | RegExp]>([
+  [
+    200,
+    /^Fehler beim Daten-Upload\. Fehler "Der Server .* hat geantwortet, bevor alle Daten gesendet waren\./,
+  ],
+  [400, 'Fehler beim Daten-Upload. Server-Antwort 400 / Bad Request'],
+])(
+  'a server that answers %i before the document is complete keeps every record',
+  async (status, message) => {
+    const records = Array.from({ length: 5000 }, (_, i) => new InventoryData(`p${i}`, i + 1));
+    await db.writeTransaction((tx) =>
+      tx.batch(
+        'INSERT INTO inventory_data(id, json) VALUES (?, ?)',
+        records.map((r) => [r.id, JSON.stringify(r.toJson())]),
+      ),
+    );
+    fixture.server.setAnswer({ status, early: true });
+    const result = await new UploadInventoryData(backend(), new SlowInventory(db)).call();
+    expect(result).toMatchObject({ success: false, errors: [expect.stringMatching(message)] });
+    expect(await inventory.getCount()).toBe(5000);
+  },
+);
+
 test('an unreadable record in the last chunk ends the body and keeps every record', async () => {
   await storeInventory(299);
   // Sorts after every ULID, so it is read in the third chunk, after two chunks were sent.

@@ -1,4 +1,5 @@
 import type { HttpClientOptions, HttpHeader } from '../http_client';
+import { platformFailureText } from '../platform_failure';
 import type { SqlParams, SqlRow } from '../sqlite_database';
 import { base64ToBytes, bytesToBase64 } from './base64_codec';
 
@@ -9,7 +10,7 @@ import { base64ToBytes, bytesToBase64 } from './base64_codec';
  * a chunk it holds no credit for, and pulls its source only when it may send.
  */
 
-/** The websocket's path on the host; the secret goes in its `secret` query parameter. */
+/** The websocket's path on the host. */
 export const BRIDGE_PATH = '/bridge';
 
 /** The subprotocol the host answers with; the secret travels beside it, never in a URL. */
@@ -29,7 +30,7 @@ export function secretOfProtocols(header: string | undefined): string | undefine
   return secret?.slice(SECRET_PROTOCOL_PREFIX.length);
 }
 
-export const CONNECTION_LOST_MESSAGE = 'Verbindung zum Gerätedienst verloren';
+export const CONNECTION_LOST_MESSAGE = platformFailureText('serviceGone');
 
 export type StreamControl =
   | { readonly t: 'credit'; readonly stream: number; readonly n: number }

@@ -53,11 +53,7 @@ test.each<[string, () => Promise<OperationResult>, string]>([
     },
     'database is locked',
   ],
-  [
-    'a non-Error value',
-    () => Promise.reject('SQLITE_BUSY'),
-    'SQLITE_BUSY',
-  ],
+  ['a non-Error value', () => Promise.reject('SQLITE_BUSY'), 'SQLITE_BUSY'],
 ])(
   'an action that rejects with %s ends in the failed state with its text',
   async (_, action, text) => {

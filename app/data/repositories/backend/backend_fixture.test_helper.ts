@@ -58,7 +58,8 @@ export async function startBackendFixture(answer?: TestAnswer): Promise<BackendF
     certificate,
     dir,
     serverSettingsRepository,
-    httpClientFactory: createHttpClientFactoryNode(),
+    // The failures these tests provoke need no log.
+    httpClientFactory: createHttpClientFactoryNode({ log: () => undefined }),
     configure,
     database,
     close: async () => {

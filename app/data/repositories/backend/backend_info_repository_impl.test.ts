@@ -1,4 +1,4 @@
-import { tlsProbeNode } from '../../../../host/http/tls_probe.node';
+import { createTlsProbeNode } from '../../../../host/http/tls_probe.node';
 import {
   makeSelfSignedCertificate,
   startTlsTestServer,
@@ -7,6 +7,7 @@ import {
 } from '../../../../host/testing/tls_test_server';
 import { BackendInfoRepositoryImpl } from './backend_info_repository_impl';
 import { closedPort } from '../../../../host/testing/closed_port';
+import { platformFailureText, type PlatformFailureKind } from '../../../platform/platform_failure';
 
 let certificate: TestCertificate;
 let server: TlsTestServer;
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const repository = () => new BackendInfoRepositoryImpl(tlsProbeNode);
+const repository = () => new BackendInfoRepositoryImpl(createTlsProbeNode(() => undefined));
 
 test('a self-signed certificate is fetched and given in the fingerprint form', async () => {
   const result = await repository().getFingerPrint('127.0.0.1', server.port);
@@ -24,16 +25,18 @@ test('a self-signed certificate is fetched and given in the fingerprint form', a
   expect(result.value).toMatch(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
 });
 
-test.each([
-  ['a refused connection', '127.0.0.1', closedPort, /ECONNREFUSED/],
-  ['port 0', '127.0.0.1', async () => 0, /ECONNREFUSED/],
-  ['a port out of range', '127.0.0.1', async () => 70000, /^Port should be/],
-])('%s fails with the platform message', async (_, host, port, message) => {
-  const result = await repository().getFingerPrint(host, await port());
-  expect(result.success).toBe(false);
-  expect(result.errors).toHaveLength(1);
-  expect(result.errors[0]).toMatch(message);
-  expect(result.value).toBeUndefined();
+test.each<[string, () => Promise<number>, PlatformFailureKind]>([
+  ['a refused connection', closedPort, 'refused'],
+  ['port 0', async () => 0, 'invalidPort'],
+  ['a port out of range', async () => 70000, 'invalidPort'],
+])('%s fails with the platform message', async (_, portOf, kind) => {
+  const port = await portOf();
+  const result = await repository().getFingerPrint('127.0.0.1', port);
+  expect(result).toMatchObject({
+    success: false,
+    errors: [platformFailureText(kind, { host: '127.0.0.1', port })],
+    value: undefined,
+  });
 });
 
 test('a server without a certificate gives the German message', async () => {

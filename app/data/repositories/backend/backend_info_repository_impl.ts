@@ -3,8 +3,7 @@ import { ValueResult } from '../../../core/operation_result';
 import { BackendInfoRepository } from '../../../domain/repositories/backend/backend_info_repository';
 import { errorText } from '../../../domain/repositories/backend/error_text';
 import type { TlsProbe } from '../../../platform/tls_probe';
-
-const connectionTimeoutMs = 3000;
+import { connectionTimeoutMs } from './connection_timeout';
 
 /** Fetches the presented certificate without checking it: this is how a new server is pinned. */
 export class BackendInfoRepositoryImpl extends BackendInfoRepository {

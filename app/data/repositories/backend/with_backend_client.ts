@@ -1,7 +1,7 @@
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClient, HttpClientFactory } from '../../../platform/http_client';
-
-const connectionTimeoutMs = 3000;
+import { addressFailure, PlatformFailure } from '../../../platform/platform_failure';
+import { connectionTimeoutMs } from './connection_timeout';
 
 /**
  * Runs one server operation on a client of its own: settings loaded afresh, default trust store
@@ -15,15 +15,17 @@ export async function withBackendClient<T>(
   work: (client: HttpClient, url: string) => Promise<T>,
 ): Promise<T> {
   const settings = await serverSettingsRepository.loadServerSettings();
+  if (settings.host === '') throw new PlatformFailure('noServer');
+  // The host goes in exactly as stored; one that does not form an address fails before any
+  // connection, like a refused one.
+  const invalid = addressFailure(settings.host, settings.port);
+  if (invalid) throw invalid;
   const client = httpClientFactory.create({
     connectionTimeoutMs,
     pinnedFingerprint: settings.fingerprint,
   });
   try {
-    // The host goes in exactly as stored; an address that does not parse fails like a refused connection.
-    const url = `https://${settings.host}:${settings.port}/api-v0/${endpoint}`;
-    new URL(url);
-    return await work(client, url);
+    return await work(client, `https://${settings.host}:${settings.port}/api-v0/${endpoint}`);
   } finally {
     client.close();
   }

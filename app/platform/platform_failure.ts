@@ -1,0 +1,117 @@
+/**
+ * Why a platform service failed, in terms every runtime can tell apart, with the one German
+ * sentence the user reads for each. A runtime maps its own errors (Node codes, OpenSSL, fetch)
+ * onto these kinds; the original code stays on the error for the log, never in the text.
+ */
+export type PlatformFailureKind =
+  /** A server operation before any server was set up. */
+  | 'noServer'
+  | 'noHost'
+  | 'invalidHost'
+  | 'invalidPort'
+  | 'unknownHost'
+  | 'unreachable'
+  | 'refused'
+  | 'timeout'
+  | 'notTls'
+  | 'handshakeFailed'
+  | 'certificateMismatch'
+  | 'connectionLost'
+  /** An answer that came before the whole request body was handed over. */
+  | 'answeredEarly'
+  | 'failed'
+  /** The device service behind the app is gone. */
+  | 'serviceGone';
+
+/** The server a failure concerns, as the user entered it. */
+export interface ServerPlace {
+  readonly host: string;
+  readonly port: number | string;
+}
+
+function address({ host, port }: ServerPlace): string {
+  return `${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${port}`;
+}
+
+const checkAddress = 'Bitte prüfen Sie Server-Name, Port und die Netzwerkverbindung.';
+
+const texts: Record<PlatformFailureKind, (place: ServerPlace) => string> = {
+  noServer: () =>
+    'Es ist noch kein Server eingerichtet. Bitte richten Sie die Verbindung unter Einstellungen → Server ein.',
+  noHost: () => 'Bitte geben Sie den Namen oder die IP-Adresse des Servers ein.',
+  invalidHost: ({ host }) =>
+    `„${host}“ ist kein gültiger Server-Name. Bitte geben Sie nur den Namen oder die IP-Adresse ein, ohne Leerzeichen, „https://“ oder Pfad.`,
+  invalidPort: ({ port }) =>
+    `Die Port-Nummer „${port}“ ist ungültig. Bitte geben Sie eine Zahl von 1 bis 65535 ein.`,
+  unknownHost: ({ host }) =>
+    `Der Server „${host}“ wurde nicht gefunden. Bitte prüfen Sie den Server-Namen und die Netzwerkverbindung.`,
+  unreachable: (place) =>
+    `Der Server ${address(place)} ist nicht erreichbar. Bitte prüfen Sie die Netzwerkverbindung.`,
+  refused: (place) =>
+    `Der Server ${address(place)} nimmt keine Verbindung an. Bitte prüfen Sie, ob der Back-Office-Server läuft und der Port stimmt.`,
+  timeout: (place) =>
+    `Zeitüberschreitung: Der Server ${address(place)} antwortet nicht. ${checkAddress}`,
+  notTls: (place) =>
+    `Unter ${address(place)} antwortet kein gesicherter Server (HTTPS). Bitte prüfen Sie den Port.`,
+  handshakeFailed: (place) =>
+    `Die gesicherte Verbindung zu ${address(place)} kam nicht zustande. Bitte prüfen Sie, ob unter diesem Port der Back-Office-Server läuft.`,
+  certificateMismatch: (place) =>
+    `Das Zertifikat des Servers ${address(place)} passt nicht zum bestätigten Fingerabdruck. Bitte richten Sie die Verbindung unter Einstellungen → Server neu ein und vergleichen Sie den Fingerabdruck.`,
+  connectionLost: (place) =>
+    `Die Verbindung zum Server ${address(place)} wurde unterbrochen. Bitte versuchen Sie es erneut.`,
+  answeredEarly: (place) =>
+    `Der Server ${address(place)} hat geantwortet, bevor alle Daten gesendet waren. Bitte versuchen Sie es erneut.`,
+  failed: (place) =>
+    `Die Verbindung zum Server ${address(place)} ist fehlgeschlagen. ${checkAddress}`,
+  serviceGone: () =>
+    'Die Verbindung zum Gerätedienst ist abgebrochen. Bitte starten Sie die App neu.',
+};
+
+export function platformFailureText(
+  kind: PlatformFailureKind,
+  place: ServerPlace = { host: '', port: '' },
+): string {
+  return texts[kind](place);
+}
+
+/** A failure the user can act on; `code` is the runtime's own (e.g. ECONNREFUSED), for the log. */
+export class PlatformFailure extends Error {
+  override readonly name = 'PlatformFailure';
+
+  constructor(
+    readonly kind: PlatformFailureKind,
+    place?: ServerPlace,
+    readonly code: string = kind,
+    options?: { cause?: unknown },
+  ) {
+    super(platformFailureText(kind, place), options);
+  }
+}
+
+/**
+ * Why `host` and `port` do not form a server address ("https://" host ":" port, nothing else),
+ * or undefined when they do. Every runtime checks with this before it connects, so a host that
+ * passes the fingerprint fetch also works for the later requests.
+ */
+export function addressFailure(host: string, port: number): PlatformFailure | undefined {
+  const place = { host, port };
+  if (host.trim() === '') return new PlatformFailure('noHost', place);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    return new PlatformFailure('invalidPort', place);
+  }
+  let url: URL;
+  try {
+    url = new URL(`https://${host}:${port}/`);
+  } catch {
+    return new PlatformFailure('invalidHost', place);
+  }
+  const exact =
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '' &&
+    (url.port || '443') === String(port);
+  return exact ? undefined : new PlatformFailure('invalidHost', place);
+}

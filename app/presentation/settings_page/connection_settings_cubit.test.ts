@@ -1,4 +1,4 @@
-import { tlsProbeNode } from '../../../host/http/tls_probe.node';
+import { createTlsProbeNode } from '../../../host/http/tls_probe.node';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import {
@@ -39,7 +39,7 @@ beforeEach(async () => {
 afterEach(() => dir.remove());
 
 function newCubit() {
-  const cubit = new ConnectionSettingsCubit(new BackendInfoRepositoryImpl(tlsProbeNode), settings);
+  const cubit = new ConnectionSettingsCubit(new BackendInfoRepositoryImpl(createTlsProbeNode(() => undefined)), settings);
   const states: ConnectionSettingsState[] = [];
   cubit.subscribe((state) => states.push(state));
   return { cubit, states };
@@ -86,6 +86,31 @@ test.each(['abc', '', '12a', '4.5'])(
     expect(await settings.loadServerSettings()).toStrictEqual(new ServerSettings());
   },
 );
+
+test('a host with surrounding white space is offered, and so stored, without it', async () => {
+  const { cubit, states } = newCubit();
+  await cubit.validate(' 127.0.0.1\t', String(tlsServer.port));
+  expect(states.at(-1)).toStrictEqual(
+    new ConnectionSettingsFingerPrintConfirmation(
+      certificate.fingerprint,
+      '127.0.0.1',
+      tlsServer.port,
+    ),
+  );
+});
+
+test.each(['', '   '])('an empty host %j is refused without connecting anywhere', async (host) => {
+  const connections = tlsServer.connections();
+  const { cubit, states } = newCubit();
+  await cubit.validate(host, String(tlsServer.port));
+  expect(states.at(-1)).toStrictEqual(
+    new ConnectionSettingsValidationFailed(
+      'Fehler beim Verbindungsaufbau zum Server',
+      'Bitte geben Sie den Namen oder die IP-Adresse des Servers ein.',
+    ),
+  );
+  expect(tlsServer.connections()).toBe(connections);
+});
 
 test('save stores host, port and fingerprint together', async () => {
   const { cubit } = newCubit();

@@ -33,7 +33,9 @@ export class ConnectionSettingsCubit extends StateHolder<ConnectionSettingsState
     this.emit(new ConnectionSettingsLoaded(host, port));
   }
 
-  async validate(host: string, portText: string): Promise<void> {
+  /** The host is taken without surrounding white space, so what is stored is what connects. */
+  async validate(hostText: string, portText: string): Promise<void> {
+    const host = hostText.trim();
     const port = parsePort(portText);
     this.emit(new ConnectionSettingsValidationInProgress());
     const result = await this.backendInfoRepository.getFingerPrint(host, port);

@@ -18,11 +18,17 @@ export class MemoryHoneywellScannerService implements HoneywellScannerService {
   readonly sentProperties: Readonly<Record<string, boolean>>[] = [];
   /** Delivers to the handle that has claimed the scanner. */
   private holder: Delivery | undefined;
+  /** Decode handlers registered on any handle and not yet removed. */
+  private listeners = 0;
 
   constructor(private readonly supported: boolean | undefined) {}
 
   get isClaimed(): boolean {
     return this.holder !== undefined;
+  }
+
+  get listenerCount(): number {
+    return this.listeners;
   }
 
   /** A scan while no handle holds the scanner is lost, as on the terminal. */
@@ -53,8 +59,13 @@ export class MemoryHoneywellScannerService implements HoneywellScannerService {
         if (this.holder === deliver) this.holder = undefined;
       },
       onDecoded: (handler) => {
-        handlers.add(handler);
-        return () => handlers.delete(handler);
+        // Each registration counts once, however often it is removed.
+        const entry: Delivery = (scan) => handler(scan);
+        handlers.add(entry);
+        this.listeners++;
+        return () => {
+          if (handlers.delete(entry)) this.listeners--;
+        };
       },
     };
   }

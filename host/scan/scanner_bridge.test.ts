@@ -95,6 +95,17 @@ describe('a host that simulates a Honeywell terminal', () => {
     ]);
   });
 
+  test('a handle that stopped, or only asked for support, is let go on the host', async () => {
+    for (let i = 0; i < 20; i++) {
+      const handle = bridge.platform.honeywell.createHandle();
+      expect(await handle.isDeviceSupported()).toBe(true);
+      await handle.startScanner();
+      await handle.stopScanner();
+      await bridge.platform.honeywell.createHandle().isDeviceSupported();
+    }
+    expect(host.scanners.honeywell.listenerCount).toBe(0);
+  });
+
   test('a connection that drops releases the scanner it claimed', async () => {
     await bridge.platform.honeywell.createHandle().startScanner();
     expect(host.scanners.honeywell.isClaimed).toBe(true);

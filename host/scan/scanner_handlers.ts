@@ -45,7 +45,11 @@ export function scannerHandlers(
   record?: HoneywellCallRecorder,
 ): SessionHandlers {
   return (session): BridgeHandlers => {
-    const handles = new Map<number, HoneywellScannerHandle>();
+    // Only handles that may deliver scans are kept: from their first call until they stop.
+    const handles = new Map<
+      number,
+      { handle: HoneywellScannerHandle; stopListening: () => void }
+    >();
     const stopSunmi = services.sunmi.onCode((event) => session.emit(SUNMI_CODE_EVENT, event));
     const scanEvents = services.scanEvents.subscribe((event) =>
       session.emit(SCAN_EVENT_CHANNEL_NAME, event),
@@ -53,21 +57,31 @@ export function scannerHandlers(
     session.onClose(async () => {
       stopSunmi();
       scanEvents.cancel();
-      await Promise.allSettled([...handles.values()].map((handle) => handle.stopScanner()));
+      const held = [...handles.values()];
+      handles.clear();
+      for (const { stopListening } of held) stopListening();
+      await Promise.allSettled(held.map(({ handle }) => handle.stopScanner()));
     });
 
     const handleOf = (params: unknown): HoneywellScannerHandle => {
       const id = handleIdOf(params);
-      let handle = handles.get(id);
-      if (!handle) {
-        handle = services.honeywell.createHandle();
-        handle.onDecoded((scan) => {
-          const event: HoneywellDecodedEvent = { handle: id, code: scan.code ?? null };
-          session.emit(HONEYWELL_DECODED_EVENT, event);
-        });
-        handles.set(id, handle);
-      }
+      const held = handles.get(id);
+      if (held) return held.handle;
+      const handle = services.honeywell.createHandle();
+      const stopListening = handle.onDecoded((scan) => {
+        const event: HoneywellDecodedEvent = { handle: id, code: scan.code ?? null };
+        session.emit(HONEYWELL_DECODED_EVENT, event);
+      });
+      handles.set(id, { handle, stopListening });
       return handle;
+    };
+    /** A handle that was never used to scan needs nothing kept for it. */
+    const existingOrPassing = (params: unknown): HoneywellScannerHandle =>
+      handles.get(handleIdOf(params))?.handle ?? services.honeywell.createHandle();
+    const release = (params: unknown): void => {
+      const id = handleIdOf(params);
+      handles.get(id)?.stopListening();
+      handles.delete(id);
     };
     const honeywellCall =
       (name: string, call: (handle: HoneywellScannerHandle) => Promise<void>) =>
@@ -84,7 +98,7 @@ export function scannerHandlers(
         return null;
       },
       [HONEYWELL_IS_DEVICE_SUPPORTED]: async (params) =>
-        (await handleOf(params).isDeviceSupported()) ?? null,
+        (await existingOrPassing(params).isDeviceSupported()) ?? null,
       [HONEYWELL_SET_PROPERTIES]: async (params) => {
         const properties = propertiesOf(params);
         await handleOf(params).setProperties(properties);
@@ -93,7 +107,13 @@ export function scannerHandlers(
       },
       [HONEYWELL_START_SCANNER]: honeywellCall('startScanner', (h) => h.startScanner()),
       [HONEYWELL_SOFTWARE_TRIGGER]: honeywellCall('softwareTrigger', (h) => h.softwareTrigger()),
-      [HONEYWELL_STOP_SCANNER]: honeywellCall('stopScanner', (h) => h.stopScanner()),
+      [HONEYWELL_STOP_SCANNER]: async (params) => {
+        const handle = existingOrPassing(params);
+        release(params);
+        await handle.stopScanner();
+        record?.('Honeywell: stopScanner');
+        return null;
+      },
     };
   };
 }

@@ -40,6 +40,11 @@ export class BridgeStreams {
     private readonly window = DEFAULT_CREDIT_WINDOW,
   ) {}
 
+  /** Streams still registered, in both directions. */
+  get openCount(): number {
+    return this.outgoing.size + this.incoming.size;
+  }
+
   /** Registers `source` to be sent; it is pulled only against the receiver's credit. */
   send(source: AsyncIterable<Uint8Array>): number {
     const id = this.nextId++;

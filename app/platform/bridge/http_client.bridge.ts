@@ -11,12 +11,6 @@ import type { WireHttpResponse } from './bridge_protocol';
 /** Request and response bodies travel as bridge streams, so both stay pull-based end to end. */
 export function httpClientFactoryBridge(connection: BridgeConnection): HttpClientFactory {
   let nextClient = 1;
-  const response = (wire: WireHttpResponse): HttpResponse => ({
-    status: wire.status,
-    reasonPhrase: wire.reasonPhrase,
-    contentLength: wire.contentLength,
-    body: connection.streams.receive(wire.body),
-  });
 
   return {
     create(options: HttpClientOptions): HttpClient {
@@ -24,6 +18,18 @@ export function httpClientFactoryBridge(connection: BridgeConnection): HttpClien
       const created = connection.request('http.create', { client, options });
       // Its failure surfaces on the client's first request.
       created.catch(() => undefined);
+      // Response bodies nobody read to the end (an upload's answer) are let go with the client,
+      // which also releases them on the host.
+      const bodies: number[] = [];
+      const response = (wire: WireHttpResponse): HttpResponse => {
+        bodies.push(wire.body);
+        return {
+          status: wire.status,
+          reasonPhrase: wire.reasonPhrase,
+          contentLength: wire.contentLength,
+          body: connection.streams.receive(wire.body),
+        };
+      };
       return {
         async get(url: string) {
           await created;
@@ -37,6 +43,7 @@ export function httpClientFactoryBridge(connection: BridgeConnection): HttpClien
           );
         },
         close() {
+          for (const body of bodies.splice(0)) connection.streams.cancel(body);
           void connection.request('http.close', { client }).catch(() => undefined);
         },
       } satisfies HttpClient;

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
 
   // The one line that carries the secret; nothing printed later repeats it.
   process.stdout.write(`${host.url}\n`);
-  if (options.open && !openBrowser(host.url)) {
+  if (options.open && !(await openBrowser(host.url, options.dataDir))) {
     process.stderr.write(
       'Chromium wurde nicht gefunden: bitte die Adresse oben im Browser öffnen.\n',
     );

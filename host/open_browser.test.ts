@@ -1,6 +1,8 @@
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { findChromium } from './open_browser';
+import { pathToFileURL } from 'node:url';
+import { findChromium, LAUNCH_PAGE_NAME, openBrowser, writeLaunchPage } from './open_browser';
 import { makeTempDir } from './testing/temp_dir';
 
 test('finds the first executable chromium on PATH and skips what cannot run', async () => {
@@ -18,6 +20,40 @@ test('finds the first executable chromium on PATH and skips what cannot run', as
     );
     expect(findChromium(plain)).toBeUndefined();
     expect(findChromium('')).toBeUndefined();
+  } finally {
+    await dir.remove();
+  }
+});
+
+test('Chromium gets a launch page only this user can read, never the address with its secret', async () => {
+  const dir = await makeTempDir('open-browser');
+  try {
+    const argsFile = join(dir.path, 'args');
+    const chromium = join(dir.path, 'chromium');
+    await writeFile(chromium, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\n`);
+    await chmod(chromium, 0o755);
+    const url = 'http://127.0.0.1:4711/#secret=Geheim-123_abc';
+
+    expect(await openBrowser(url, dir.path, chromium)).toBe(true);
+    await vi.waitFor(() => expect(existsSync(argsFile)).toBe(true));
+    const args = await readFile(argsFile, 'utf8');
+    expect(args).not.toContain('Geheim-123_abc');
+    const page = join(dir.path, LAUNCH_PAGE_NAME);
+    expect(args.split('\n')).toContain(`--app=${pathToFileURL(page).href}`);
+    expect((await stat(page)).mode & 0o777).toBe(0o600);
+    expect(await readFile(page, 'utf8')).toContain(`content="0;url=${url}"`);
+  } finally {
+    await dir.remove();
+  }
+});
+
+test('a launch page left with laxer rights is replaced by one only this user can read', async () => {
+  const dir = await makeTempDir('open-browser');
+  try {
+    const page = join(dir.path, LAUNCH_PAGE_NAME);
+    await writeFile(page, 'alt', { mode: 0o644 });
+    await writeLaunchPage('http://127.0.0.1:1/#secret=neu', dir.path);
+    expect((await stat(page)).mode & 0o777).toBe(0o600);
   } finally {
     await dir.remove();
   }

@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   );
 
   const display = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-  if (!values['no-open'] && display && !openBrowser(host.url)) {
+  if (!values['no-open'] && display && !(await openBrowser(host.url, dataDir))) {
     process.stderr.write(
       'Chromium wurde nicht gefunden: bitte die Adresse oben im Browser öffnen.\n',
     );

@@ -6,14 +6,21 @@ const nodeImports = {
   group: ['node:*', 'better-sqlite3', 'ws', 'selfsigned', '@streamparser/json'],
   message: 'The app runs in the browser: Node modules belong to host/ or backoffice/.',
 };
+const hostImports = {
+  group: ['**/host/**', '**/backoffice/**'],
+  message: 'The app reaches the host only through app/platform; host code is for tests only.',
+};
 const layer = (forbidden, message) => ({ group: forbidden, message });
 const uiImports = ['react', 'react-dom', '@mui/*'];
 
-// Tests of app code run in Node against real parts (SQLite files, TLS servers), so they may use Node.
+// Tests of app code and their helpers run in Node against real parts (SQLite files, TLS
+// servers), so they may use Node and the host's implementations.
 const appLayer = (files, ...forbidden) => ({
   files,
-  ignores: ['app/**/*.test.{ts,tsx}'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [nodeImports, ...forbidden] }] },
+  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [nodeImports, hostImports, ...forbidden] }],
+  },
 });
 
 export default tseslint.config(

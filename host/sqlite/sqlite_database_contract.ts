@@ -2,11 +2,6 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqlParams, SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite_database';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 
-export interface OpenedDatabase {
-  readonly db: SqliteDatabase;
-  close(): Promise<void>;
-}
-
 /** The behaviour every SqliteDatabase implementation owes the stores. */
 export function describeSqliteDatabaseContract(
   name: string,

@@ -12,9 +12,6 @@ export const SUNMI_CODE_EVENT = 'sunmi.code';
 export interface HoneywellHandleParams {
   readonly handle: number;
 }
-export interface HoneywellPropertiesParams extends HoneywellHandleParams {
-  readonly properties: Readonly<Record<string, boolean>>;
-}
 export const HONEYWELL_IS_DEVICE_SUPPORTED = 'honeywell.isDeviceSupported';
 export const HONEYWELL_SET_PROPERTIES = 'honeywell.setProperties';
 export const HONEYWELL_START_SCANNER = 'honeywell.startScanner';

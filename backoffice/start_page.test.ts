@@ -101,7 +101,8 @@ test.each([
   ['/', 200, [trickyNameInHtml, ...range(2, 100)], undefined, '?page=2'],
   ['/index.html?page=2', 200, range(101, 200), '?page=1', '?page=3'],
   ['/?page=3', 200, range(201, 250), '?page=2', undefined],
-  ['/?page=4', 404, [], '?page=3', undefined],
+  // Beyond the end: the last page.
+  ['/?page=4', 200, range(201, 250), '?page=2', undefined],
 ])('%s → %i with the articles of that page', async (path, status, expected, prev, next) => {
   const { status: actual, headers, body } = await fetch(target, path);
   expect(actual).toBe(status);
@@ -109,7 +110,7 @@ test.each([
   expect(Number(headers['content-length'])).toBe(Buffer.byteLength(body));
   expect(names(body)).toEqual(expected);
   expect([link(body, 'prev'), link(body, 'next')]).toEqual([prev, next]);
-  expect(body).toContain(server.fingerprint);
+  expect(body.replace(/<[^>]+>/g, '')).toContain(server.fingerprint);
   expect(body).toContain(`<code>${server.port}</code>`);
 });
 
@@ -152,7 +153,7 @@ test('a catalogue file that is no article list still gives the page, with the re
     const { status, body } = await fetch({ url: other.url, ca }, '/');
     expect(status).toBe(200);
     expect(body).toContain('Der Katalog ist nicht lesbar: Der Katalog ist kein JSON-Array');
-    expect(body).toContain(other.fingerprint);
+    expect(body.replace(/<[^>]+>/g, '')).toContain(other.fingerprint);
   } finally {
     await other.close();
     await rm(dir, { recursive: true, force: true });

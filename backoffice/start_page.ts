@@ -22,11 +22,14 @@ async function cataloguePage(file: string, page: number): Promise<StartPageCatal
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
-  const firstIndex = (page - 1) * startPageSize;
+  const pageCount = Math.max(1, Math.ceil(articles.length / startPageSize));
+  // A page number beyond the end, from an old link into a shorter catalogue, shows the last page.
+  const shown = Math.min(page, pageCount);
+  const firstIndex = (shown - 1) * startPageSize;
   return {
     articles: articles.slice(firstIndex, firstIndex + startPageSize),
-    page,
-    pageCount: Math.max(1, Math.ceil(articles.length / startPageSize)),
+    page: shown,
+    pageCount,
     total: articles.length,
     firstIndex,
   };
@@ -34,7 +37,7 @@ async function cataloguePage(file: string, page: number): Promise<StartPageCatal
 
 /**
  * The operator's overview: where the app connects to, what has arrived, and the catalogue with
- * scannable codes. A page beyond the last one is answered 404, with the page still readable.
+ * scannable codes.
  */
 export async function sendStartPage(
   source: StartPageSource,
@@ -58,8 +61,7 @@ export async function sendStartPage(
     };
   });
   const html = startPageHtml({ ...source, uploads, catalogue });
-  const missing = 'articles' in catalogue && catalogue.page > catalogue.pageCount;
-  res.writeHead(missing ? 404 : 200, missing ? 'Not Found' : 'OK', {
+  res.writeHead(200, 'OK', {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',

@@ -45,17 +45,25 @@ const kindTitles: Record<UploadKind, string> = {
 const style = `
 body{font-family:system-ui,sans-serif;margin:0 auto;padding:1rem;max-width:90rem;color:#1b1b1b;background:#f6f6f6}
 h1{font-size:1.5rem}h2{font-size:1.2rem;margin-top:2rem}
-dl{display:grid;grid-template-columns:max-content 1fr;gap:.3rem 1rem}dt{font-weight:600}dd{margin:0}
-code{font-size:1.05rem;word-break:break-all}
+dl{display:grid;grid-template-columns:max-content minmax(0,1fr);gap:.3rem 1rem}dt{font-weight:600}dd{margin:0}
+code{font-size:1.05rem;overflow-wrap:anywhere}
+.fingerprint span{white-space:nowrap}
+.table{overflow-x:auto}
 table{border-collapse:collapse;background:#fff}th,td{padding:.3rem .8rem;border:1px solid #ccc;text-align:left}
 td.n{text-align:right}
 nav{margin:1rem 0;display:flex;gap:1rem;flex-wrap:wrap}
-ol{list-style:none;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(24rem,1fr));gap:1rem}
+ol{list-style:none;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(min(24rem,100%),1fr));gap:1rem}
 li{background:#fff;border:1px solid #ccc;border-radius:.4rem;padding:.8rem}
 li h3{margin:0 0 .3rem;font-size:1.05rem}li p{margin:.2rem 0}
 svg{display:block;margin-top:.5rem;max-width:100%;height:auto}
 .hint{color:#555}.error{color:#a00000;font-weight:600}
 `;
+
+/** Lines break only between the groups, so each group can be compared as printed. */
+function fingerprintHtml(fingerprint: string): string {
+  const groups = fingerprint.split('-').map((group) => `<span>${htmlEscape(group)}</span>`);
+  return `<code class="fingerprint">${groups.join('-<wbr>')}</code>`;
+}
 
 function price(value: number, format: (v: number) => string): string {
   return Number.isFinite(value) ? format(value) : '–';
@@ -74,9 +82,10 @@ function uploadsTable(rows: readonly StartPageUploads[]): string {
         `<td>${received(r.lastReceivedAt)}</td></tr>`,
     )
     .join('');
+  // On a phone the table scrolls sideways by itself; the page does not.
   return (
-    '<table><thead><tr><th>Art</th><th>Endpunkt</th><th>Übertragungen</th><th>Datensätze</th>' +
-    `<th>Zuletzt empfangen</th></tr></thead><tbody>${body}</tbody></table>`
+    '<div class="table"><table><thead><tr><th>Art</th><th>Endpunkt</th><th>Übertragungen</th>' +
+    `<th>Datensätze</th><th>Zuletzt empfangen</th></tr></thead><tbody>${body}</tbody></table></div>`
   );
 }
 
@@ -115,9 +124,6 @@ function catalogueSection(c: StartPageCatalogue): string {
   }
   if (c.total === 0) return '<p>Der Katalog ist leer.</p>';
   const nav = pageNav(c.page, c.pageCount);
-  if (c.articles.length === 0) {
-    return `<p class="error">Seite ${c.page} gibt es nicht.</p>${nav}`;
-  }
   const last = c.firstIndex + c.articles.length;
   return (
     `<p>${c.total} Artikel; hier ${c.firstIndex + 1} bis ${last}.</p>${nav}` +
@@ -136,7 +142,7 @@ export function startPageHtml(view: StartPageView): string {
     'Fingerabdruck beim Verbinden vergleichen.</p>' +
     `<dl><dt>Server</dt><dd><code>${htmlEscape(view.host)}</code></dd>` +
     `<dt>Port</dt><dd><code>${view.port}</code></dd>` +
-    `<dt>Fingerabdruck</dt><dd><code>${htmlEscape(view.fingerprint)}</code></dd></dl>` +
+    `<dt>Fingerabdruck</dt><dd>${fingerprintHtml(view.fingerprint)}</dd></dl>` +
     `<h2>Empfangene Daten</h2>${uploadsTable(view.uploads)}` +
     `<h2>Artikelkatalog</h2>${catalogueSection(view.catalogue)}` +
     '</body></html>'

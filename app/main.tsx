@@ -1,3 +1,7 @@
+// The theme's font travels with the app: a plain desktop or kiosk has no Roboto.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { appLifecycleBrowser } from './platform/app_lifecycle.browser';

@@ -1,18 +1,41 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, IconButton, Snackbar, type SnackbarCloseReason } from '@mui/material';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Messenger } from './messenger';
 import { useStateHolder } from './state_holder_hooks';
 
 export const messageBarDurationMs = 10_000;
 
+/** The height the message bar takes at the foot of the screen, for the pages to keep free. */
+export const messageBarSpaceVariable = '--message-bar-space';
+
+/** The bar's distance from the screen's foot, as MUI places it on a phone. */
+const barOffsetPx = 8;
+
 const MessengerContext = createContext<Messenger | null>(null);
+
+/** How much of the screen's foot the bar element takes while it is there. */
+function useFootSpace(element: HTMLElement | null): number {
+  const [space, setSpace] = useState(0);
+  useEffect(() => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setSpace(element.offsetHeight + 2 * barOffsetPx));
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      setSpace(0);
+    };
+  }, [element]);
+  return space;
+}
 
 /** The application-wide message bar, on the screen beneath any popup. */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const [messenger] = useState(() => new Messenger());
   const { shown, open } = useStateHolder(messenger);
+  const [bar, setBar] = useState<HTMLElement | null>(null);
+  const space = useFootSpace(shown ? bar : null);
 
   // Only the close icon and the timer dismiss the bar; a tap elsewhere does not.
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
@@ -21,21 +44,32 @@ export function MessengerHost({ children }: { children: ReactNode }) {
 
   return (
     <MessengerContext value={messenger}>
-      {children}
+      <Box sx={{ [messageBarSpaceVariable]: `${space}px` }}>{children}</Box>
       <Snackbar
+        ref={setBar}
         open={open}
         autoHideDuration={messageBarDurationMs}
         resumeHideDuration={messageBarDurationMs}
         onClose={onClose}
         // Popups cover the bar; it belongs to the screen below them and outlives them.
-        sx={{ zIndex: (theme) => theme.zIndex.modal - 1 }}
+        sx={{ zIndex: (theme) => theme.zIndex.modal - 1, bottom: barOffsetPx }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        slotProps={{ transition: { onExited: () => messenger.exited() } }}
+        slotProps={{
+          transition: { onExited: () => messenger.exited() },
+          // Never wider than the screen: a long message wraps, even inside a long word.
+          content: {
+            sx: {
+              flexWrap: 'nowrap',
+              maxWidth: { xs: '100%', sm: 560 },
+              '& .MuiSnackbarContent-message': { minWidth: 0, overflowWrap: 'anywhere' },
+            },
+          },
+        }}
         message={
           shown && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
               <ErrorOutlineIcon sx={{ fontSize: 40, color: '#EF5350', flexShrink: 0 }} />
-              <Box component="span" sx={{ whiteSpace: 'pre-line' }}>
+              <Box component="span" sx={{ whiteSpace: 'pre-line', minWidth: 0 }}>
                 {`${shown.title}\n${shown.message}`}
               </Box>
             </Box>

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { messageBarSpaceVariable } from './messenger_host';
 import { Navigation, type Route } from './navigation';
 import { useStateHolder } from './state_holder_hooks';
 
@@ -28,12 +29,18 @@ export function NavigationHost({ root }: { root: ReactNode }) {
           {route.options.dialog ? (
             route.element
           ) : (
+            // One visible main landmark: the pages below the top one are hidden.
             <Box
+              component="main"
+              hidden={index !== topPage}
               sx={{
                 display: index === topPage ? 'flex' : 'none',
                 flexDirection: 'column',
                 height: '100dvh',
+                boxSizing: 'border-box',
                 overflow: 'auto',
+                // The message bar takes the foot of the screen; nothing of the page stays under it.
+                pb: `var(${messageBarSpaceVariable}, 0px)`,
               }}
             >
               {route.element}

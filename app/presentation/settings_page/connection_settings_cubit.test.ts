@@ -39,7 +39,10 @@ beforeEach(async () => {
 afterEach(() => dir.remove());
 
 function newCubit() {
-  const cubit = new ConnectionSettingsCubit(new BackendInfoRepositoryImpl(createTlsProbeNode(() => undefined)), settings);
+  const cubit = new ConnectionSettingsCubit(
+    new BackendInfoRepositoryImpl(createTlsProbeNode(() => undefined)),
+    settings,
+  );
   const states: ConnectionSettingsState[] = [];
   cubit.subscribe((state) => states.push(state));
   return { cubit, states };

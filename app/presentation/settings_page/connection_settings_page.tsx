@@ -45,7 +45,15 @@ export function ConnectionSettingsPage() {
   return (
     <>
       <NavigationAppBar title="Verbindungseinstellungen" />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+      <Box
+        component="form"
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}
+        onSubmit={(event) => {
+          // Enter in either entry tests the connection, as the button does.
+          event.preventDefault();
+          void cubit.validate(host, port);
+        }}
+      >
         <TextField
           label="Server"
           placeholder="Server-Name oder IP-Adresse"
@@ -62,7 +70,7 @@ export function ConnectionSettingsPage() {
           onChange={(event) => setPort(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <Button variant="contained" onClick={() => void cubit.validate(host, port)}>
+        <Button type="submit" variant="contained">
           Verbindung testen und speichern
         </Button>
       </Box>

@@ -28,7 +28,14 @@ export function FingerprintConfirmationDialog({ fingerprint }: { fingerprint: st
           {fingerprint}
         </Typography>
       </DialogContent>
-      <DialogActions>
+      {/* One above the other: side by side each caption would break onto two lines. */}
+      <DialogActions
+        sx={{
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          '& > :not(style) ~ :not(style)': { ml: 0 },
+        }}
+      >
         <Button onClick={() => route.pop(false)}>Keine Übereinstimmung</Button>
         <Button onClick={() => route.pop(true)}>Server-Identität bestätigen</Button>
       </DialogActions>

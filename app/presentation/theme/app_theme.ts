@@ -25,7 +25,21 @@ export function createAppTheme(): Theme {
           root: { backgroundColor: hex(scheme.surface), color: hex(scheme.onSurface) },
         },
       },
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      // Every control a finger taps is at least 48 by 48, and keyboard focus is plain to see.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': {
+              outline: `3px solid ${hex(scheme.primary)}`,
+              outlineOffset: 2,
+            },
+          },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+      MuiNativeSelect: { styleOverrides: { select: { minHeight: 48, boxSizing: 'border-box' } } },
     },
   });
 }

@@ -29,10 +29,10 @@ describe('ManualNumberEntry', () => {
     expect(field).toHaveProperty('value', ' 0042 ');
   });
 
-  test("the keyboard's submit key does not search", async () => {
+  test("the keyboard's Enter searches as the button does", async () => {
     const scanned: string[] = [];
     render(<Entry onScanned={(code) => scanned.push(code)} />);
     await userEvent.type(screen.getByPlaceholderText('Artikelnummer'), '42{Enter}');
-    expect(scanned).toEqual([]);
+    expect(scanned).toEqual(['42']);
   });
 });

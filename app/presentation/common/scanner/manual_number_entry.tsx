@@ -10,10 +10,21 @@ export interface ManualNumberEntryProps {
   onTextChange: (text: string) => void;
 }
 
-/** Typing the article number; the search passes the text as typed, checking it is the screen's work. */
+/**
+ * Typing the article number; the search (the button or the keyboard's Enter) passes the text as
+ * typed, checking it is the screen's work.
+ */
 export function ManualNumberEntry({ onScanned, text, onTextChange }: ManualNumberEntryProps) {
   return (
-    <Card elevation={0} sx={{ bgcolor: '#90CAF9', p: 1 }}>
+    <Card
+      component="form"
+      elevation={0}
+      sx={{ bgcolor: '#90CAF9', p: 1 }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onScanned(text);
+      }}
+    >
       <TextField
         placeholder="Artikelnummer"
         value={text}
@@ -22,11 +33,7 @@ export function ManualNumberEntry({ onScanned, text, onTextChange }: ManualNumbe
         variant="standard"
         slotProps={{ htmlInput: { inputMode: 'text' } }}
       />
-      <Button
-        variant="contained"
-        onClick={() => onScanned(text)}
-        sx={{ display: 'flex', mx: 'auto', mt: '10px' }}
-      >
+      <Button type="submit" variant="contained" sx={{ display: 'flex', mx: 'auto', mt: '10px' }}>
         Diesen Artikel suchen
       </Button>
     </Card>

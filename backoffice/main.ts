@@ -9,7 +9,24 @@
  * stops on SIGINT or SIGTERM.
  */
 import { parseArgs } from 'node:util';
+import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
 import { startBackofficeServer } from './backoffice_server';
+
+exitWithHelpIfAsked(
+  process.argv.slice(2),
+  `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS] [--catalogue DATEI]
+
+Startet den Back-Office-Server und gibt seine Adresse und den Fingerabdruck seines Zertifikats
+aus.
+
+Optionen:
+  --host H                    Adresse, an der er lauscht (Standard: 127.0.0.1)
+  --port N                    Port (Standard: 8443; 0 wählt einen freien)
+  --data-dir VERZEICHNIS      Zertifikat, Schlüssel und empfangene Daten
+                              (Standard: ./.data/backoffice)
+  --catalogue DATEI           Artikelkatalog als JSON-Array (Standard: ein Demo-Katalog)
+  -h, --help                  diese Hilfe`,
+);
 
 const { values } = parseArgs({
   options: {
@@ -26,12 +43,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const server = await startBackofficeServer({
-  host: values.host,
-  port,
-  dataDir: values['data-dir'],
-  catalogueFile: values.catalogue,
-});
+let server;
+try {
+  server = await startBackofficeServer({
+    host: values.host,
+    port,
+    dataDir: values['data-dir'],
+    catalogueFile: values.catalogue,
+  });
+} catch (error) {
+  console.error(`Back-Office-Server konnte nicht starten: ${listenFailureText(error)}`);
+  process.exit(1);
+}
 console.log('Back-Office-Server läuft unter:');
 console.log(server.url);
 console.log('Fingerabdruck des Zertifikats:');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test, vi } from 'vitest';
 import { HONEYWELL_SCANNER_PROPERTIES } from '../app/presentation/common/scanner/honeywell_scanner_properties';
+import { noListenerMessage } from '../host/scan/send_scan';
 import { openScannerTest, receivedCodes } from './support/app_steps';
 import {
   describeWithChromium,
@@ -57,7 +58,7 @@ describeWithChromium('scanner type "intent" on the scanner test screen', () => {
     ]);
   });
 
-  test('while the app is hidden the channel is not listened to', async () => {
+  test('while the app is hidden the channel is not listened to, and the command says so', async () => {
     const hide = (state: 'hidden' | 'visible') =>
       page.evaluate((visibility) => {
         Object.defineProperty(document, 'visibilityState', {
@@ -67,7 +68,9 @@ describeWithChromium('scanner type "intent" on the scanner test screen', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     await hide('hidden');
-    await runScanCommand(setup.dataDir, 'lost-while-hidden');
+    await expect(runScanCommand(setup.dataDir, 'lost-while-hidden')).rejects.toThrow(
+      noListenerMessage,
+    );
     await hide('visible');
     await runScanCommand(setup.dataDir, 'after-return');
     await vi.waitFor(async () => expect((await receivedCodes(page))[0]).toContain('after-return'));

@@ -13,6 +13,18 @@ export interface HostOptions {
 export const USAGE =
   'Aufruf: npm run app -- [--port N] [--data-dir VERZEICHNIS] [--no-open] [--simulate-scanner honeywell|sunmi]';
 
+export const HOST_HELP = `${USAGE}
+
+Startet den Gerätedienst der App auf 127.0.0.1, gibt die Adresse der App aus und öffnet sie
+in Chromium.
+
+Optionen:
+  --port N                    Port des Gerätedienstes (Standard: 0, ein freier Port)
+  --data-dir VERZEICHNIS      Daten der App (Standard: ~/.local/share/lagora-mde)
+  --no-open                   kein Chromium-Fenster öffnen
+  --simulate-scanner NAME     einen Terminal-Scanner nachbilden: honeywell oder sunmi
+  -h, --help                  diese Hilfe`;
+
 /** The user's data directory, as the XDG base directory rules place it. */
 export function defaultDataDir(env: NodeJS.ProcessEnv, home: string): string {
   const base = env.XDG_DATA_HOME;

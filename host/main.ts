@@ -1,9 +1,11 @@
 import { homedir } from 'node:os';
-import { parseHostOptions, USAGE } from './host_options';
+import { exitWithHelpIfAsked, listenFailureText } from './cli_help';
+import { HOST_HELP, parseHostOptions, USAGE } from './host_options';
 import { openBrowser } from './open_browser';
 import { startHost } from './start_host';
 
 async function main(): Promise<void> {
+  exitWithHelpIfAsked(process.argv.slice(2), HOST_HELP);
   let options;
   try {
     options = parseHostOptions(process.argv.slice(2), process.env, homedir());
@@ -25,10 +27,7 @@ async function main(): Promise<void> {
           : undefined,
     });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const reason =
-      code === 'EADDRINUSE' ? `Port ${options.port} ist bereits belegt` : (error as Error).message;
-    process.stderr.write(`Gerätedienst konnte nicht starten: ${reason}\n`);
+    process.stderr.write(`Gerätedienst konnte nicht starten: ${listenFailureText(error)}\n`);
     process.exit(1);
   }
 

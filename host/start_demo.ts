@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startBackofficeServer, type BackofficeServer } from '../backoffice/backoffice_server';
+import { exitWithHelpIfAsked, listenFailureText } from './cli_help';
 import { defaultDataDir } from './host_options';
 import { openBrowser } from './open_browser';
 import { DEFAULT_APP_DIR, startHost } from './start_host';
@@ -60,7 +61,21 @@ async function startBackoffice(dataDir: string, port: number | undefined) {
   }
 }
 
+const DEMO_HELP = `Aufruf: npm start -- [--port N] [--backoffice-port N] [--data-dir VERZEICHNIS] [--no-open]
+
+Startet den Back-Office-Server mit einem Demo-Katalog und den Gerätedienst der App, gibt ihre
+Adressen und den Fingerabdruck aus und öffnet die App in Chromium.
+
+Optionen:
+  --port N                    Port des Gerätedienstes (Standard: 0, ein freier Port)
+  --backoffice-port N         Port des Back-Office-Servers (Standard: 8443, sonst ein freier)
+  --data-dir VERZEICHNIS      Daten der App, die des Back-Office in VERZEICHNIS/backoffice
+                              (Standard: ~/.local/share/lagora-mde)
+  --no-open                   kein Chromium-Fenster öffnen
+  -h, --help                  diese Hilfe`;
+
 async function main(): Promise<void> {
+  exitWithHelpIfAsked(process.argv.slice(2), DEMO_HELP);
   const { values } = parseArgs({
     options: {
       port: { type: 'string' },
@@ -118,8 +133,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const code = (error as NodeJS.ErrnoException).code;
-  const reason = code === 'EADDRINUSE' ? 'ein Port ist bereits belegt' : (error as Error).message;
-  process.stderr.write(`Die Demo konnte nicht starten: ${reason}\n`);
+  process.stderr.write(`Die Demo konnte nicht starten: ${listenFailureText(error)}\n`);
   process.exit(1);
 });

@@ -31,9 +31,10 @@ export class MemoryHoneywellScannerService implements HoneywellScannerService {
     return this.listeners;
   }
 
-  /** A scan while no handle holds the scanner is lost, as on the terminal. */
-  emitScan(code: string | undefined): void {
+  /** A scan while no handle holds the scanner is lost, as on the terminal; false then. */
+  emitScan(code: string | undefined): boolean {
     this.holder?.({ code });
+    return this.holder !== undefined;
   }
 
   createHandle(): HoneywellScannerHandle {

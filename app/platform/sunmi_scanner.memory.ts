@@ -27,9 +27,11 @@ export class MemorySunmiScannerService implements SunmiScannerService {
     return this.listeners.size;
   }
 
-  /** Without an available scanner nothing is ever emitted. */
-  emitCode(event: unknown): void {
-    if (!this.available) return;
-    for (const listener of [...this.listeners]) listener(event);
+  /** Without an available scanner nothing is ever emitted; returns whether anyone heard it. */
+  emitCode(event: unknown): boolean {
+    if (!this.available) return false;
+    const listeners = [...this.listeners];
+    for (const listener of listeners) listener(event);
+    return listeners.length > 0;
   }
 }

@@ -24,15 +24,15 @@ export class HostScanners {
     this.honeywell = new MemoryHoneywellScannerService(simulated === 'honeywell');
   }
 
-  /** A code read by the device's scanner. */
-  deliver(code: string): void {
+  /** A code read by the device's scanner; false when nothing listened for it. */
+  deliver(code: string): boolean {
     switch (this.simulated) {
       case 'honeywell':
         return this.honeywell.emitScan(code);
       case 'sunmi':
         return this.sunmi.emitCode(code);
       case undefined:
-        return this.scanEvents.emit(code);
+        return this.scanEvents.emit(code) > 0;
     }
   }
 }

@@ -1,9 +1,11 @@
 import { homedir } from 'node:os';
-import { parseScanOptions, SCAN_USAGE } from './scan_options';
+import { exitWithHelpIfAsked } from '../cli_help';
+import { parseScanOptions, SCAN_HELP, SCAN_USAGE } from './scan_options';
 import { sendScan } from './send_scan';
 
 /** `npm run scan`: one code to the running host, as the device's scanner would send it. */
 async function main(): Promise<void> {
+  exitWithHelpIfAsked(process.argv.slice(2), SCAN_HELP);
   let options;
   try {
     options = parseScanOptions(process.argv.slice(2), process.env, homedir());

@@ -3,16 +3,21 @@ import { request } from 'node:http';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 import { startScanEndpoint, type ScanEndpoint } from './scan_endpoint';
 import { readScanEndpointFile, scanEndpointFileOf } from './scan_endpoint_file';
-import { noRunningHostMessage, sendScan } from './send_scan';
+import { noListenerMessage, noRunningHostMessage, sendScan } from './send_scan';
 
 let dir: TempDir;
 let endpoint: ScanEndpoint | undefined;
 let received: string[];
+let listening: boolean;
 
 beforeEach(async () => {
   dir = await makeTempDir('scan-endpoint');
   received = [];
-  endpoint = await startScanEndpoint(dir.path, (code) => received.push(code));
+  listening = true;
+  endpoint = await startScanEndpoint(dir.path, (code) => {
+    received.push(code);
+    return listening;
+  });
 });
 afterEach(async () => {
   await endpoint?.close();
@@ -51,6 +56,11 @@ test.each(['', '4006381333931', ' 0042 '])(
     expect(received).toEqual([code]);
   },
 );
+
+test('a code that nothing listens for fails the command with what to do', async () => {
+  listening = false;
+  await expect(sendScan(dir.path, '4711')).rejects.toThrow(noListenerMessage);
+});
 
 test.each<[string, (token: string) => Record<string, string>, number]>([
   ['no token', () => ({}), 401],

@@ -35,12 +35,12 @@ async function codeOf(request: IncomingMessage): Promise<string | undefined> {
 }
 
 /**
- * Takes codes from the scan command. Only a program that can read the endpoint file, which only
+ * Takes codes from the scan command; `onCode` tells whether anything took the code. Only a program that can read the endpoint file, which only
  * this user can, knows the per-launch token; the Host check keeps rebound names out.
  */
 export async function startScanEndpoint(
   dataDir: string,
-  onCode: (code: string) => void,
+  onCode: (code: string) => boolean,
 ): Promise<ScanEndpoint> {
   const token = randomBytes(32).toString('base64url');
   let port = 0;
@@ -54,8 +54,8 @@ export async function startScanEndpoint(
     void codeOf(request).then(
       (code) => {
         if (code === undefined) return answer(response, 400);
-        onCode(code);
-        answer(response, 204);
+        // 409: no screen listens for codes, so this one went nowhere.
+        answer(response, onCode(code) ? 204 : 409);
       },
       () => answer(response, 400),
     );

@@ -16,7 +16,10 @@ export class ScanEventChannelNode implements ScanEventChannel {
     return { cancel: () => this.listeners.delete(entry) };
   }
 
-  emit(event: unknown): void {
-    for (const listener of [...this.listeners]) listener(event);
+  /** Returns how many listeners the event reached. */
+  emit(event: unknown): number {
+    const listeners = [...this.listeners];
+    for (const listener of listeners) listener(event);
+    return listeners.length;
   }
 }

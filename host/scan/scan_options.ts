@@ -7,6 +7,16 @@ export interface ScanOptions {
 
 export const SCAN_USAGE = 'Aufruf: npm run scan -- [--data-dir VERZEICHNIS] CODE';
 
+export const SCAN_HELP = `${SCAN_USAGE}
+
+Gibt CODE an den laufenden Gerätedienst, als hätte der Scanner des Geräts ihn gelesen. Den Code
+nimmt ein Scan-Bildschirm der App mit dem Scanner-Typ „intent“ an (bei simuliertem
+Terminal-Scanner „auto“); ein Code, der mit „-“ beginnt, steht nach „--“.
+
+Optionen:
+  --data-dir VERZEICHNIS      Daten des Gerätedienstes (Standard: ~/.local/share/lagora-mde)
+  -h, --help                  diese Hilfe`;
+
 /** Throws with a German message naming the faulty argument; after `--` all is the code. */
 export function parseScanOptions(
   args: readonly string[],

@@ -8,7 +8,7 @@ import { HONEYWELL_SCANNER_PROPERTIES } from '../../app/presentation/common/scan
 import { startHost, type RunningHost } from '../start_host';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 import type { SimulatedScanner } from './host_scanners';
-import { sendScan } from './send_scan';
+import { noListenerMessage, sendScan } from './send_scan';
 
 let dir: TempDir;
 let host: RunningHost;
@@ -64,6 +64,14 @@ describe('a host that simulates no scanner', () => {
       await sendScan(dir.path, '');
     });
     expect(codes).toEqual(['4006381333931', '']);
+  });
+
+  test('refuses the scan command while no control of the app listens', async () => {
+    await expect(sendScan(dir.path, '4711')).rejects.toThrow(noListenerMessage);
+    const subscription = bridge.platform.scanEvents.subscribe(() => undefined);
+    await vi.waitFor(() => sendScan(dir.path, '4711'));
+    subscription.cancel();
+    await vi.waitFor(() => expect(sendScan(dir.path, '4711')).rejects.toThrow(noListenerMessage));
   });
 
   test('delivers nothing to a cancelled subscription', async () => {

@@ -6,13 +6,18 @@ import {
   HONEYWELL_START_SCANNER,
   HONEYWELL_STOP_SCANNER,
   type HoneywellDecodedEvent,
+  SCAN_EVENTS_LISTEN,
+  SCAN_EVENTS_UNLISTEN,
   SUNMI_CODE_EVENT,
   SUNMI_IS_SCANNER_AVAILABLE,
   SUNMI_SOFTWARE_TRIGGER,
 } from '../../app/platform/bridge/scanner_bridge_protocol';
 import type { HoneywellScannerHandle } from '../../app/platform/honeywell_scanner';
 import type { Platform } from '../../app/platform/platform';
-import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
+import {
+  SCAN_EVENT_CHANNEL_NAME,
+  type ScanEventSubscription,
+} from '../../app/platform/scan_event_channel';
 import type { BridgeHandlers, SessionHandlers } from '../bridge/bridge_session';
 
 export type ScannerDeviceServices = Pick<Platform, 'sunmi' | 'honeywell' | 'scanEvents'>;
@@ -51,12 +56,10 @@ export function scannerHandlers(
       { handle: HoneywellScannerHandle; stopListening: () => void }
     >();
     const stopSunmi = services.sunmi.onCode((event) => session.emit(SUNMI_CODE_EVENT, event));
-    const scanEvents = services.scanEvents.subscribe((event) =>
-      session.emit(SCAN_EVENT_CHANNEL_NAME, event),
-    );
+    let scanEvents: ScanEventSubscription | undefined;
     session.onClose(async () => {
       stopSunmi();
-      scanEvents.cancel();
+      scanEvents?.cancel();
       const held = [...handles.values()];
       handles.clear();
       for (const { stopListening } of held) stopListening();
@@ -92,6 +95,17 @@ export function scannerHandlers(
       };
 
     return {
+      [SCAN_EVENTS_LISTEN]: () => {
+        scanEvents ??= services.scanEvents.subscribe((event) =>
+          session.emit(SCAN_EVENT_CHANNEL_NAME, event),
+        );
+        return null;
+      },
+      [SCAN_EVENTS_UNLISTEN]: () => {
+        scanEvents?.cancel();
+        scanEvents = undefined;
+        return null;
+      },
       [SUNMI_IS_SCANNER_AVAILABLE]: () => services.sunmi.isScannerAvailable(),
       [SUNMI_SOFTWARE_TRIGGER]: async () => {
         await services.sunmi.softwareTrigger();

@@ -5,6 +5,9 @@ const TIMEOUT_MS = 5000;
 export const noRunningHostMessage = (dataDir: string) =>
   `Kein laufender Gerätedienst für ${dataDir}`;
 
+export const noListenerMessage =
+  'Kein Bildschirm der App nimmt gerade Codes an. Bitte einen Scan-Bildschirm öffnen (zum Beispiel „Einstellungen“ → „Scanner testen“) und als Scanner-Typ „intent“ wählen, bei simuliertem Terminal-Scanner „auto“.';
+
 /** Hands `code` to the host running on `dataDir`; throws with a German message on failure. */
 export async function sendScan(dataDir: string, code: string): Promise<void> {
   const address = await readScanEndpointFile(dataDir);
@@ -24,6 +27,7 @@ export async function sendScan(dataDir: string, code: string): Promise<void> {
     throw new Error(`Der Gerätedienst antwortet nicht: ${(error as Error).message}`);
   }
   if (response.status === 204) return;
+  if (response.status === 409) throw new Error(noListenerMessage);
   throw new Error(
     response.status === 401
       ? 'Der Gerätedienst hat den Code abgelehnt: Zugangsschlüssel ungültig'

@@ -8,6 +8,13 @@ export const SUNMI_SOFTWARE_TRIGGER = 'sunmi.softwareTrigger';
 /** Event payload: the service's code event unchanged. */
 export const SUNMI_CODE_EVENT = 'sunmi.code';
 
+/**
+ * The app listens to the host's scan event channel only while a control of its own listens, so
+ * the host can tell the scan command that no screen takes its code.
+ */
+export const SCAN_EVENTS_LISTEN = 'scanEvents.listen';
+export const SCAN_EVENTS_UNLISTEN = 'scanEvents.unlisten';
+
 /** Every Honeywell request names the handle, an id the app chooses; the host makes it on first use. */
 export interface HoneywellHandleParams {
   readonly handle: number;

@@ -129,9 +129,12 @@ export class PhoneBrowser {
     return new PhoneBrowser(browser, foreignRequests, await phoneContext(browser, foreignRequests));
   }
 
-  /** A context of its own, e.g. for a camera that starts again from the video's first frame. */
-  newContext(): Promise<BrowserContext> {
-    return phoneContext(this.browser, this.foreignRequests);
+  /**
+   * A context of its own, e.g. for a camera that starts again from the video's first frame, or
+   * for a phone of another width.
+   */
+  newContext(options: PhoneContextOptions = {}): Promise<BrowserContext> {
+    return phoneContext(this.browser, this.foreignRequests, options);
   }
 
   async open(url: string, context = this.context): Promise<Page> {
@@ -146,9 +149,21 @@ export class PhoneBrowser {
   }
 }
 
-async function phoneContext(browser: Browser, foreignRequests: string[]): Promise<BrowserContext> {
+export interface PhoneContextOptions {
+  /** 390 unless given; the height is a phone's 844. */
+  readonly width?: number;
+  /** For the back-office's own pages, whose certificate it made itself. */
+  readonly acceptSelfSignedCertificates?: boolean;
+}
+
+async function phoneContext(
+  browser: Browser,
+  foreignRequests: string[],
+  options: PhoneContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: options.width ?? 390, height: 844 },
+    ignoreHTTPSErrors: options.acceptSelfSignedCertificates ?? false,
     hasTouch: true,
     isMobile: true,
     locale: 'de-DE',

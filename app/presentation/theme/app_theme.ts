@@ -38,7 +38,6 @@ export function createAppTheme(): Theme {
       },
       MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
       MuiNativeSelect: { styleOverrides: { select: { minHeight: 48, boxSizing: 'border-box' } } },
     },
   });

@@ -43,6 +43,8 @@ export class Navigation extends StateHolder<readonly Route[]> {
   private readonly completers = new Map<Route, (result: unknown) => void>();
   /** Back traversals we started ourselves; their popstate events are not the user's. */
   private ownBacks = 0;
+  /** Routes pushed while a back traversal of ours was on its way; their entries wait for it. */
+  private deferredEntries = 0;
   private routeCount = 0;
 
   constructor(
@@ -55,9 +57,8 @@ export class Navigation extends StateHolder<readonly Route[]> {
 
   push<R>(element: ReactNode, options: RouteOptions = {}): Promise<R | undefined> {
     const route = this.newRoute(element, options);
-    // The entry carries no address of its own, so the current address (never a secret) is kept.
-    this.history.pushState({ route: this.state.length }, '');
     this.emit([...this.state, route]);
+    this.addEntry();
     return new Promise((resolve) => {
       this.completers.set(route, (result) => resolve(result as R | undefined));
     });
@@ -66,8 +67,13 @@ export class Navigation extends StateHolder<readonly Route[]> {
   pop(route: Route, result?: unknown): boolean {
     const stack = this.state;
     if (stack.length < 2 || stack[stack.length - 1] !== route) return false;
-    this.ownBacks++;
-    this.history.back();
+    if (this.deferredEntries > 0) {
+      // Its entry was never added.
+      this.deferredEntries--;
+    } else {
+      this.ownBacks++;
+      this.history.back();
+    }
     this.remove(route, result);
     return true;
   }
@@ -76,16 +82,39 @@ export class Navigation extends StateHolder<readonly Route[]> {
   handleBack(): void {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) this.addDeferredEntries();
       return;
     }
     const stack = this.state;
     const top = stack[stack.length - 1];
     if (stack.length < 2 || !top) return;
     if (top.options.refuseBack) {
-      this.history.pushState({ route: stack.length - 1 }, '');
+      this.pushEntry(stack.length - 1);
       return;
     }
     this.remove(top, undefined);
+  }
+
+  /**
+   * The top route's history entry. A back traversal of ours is asynchronous, and a browser
+   * may resolve its target when it is asked for: an entry pushed before it has arrived would
+   * be left ahead of the current one, and the traversal would land below where the stack is.
+   * So while one is on its way, entries wait for it.
+   */
+  private addEntry(): void {
+    if (this.ownBacks > 0) this.deferredEntries++;
+    else this.pushEntry(this.state.length - 1);
+  }
+
+  private addDeferredEntries(): void {
+    const first = this.state.length - this.deferredEntries;
+    for (let depth = first; depth < this.state.length; depth++) this.pushEntry(depth);
+    this.deferredEntries = 0;
+  }
+
+  private pushEntry(depth: number): void {
+    // The entry carries no address of its own, so the current address (never a secret) is kept.
+    this.history.pushState({ route: depth }, '');
   }
 
   private newRoute(element: ReactNode, options: RouteOptions): Route {

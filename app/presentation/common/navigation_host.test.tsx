@@ -20,12 +20,14 @@ function Page({ name }: { name: string }) {
   );
 }
 
-function Root({ options }: { options?: RouteOptions }) {
+/** `then` is opened as soon as A has closed with a result, as a choice opens its next screen. */
+function Root({ options, then }: { options?: RouteOptions; then?: string }) {
   const navigation = useNavigation();
   const [result, setResult] = useState('keins');
   const open = async (name: string) => {
     const popped = await navigation.push<string>(<Page name={name} />, options);
     setResult(String(popped));
+    if (then && popped !== undefined) void open(then);
   };
   return (
     <div>
@@ -92,4 +94,20 @@ test('a route that refuses the back action stays until it closes itself', async 
   fireEvent.click(screen.getByText('Fertig A'));
   await screen.findByText('Ergebnis: Ergebnis von A');
   expect(mounted('A')).toBe(false);
+});
+
+test('a page opened right after another closed takes its history entry, so back shows the start', async () => {
+  renderInShell(<Root then="B" />);
+  fireEvent.click(screen.getByText('A öffnen'));
+  const entriesWithA = window.history.length;
+  fireEvent.click(screen.getByText('Fertig A'));
+  await screen.findByRole('heading', { name: 'B' });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // The closing traversal lands first; B's entry then replaces A's instead of sitting above it.
+  expect(window.history.length).toBe(entriesWithA);
+
+  await backAction();
+  expect(visible('Start')).toBe(true);
+  expect(mounted('B')).toBe(false);
+  await screen.findByText('Ergebnis: undefined');
 });

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mockAllIsIntersecting } from 'react-intersection-observer/test-utils';
 import { GenericDataList } from './generic_data_list';
 import type { IItem } from './i_item';
+import { swipeRow } from '../testing/swipe_row';
 
 interface Row extends IItem {
   label: string;
@@ -140,15 +141,8 @@ describe('swiping a row away', () => {
     vi.restoreAllMocks();
   });
 
-  /** Drags the row by dx, releases it and lets the given time pass. */
   async function swipe(label: string, dx: number) {
-    const row = screen.getByText(label);
-    const pointer = { pointerId: 1, isPrimary: true, button: 0 };
-    fireEvent.pointerDown(row, { ...pointer, clientX: 150 });
-    fireEvent.pointerMove(row, { ...pointer, clientX: 150 + dx / 2 });
-    fireEvent.pointerMove(row, { ...pointer, clientX: 150 + dx });
-    fireEvent.pointerUp(row, { ...pointer, clientX: 150 + dx });
-    fireEvent.click(row);
+    swipeRow(screen.getByText(label), dx);
   }
 
   const elapse = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));

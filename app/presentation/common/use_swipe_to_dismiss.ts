@@ -9,6 +9,13 @@ const _touchSlop = 8;
 
 export type SwipePhase = 'idle' | 'dragging' | 'sliding' | 'collapsing' | 'dismissed';
 
+export interface SwipeOptions {
+  /** 'startToEnd' lets the row move only from its start edge towards its end. */
+  direction?: 'both' | 'startToEnd';
+  /** Asked once the row has slid out; the row collapses only on true, else it comes back. */
+  confirm?: () => Promise<boolean>;
+}
+
 export interface SwipeToDismiss {
   phase: SwipePhase;
   /** Horizontal shift of the row in pixels. */
@@ -30,21 +37,31 @@ interface _Gesture {
 }
 
 /**
- * Horizontal swipe in either direction: the row slides out within 200 ms, its place
- * collapses within 300 ms, then `onDismissed` runs. It resolves whether the row is gone; a
- * row that stays comes back.
+ * Horizontal swipe (in either direction unless told otherwise): the row slides out within
+ * 200 ms, its place collapses within 300 ms, then `onDismissed` runs. It resolves whether the
+ * row is gone; a row that stays comes back.
  */
-export function useSwipeToDismiss(onDismissed: () => Promise<boolean>): SwipeToDismiss {
+export function useSwipeToDismiss(
+  onDismissed: () => Promise<boolean>,
+  { direction = 'both', confirm }: SwipeOptions = {},
+): SwipeToDismiss {
   const [phase, setPhase] = useState<SwipePhase>('idle');
   const [offset, setOffset] = useState(0);
   const gesture = useRef<_Gesture | undefined>(undefined);
   const suppressClick = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const mounted = useRef(false);
 
   useEffect(() => {
+    mounted.current = true;
     const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+    };
   }, []);
+
+  const allowed = (dx: number) => (direction === 'startToEnd' ? Math.max(0, dx) : dx);
 
   const springBack = () => {
     gesture.current = undefined;
@@ -52,17 +69,31 @@ export function useSwipeToDismiss(onDismissed: () => Promise<boolean>): SwipeToD
     setOffset(0);
   };
 
-  const dismiss = (direction: number, width: number) => {
-    setPhase('sliding');
-    setOffset(direction * width);
+  const collapse = () => {
+    setPhase('collapsing');
     timers.current.push(
-      setTimeout(() => setPhase('collapsing'), slideOutMs),
       setTimeout(() => {
         setPhase('dismissed');
         void onDismissed().then((removed) => {
           if (!removed) springBack();
         });
-      }, slideOutMs + collapseMs),
+      }, collapseMs),
+    );
+  };
+
+  const dismiss = (side: number, width: number) => {
+    setPhase('sliding');
+    setOffset(side * width);
+    timers.current.push(
+      setTimeout(() => {
+        if (!confirm) return collapse();
+        void confirm().then((confirmed) => {
+          // An answer that comes after the row has gone changes nothing.
+          if (!mounted.current) return;
+          if (confirmed) collapse();
+          else springBack();
+        });
+      }, slideOutMs),
     );
   };
 
@@ -83,15 +114,16 @@ export function useSwipeToDismiss(onDismissed: () => Promise<boolean>): SwipeToD
       onPointerMove: (event) => {
         const current = gesture.current;
         if (!current || current.pointerId !== event.pointerId) return;
-        const dx = event.clientX - current.startX;
+        const moved = event.clientX - current.startX;
         if (!current.dragging) {
-          if (Math.abs(dx) < _touchSlop) return;
+          // A drag the wrong way moves nothing, and is no tap either.
+          if (Math.abs(moved) < _touchSlop) return;
           current.dragging = true;
           // Keeps the moves coming when the mouse leaves the row.
           event.currentTarget.setPointerCapture(event.pointerId);
           setPhase('dragging');
         }
-        setOffset(dx);
+        setOffset(allowed(moved));
       },
       onPointerUp: (event) => {
         const current = gesture.current;
@@ -99,7 +131,7 @@ export function useSwipeToDismiss(onDismissed: () => Promise<boolean>): SwipeToD
         gesture.current = undefined;
         if (!current.dragging) return;
         suppressClick.current = true;
-        const dx = event.clientX - current.startX;
+        const dx = allowed(event.clientX - current.startX);
         if (Math.abs(dx) >= current.width * _dismissShare) dismiss(Math.sign(dx), current.width);
         else springBack();
       },

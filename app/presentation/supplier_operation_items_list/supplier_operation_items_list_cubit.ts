@@ -1,0 +1,24 @@
+import { StateHolder } from '../../core/state_holder';
+import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
+import { SupplierOperationItem } from './supplier_operation_item';
+import { SupplierOperationItemsListState } from './supplier_operation_items_list_state';
+
+/** Pages and deletes the lines of one kind, of all suppliers, oldest first. */
+export class SupplierOperationItemsListCubit extends StateHolder<SupplierOperationItemsListState> {
+  constructor(
+    private readonly supplierItemsRepository: SupplierItemsRepository,
+    initial = new SupplierOperationItemsListState(),
+  ) {
+    super(initial);
+  }
+
+  /** `key` is the offset of the page's first row. */
+  async fetchItemsPage(key: number, size: number): Promise<SupplierOperationItem[]> {
+    const page = await this.supplierItemsRepository.getPage(key, size);
+    return page.map(({ record, product }) => new SupplierOperationItem(record, product));
+  }
+
+  delete(item: SupplierOperationItem): Promise<void> {
+    return this.supplierItemsRepository.delete(item.id);
+  }
+}

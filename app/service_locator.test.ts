@@ -13,6 +13,9 @@ import { SuppliersRepository } from './domain/repositories/suppliers_repository'
 import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
 import { InventoryListCubit } from './presentation/inventory_list/inventory_list_cubit';
 import { InventoryScanningCubit } from './presentation/inventory_scanning/inventory_scanning_cubit';
+import { Supplier } from './domain/entities/supplier';
+import { SupplierOperationScanningCubit } from './presentation/supplier_operation_scanning/supplier_operation_scanning_cubit';
+import { SupplierOperationScanningPage } from './presentation/supplier_operation_scanning/supplier_operation_scanning_page';
 import { registerServices } from './service_locator';
 
 let dir: TempDir;
@@ -69,3 +72,34 @@ test('each supplier line store works on the table of its kind', async () => {
   expect((receipts as SupplierItemsRepositoryImpl).tableName).toBe('goods_receipt_lines');
   expect(await registry.get(SuppliersRepository).getAll()).toHaveLength(1);
 });
+
+test.each([
+  ['OrderScanningPage', 'OrderScanningCubit', 'Bestellung', 'Bestellungen', 'order_lines'],
+  ['GoodsReceiptPage', 'GoodsReceiptCubit', 'Wareneingang', 'Wareneingänge', 'goods_receipt_lines'],
+])(
+  '"%s" and "%s": titles, line list and screen logic all on the lines of their own kind',
+  async (pageName, cubitName, title, listTitle, table) => {
+    await registry.get(LocalStorage).init();
+    const page = registry.get(SupplierOperationScanningPage, pageName);
+    const [listPage, listCubit] = page.listPageBuilder();
+    const [, secondCubit] = page.listPageBuilder();
+    expect([page.title, (listPage.props as { title: string }).title]).toEqual([title, listTitle]);
+    expect(secondCubit).not.toBe(listCubit);
+
+    const cubit = registry.get(SupplierOperationScanningCubit, cubitName);
+    await cubit.init(new Supplier({ id: 42, name: 'Obsthof' }));
+    await cubit.processScannerInput('4711');
+    await cubit.increaseQuantity(2);
+    const rows = await listCubit.fetchItemsPage(0, 20);
+    expect(rows.map((row) => [row.supplierId, row.productId, row.quantity])).toEqual([
+      [42, '4711', 2],
+    ]);
+    const db = registry.get(DatabaseHandle);
+    const counts = await db.read(
+      'SELECT (SELECT count(*) FROM order_lines) AS orders, (SELECT count(*) FROM goods_receipt_lines) AS receipts',
+    );
+    expect(counts[0]).toEqual(
+      table === 'order_lines' ? { orders: 1, receipts: 0 } : { orders: 0, receipts: 1 },
+    );
+  },
+);

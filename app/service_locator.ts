@@ -32,9 +32,18 @@ import { SupplierItemsRepository } from './domain/repositories/supplier_items_re
 import { SuppliersRepository } from './domain/repositories/suppliers_repository';
 import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
 import type { Platform } from './platform/platform';
+import { newSupplierOperationItemsListPage } from './presentation/supplier_operation_items_list/supplier_operation_items_list_page';
+import { SupplierOperationScanningCubit } from './presentation/supplier_operation_scanning/supplier_operation_scanning_cubit';
+import { SupplierOperationScanningPage } from './presentation/supplier_operation_scanning/supplier_operation_scanning_page';
+import {
+  goodsReceiptOperation,
+  orderOperation,
+  supplierOperations,
+} from './presentation/supplier_operation_scanning/supplier_operations';
+import { SupplierSelectionCubit } from './presentation/supplier_selection/supplier_selection_cubit';
 
-export const orderLinesRepositoryName = 'OrderLinesRepository';
-export const goodsReceiptRepositoryName = 'GoodsReceiptRepository';
+const orderLinesRepositoryName = orderOperation.linesRepositoryName;
+const goodsReceiptRepositoryName = goodsReceiptOperation.linesRepositoryName;
 
 /**
  * Every registration, in start-up order. Nothing here does input or output: the database is
@@ -144,7 +153,10 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
 
   registry.registerFactory(SuppliersRepository, () => new SuppliersRepositoryImpl(db()));
 
-  // SupplierSelectionCubit
+  registry.registerFactory(
+    SupplierSelectionCubit,
+    () => new SupplierSelectionCubit(registry.get(SuppliersRepository)),
+  );
 
   registry.registerFactory(
     SupplierItemsRepository,
@@ -161,8 +173,6 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       ),
   );
 
-  // OrderScanningCubit, OrderScanningPage
-
   registry.registerFactory(
     SupplierItemsRepository,
     () => new SupplierItemsRepositoryImpl(db(), 'goods_receipt_lines'),
@@ -178,7 +188,28 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       ),
   );
 
-  // GoodsReceiptCubit, GoodsReceiptPage
+  // Orders and goods receipt: the same screen logic and screen, registered per operation.
+  for (const operation of supplierOperations) {
+    const lines = () => registry.get(SupplierItemsRepository, operation.linesRepositoryName);
+    registry.registerFactory(
+      SupplierOperationScanningCubit,
+      () =>
+        new SupplierOperationScanningCubit(
+          registry.get(ProductsRepository),
+          lines(),
+          registry.get(SuppliersRepository),
+        ),
+      operation.cubitName,
+    );
+    registry.registerFactory(
+      SupplierOperationScanningPage,
+      () =>
+        new SupplierOperationScanningPage(operation.title, () =>
+          newSupplierOperationItemsListPage(operation.listTitle, lines()),
+        ),
+      operation.pageName,
+    );
+  }
 
   registry.registerFactory(
     SyncCubit,

@@ -7,9 +7,10 @@ import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Button, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ServiceKey } from '../../core/service_registry';
+import type { Supplier } from '../../domain/entities/supplier';
 import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { NavigationAppBar } from '../common/navigation_app_bar';
-import { useNavigation } from '../common/navigation_host';
+import { useNavigation, useRoute } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
 import { InventoryScanningCubit } from '../inventory_scanning/inventory_scanning_cubit';
 import { InventoryScanningPage } from '../inventory_scanning/inventory_scanning_page';
@@ -18,6 +19,15 @@ import { SettingsPage } from '../settings_page/settings_page';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
 import { SyncCubit } from '../sync_page/sync_cubit';
 import { SyncPage } from '../sync_page/sync_page';
+import { SupplierOperationScanningCubit } from '../supplier_operation_scanning/supplier_operation_scanning_cubit';
+import { SupplierOperationScanningPage } from '../supplier_operation_scanning/supplier_operation_scanning_page';
+import {
+  goodsReceiptOperation,
+  orderOperation,
+  type SupplierOperation,
+} from '../supplier_operation_scanning/supplier_operations';
+import { SupplierSelectionCubit } from '../supplier_selection/supplier_selection_cubit';
+import { SuppliersSelectionPage } from '../supplier_selection/suppliers_selection_page';
 
 interface CaptureButton {
   readonly caption: string;
@@ -36,6 +46,7 @@ interface InitialisedScreenLogic {
 /** The hub at the bottom of the stack; every screen it opens gets fresh screen logic. */
 export function HomeScreen() {
   const navigation = useNavigation();
+  const route = useRoute();
   const registry = useServiceRegistry();
 
   /** Pushes `page` with new screen logic of `type`, whose loading starts as it is created. */
@@ -69,10 +80,42 @@ export function HomeScreen() {
 
   const openInventory = () => openWithInit(InventoryScanningCubit, <InventoryScanningPage />);
 
+  // The supplier screen has closed before the scanning screen opens, so back from scanning
+  // returns home.
+  const selectSupplierAndNavigateToScanning = async (operation: SupplierOperation) => {
+    const supplier = await navigation.push<Supplier>(
+      <StateHolderProvider create={(r) => r.get(SupplierSelectionCubit)}>
+        <SuppliersSelectionPage />
+      </StateHolderProvider>,
+    );
+    const homeShown = navigation.state.at(-1) === route;
+    if (!supplier || !homeShown) return;
+    const page = registry.get(SupplierOperationScanningPage, operation.pageName);
+    await navigation.push(
+      <StateHolderProvider
+        create={(r) => {
+          const cubit = r.get(SupplierOperationScanningCubit, operation.cubitName);
+          void cubit.init(supplier);
+          return cubit;
+        }}
+      >
+        {page.build()}
+      </StateHolderProvider>,
+    );
+  };
+
   const captureButtons: readonly CaptureButton[] = [
     { caption: 'Verprobung', icon: <EuroSymbolIcon /> },
-    { caption: 'Wareneingang', icon: <LocalShippingIcon /> },
-    { caption: 'Bestellung', icon: <ShoppingCartIcon /> },
+    {
+      caption: 'Wareneingang',
+      icon: <LocalShippingIcon />,
+      open: () => selectSupplierAndNavigateToScanning(goodsReceiptOperation),
+    },
+    {
+      caption: 'Bestellung',
+      icon: <ShoppingCartIcon />,
+      open: () => selectSupplierAndNavigateToScanning(orderOperation),
+    },
     { caption: 'Inventur', icon: <InventoryIcon />, open: openInventory },
   ];
 

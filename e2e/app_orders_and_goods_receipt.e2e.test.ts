@@ -1,0 +1,263 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, expect, test } from 'vitest';
+import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
+import type { UploadKind } from '../backoffice/upload_kind';
+import { countRows } from './support/app_databases';
+import {
+  button,
+  chooseScannerType,
+  connectToServer,
+  dialog,
+  goBack,
+  heading,
+  openHome,
+  synchroniseMasterData,
+  uploadAndWaitForZero,
+  wedgeScan,
+} from './support/app_steps';
+import { writeCatalogue } from './support/catalogue_file';
+import {
+  describeWithChromium,
+  newHarness,
+  requireBuiltApp,
+  type PhoneBrowser,
+} from './support/harness';
+
+const [apples, pears, plums, cherries] = [...demoProducts(4)];
+let hostDir: string;
+let backofficeDir: string;
+let phone: PhoneBrowser;
+let page: Page;
+
+/** Lines per supplier number, each as "article id × quantity". */
+type Groups = Record<string, string[]>;
+
+/** What the back-office received for `kind`, grouped by the supplier numbers it was sent. */
+function receivedGroups(kind: UploadKind): Groups {
+  const db = new Database(join(backofficeDir, 'backoffice.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT record.supplier_id AS supplierId, record.json FROM record
+         JOIN upload ON upload.id = record.upload_id
+         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
+      )
+      .all(kind) as { supplierId: number; json: string }[];
+    const groups: Groups = {};
+    for (const { supplierId, json } of rows) {
+      const item = JSON.parse(json) as { product_id: string; quantity: number };
+      (groups[supplierId] ??= []).push(`${item.product_id}×${item.quantity}`);
+    }
+    return groups;
+  } finally {
+    db.close();
+  }
+}
+
+/** The line list as drawn: the headers in order, and the lines per supplier. */
+async function shownList(): Promise<{ headers: string[]; groups: Groups }> {
+  await page.getByText('EK/VK', { exact: true }).waitFor();
+  await page.getByRole('progressbar').waitFor({ state: 'hidden' });
+  const text = await page.locator('body').innerText();
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const headers: string[] = [];
+  const groups: Groups = {};
+  let supplier = '';
+  lines.forEach((line, i) => {
+    const header = /^Lieferant : (-?\d+)$/.exec(line);
+    if (header) {
+      headers.push(line);
+      supplier = header[1];
+    }
+    const article = /^#(\S+)$/.exec(line);
+    // Below the article id: purchase price, sales price, quantity.
+    if (article && supplier) (groups[supplier] ??= []).push(`${article[1]}×${lines[i + 3]}`);
+  });
+  return { headers, groups };
+}
+
+const supplierRows = () => page.getByText(/^#\d+ - /).allInnerTexts();
+const quantity = () => page.getByLabel('Menge', { exact: true });
+
+async function openSuppliers(operation: string) {
+  await button(page, operation).tap();
+  await heading(page, 'Lieferanten').waitFor();
+}
+
+async function choose(supplierRow: string, operation: string, supplierName: string) {
+  await page.getByText(supplierRow, { exact: true }).tap();
+  await heading(page, operation).waitFor();
+  await page.getByText(supplierName, { exact: true }).waitFor();
+}
+
+async function scan(product: DemoProduct) {
+  await wedgeScan(page, product.scancodes[0]);
+  await page.getByText(product.name, { exact: true }).waitFor();
+}
+
+async function press(delta: string, times = 1) {
+  for (let i = 0; i < times; i++) await button(page, delta).tap();
+}
+
+async function expectQuantity(value: number) {
+  await expect.poll(() => quantity().inputValue()).toBe(String(value));
+}
+
+/** A drag from the start of the row holding `row` most of the way across the screen. */
+async function swipeTowardsEnd(row: Locator) {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 10, y);
+  await page.mouse.down();
+  const width = page.viewportSize()?.width ?? 0;
+  await page.mouse.move(width * 0.9, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+describeWithChromium('orders and goods receipt against the reference back-office', () => {
+  const harness = newHarness();
+  beforeAll(async () => {
+    requireBuiltApp();
+    const temp = await harness.tempDir('app-orders-e2e');
+    hostDir = `${temp}/host`;
+    backofficeDir = `${temp}/backoffice`;
+    const catalogue = `${temp}/catalogue.json`;
+    await writeCatalogue(catalogue, 50);
+    let host, backoffice;
+    [backoffice, host, phone] = await Promise.all([
+      harness.startBackoffice(backofficeDir, { catalogue }),
+      harness.startHost(hostDir),
+      harness.launchPhone(),
+    ]);
+    page = await phone.open(host.url);
+    await openHome(page);
+    await connectToServer(page, backoffice.port);
+    await synchroniseMasterData(page);
+    await chooseScannerType(page, 'intent');
+  });
+
+  test('a new supplier 42 "Obsthof" gets three order lines; the browser back leads home and the app stays', async () => {
+    await openSuppliers('Bestellung');
+    await expect.poll(supplierRows).toEqual(['#0 - ohne Lieferant']);
+    await button(page, 'Lieferant anlegen').tap();
+    await dialog(page).getByLabel('Nummer').fill('42');
+    await dialog(page).getByLabel('Name').fill('Obsthof');
+    await button(dialog(page), 'Speichern').tap();
+    await page.getByText('#42 - Obsthof', { exact: true }).waitFor();
+
+    await choose('#42 - Obsthof', 'Bestellung', 'Obsthof');
+    await scan(apples);
+    await expectQuantity(0);
+    await press('+5');
+    await expectQuantity(5);
+    await scan(pears);
+    await quantity().fill('2');
+    await page.getByText(pears.name, { exact: true }).tap();
+    await expectQuantity(2);
+    await scan(cherries);
+    await press('+1');
+    await expectQuantity(1);
+
+    await page.goBack();
+    await openHome(page);
+    await page.waitForTimeout(200);
+    expect(await heading(page, 'Home').isVisible()).toBe(true);
+    expect(await button(page, 'Bestellung').isVisible()).toBe(true);
+  });
+
+  test('an order line for "ohne Lieferant"', async () => {
+    await openSuppliers('Bestellung');
+    await choose('#0 - ohne Lieferant', 'Bestellung', 'ohne Lieferant');
+    await scan(plums);
+    await press('+10');
+    await expectQuantity(10);
+    await goBack(page);
+    await openHome(page);
+  });
+
+  test('a goods receipt for Obsthof, and its list holds only goods-receipt lines', async () => {
+    await openSuppliers('Wareneingang');
+    await choose('#42 - Obsthof', 'Wareneingang', 'Obsthof');
+    await scan(apples);
+    await expectQuantity(0);
+    await quantity().fill('7');
+    await page.getByText(apples.name, { exact: true }).tap();
+    await expectQuantity(7);
+    await button(page, 'Liste').tap();
+    await heading(page, 'Wareneingänge').waitFor();
+    expect(await shownList()).toEqual({
+      headers: ['Lieferant : 42'],
+      groups: { 42: [`${apples.id}×7`] },
+    });
+    await goBack(page);
+    await heading(page, 'Wareneingang').waitFor();
+    await goBack(page);
+    await openHome(page);
+  });
+
+  let shownOrders: Groups;
+
+  test('the order list heads each supplier; a swiped line is deleted', async () => {
+    await openSuppliers('Bestellung');
+    await choose('#42 - Obsthof', 'Bestellung', 'Obsthof');
+    await button(page, 'Liste').tap();
+    await heading(page, 'Bestellungen').waitFor();
+    expect(await shownList()).toEqual({
+      headers: ['Lieferant : 42', 'Lieferant : 0'],
+      groups: {
+        42: [`${apples.id}×5`, `${pears.id}×2`, `${cherries.id}×1`],
+        0: [`${plums.id}×10`],
+      },
+    });
+
+    await swipeTowardsEnd(page.getByText(`#${cherries.id}`, { exact: true }));
+    await page.getByText(`#${cherries.id}`, { exact: true }).waitFor({ state: 'detached' });
+    const after = await shownList();
+    expect(after.groups).toEqual({
+      42: [`${apples.id}×5`, `${pears.id}×2`],
+      0: [`${plums.id}×10`],
+    });
+    shownOrders = after.groups;
+    await goBack(page);
+    await heading(page, 'Bestellung').waitFor();
+    await goBack(page);
+    await openHome(page);
+  });
+
+  test('deleting a supplier asks first; "Abbrechen" keeps it', async () => {
+    await openSuppliers('Bestellung');
+    await swipeTowardsEnd(page.getByText('#42 - Obsthof', { exact: true }));
+    await dialog(page).getByText('Möchten Sie den Lieferanten wirklich löschen?').waitFor();
+    await button(dialog(page), 'Abbrechen').tap();
+    await dialog(page).waitFor({ state: 'hidden' });
+    await expect.poll(supplierRows).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']);
+    await goBack(page);
+    await openHome(page);
+  });
+
+  test('both kinds upload as the lists showed them, grouped by supplier number, and are deleted locally', async () => {
+    await button(page, 'Aufgezeichnete Daten übermitteln').tap();
+    await heading(page, 'Datenübertragung').waitFor();
+    await page.getByText('Bestellungs-Datensätze: 3', { exact: true }).waitFor();
+    await page.getByText('Wareneingangs-Datensätze: 1', { exact: true }).waitFor();
+    await uploadAndWaitForZero(page, 'Bestellungs-Datensätze: ');
+    await uploadAndWaitForZero(page, 'Wareneingangs-Datensätze: ');
+
+    expect(receivedGroups('orders')).toEqual(shownOrders);
+    expect(receivedGroups('goods-receipts')).toEqual({ 42: [`${apples.id}×7`] });
+    expect([countRows(hostDir, 'order_lines'), countRows(hostDir, 'goods_receipt_lines')]).toEqual([
+      0, 0,
+    ]);
+    expect(phone.pageErrors).toEqual([]);
+    expect(phone.foreignRequests).toEqual([]);
+  });
+});

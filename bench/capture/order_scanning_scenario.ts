@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { supplierItemsStatements } from '../../app/data/repositories/supplier_items_statements';
+import { Supplier } from '../../app/domain/entities/supplier';
+import { SupplierItem } from '../../app/domain/entities/supplier_item';
+import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
+import type { SqliteDatabase } from '../../app/platform/sqlite_database';
+import { button, goBack, heading, openHome } from '../../e2e/support/app_steps';
+import type { RunningHost } from '../../host/start_host';
+import { BENCH_ARTICLES } from '../bench_catalogue';
+import { benchNow, reportLatencies, type CaptureScenario } from './capture_scenario';
+
+const SUPPLIERS = 50;
+const LINES = 5_000;
+const SUPPLIER = 17;
+const WARM_UP = 10;
+const SCANS = 200;
+const FLOOR_CODES = 100;
+const LIST_OPENINGS = 20;
+const TARGET_P95_MS = 50;
+
+declare global {
+  interface Window {
+    benchTextShown: (text: string, at: number) => void;
+  }
+}
+
+const articleOf = (line: number) => (line * 7) % BENCH_ARTICLES;
+const codeOf = (article: number) => String(4_000_000_000_000 + article);
+const idOf = (article: number) => String(1_000_000 + article);
+
+/**
+ * Reports, with the page's clock, the text of every paragraph drawn or changed, and the newest
+ * code of the scanner test screen as "code …".
+ */
+async function watchTexts(page: Page, onShown: (text: string, at: number) => void) {
+  await page.exposeFunction('benchTextShown', onShown);
+  await page.evaluate(() => {
+    let lastCode = '';
+    new MutationObserver((mutations) => {
+      const at = performance.timeOrigin + performance.now();
+      const changed = new Set<Element>();
+      for (const mutation of mutations) {
+        const target =
+          mutation.target instanceof Element ? mutation.target : mutation.target.parentElement;
+        const paragraph = target?.closest('p');
+        if (paragraph) changed.add(paragraph);
+        for (const node of mutation.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          if (node.matches('p')) changed.add(node);
+          for (const inner of node.querySelectorAll('p')) changed.add(inner);
+        }
+      }
+      for (const paragraph of changed) window.benchTextShown(paragraph.textContent ?? '', at);
+      const newest = document.querySelector('[aria-label="Empfangene Codes"] li');
+      const code = newest?.querySelector('.MuiListItemText-primary')?.textContent ?? '';
+      if (code !== '' && code !== lastCode) {
+        lastCode = code;
+        window.benchTextShown(`code ${code}`, at);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Resolves with the time a text is first shown after it was asked for. */
+class TextWaiter {
+  private readonly waiting = new Map<string, (at: number) => void>();
+
+  readonly onShown = (text: string, at: number) => {
+    const resolve = this.waiting.get(text);
+    this.waiting.delete(text);
+    resolve?.(at);
+  };
+
+  next(text: string): Promise<number> {
+    return new Promise((resolve) => this.waiting.set(text, resolve));
+  }
+}
+
+/** The floor beside it: a scan event to the scanner test screen, which stores nothing. */
+async function floorLatencies(page: Page, host: RunningHost, texts: TextWaiter) {
+  await button(page, 'Einstellungen').tap();
+  await page.getByText('Scanner testen').tap();
+  await page.getByText('Noch kein Code empfangen.').waitFor();
+  const samples: number[] = [];
+  for (let i = 0; i < WARM_UP + FLOOR_CODES; i++) {
+    const code = String(9_000_000 + i);
+    const shown = texts.next(`code ${code}`);
+    const sentAt = benchNow();
+    host.broadcast(SCAN_EVENT_CHANNEL_NAME, code);
+    const at = await shown;
+    if (i >= WARM_UP) samples.push(at - sentAt);
+  }
+  await goBack(page);
+  await goBack(page);
+  await openHome(page);
+  return samples;
+}
+
+/**
+ * The order screen of one of 50 suppliers over 5,000 stored lines: a scan of an article with a
+ * line of that supplier (continued) or without one (a new line) until the line is drawn; and
+ * the line list's first page, from the tap to its rows drawn.
+ */
+export const orderScanningScenario: CaptureScenario = {
+  name: `order scanning, ${LINES} lines over ${SUPPLIERS} suppliers`,
+
+  async seed(db: SqliteDatabase) {
+    const suppliers = Array.from({ length: SUPPLIERS }, (_, i) => {
+      const supplier = new Supplier({ id: i + 1, name: `Lieferant ${i + 1}` });
+      return [String(supplier.id), JSON.stringify(supplier.toJson())];
+    });
+    // Captured over time, so the suppliers' lines are interleaved in creation order.
+    const lines = Array.from({ length: LINES }, (_, i) => {
+      const line = new SupplierItem(idOf(articleOf(i)), 1 + (i % 9), (i % SUPPLIERS) + 1);
+      return [line.id, JSON.stringify(line.toJson())];
+    });
+    await db.writeTransaction(async (tx) => {
+      await tx.batch('INSERT OR REPLACE INTO suppliers (id, json) VALUES (?, ?)', suppliers);
+      await tx.batch(supplierItemsStatements('order_lines').store, lines);
+    });
+  },
+
+  async run(page: Page, host: RunningHost) {
+    const texts = new TextWaiter();
+    await watchTexts(page, texts.onShown);
+    const floor = await floorLatencies(page, host, texts);
+
+    await button(page, 'Bestellung').tap();
+    await heading(page, 'Lieferanten').waitFor();
+    await page.getByText(`#${SUPPLIER} - Lieferant ${SUPPLIER}`, { exact: true }).tap();
+    await heading(page, 'Bestellung').waitFor();
+    await page.getByText('Bitte einen Artikel scannen.').waitFor();
+
+    const continued = Array.from({ length: LINES / SUPPLIERS }, (_, k) =>
+      articleOf(k * SUPPLIERS + SUPPLIER - 1),
+    );
+    const samples: number[] = [];
+    let previous = -1;
+    for (let i = 0; i < WARM_UP + SCANS; i++) {
+      let article = previous;
+      while (article === previous) {
+        article =
+          i % 2 === 0
+            ? continued[Math.floor(Math.random() * continued.length)]
+            : Math.floor(Math.random() * BENCH_ARTICLES);
+      }
+      previous = article;
+      const drawn = texts.next(`#${idOf(article)}`);
+      const sentAt = benchNow();
+      host.broadcast(SCAN_EVENT_CHANNEL_NAME, codeOf(article));
+      const at = await drawn;
+      if (i >= WARM_UP) samples.push(at - sentAt);
+    }
+    reportLatencies('floor: scan event → scanner test screen', floor);
+    reportLatencies('scan → line on the order screen', samples, TARGET_P95_MS);
+
+    const firstPage: number[] = [];
+    for (let i = 0; i < LIST_OPENINGS; i++) {
+      // The first page holds the 20 oldest lines; the 20th is the last one drawn.
+      const drawn = texts.next(`#${idOf(articleOf(19))}`);
+      const tappedAt = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[aria-label="Liste"]');
+        const at = performance.timeOrigin + performance.now();
+        list?.click();
+        return at;
+      });
+      firstPage.push((await drawn) - tappedAt);
+      await heading(page, 'Bestellungen').waitFor();
+      await goBack(page);
+      await heading(page, 'Bestellung').waitFor();
+    }
+    reportLatencies('line list: tap → first page of 20 lines drawn', firstPage);
+  },
+};

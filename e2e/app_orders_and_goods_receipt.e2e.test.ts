@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
 import type { UploadKind } from '../backoffice/upload_kind';
@@ -13,6 +13,7 @@ import {
   goBack,
   heading,
   openHome,
+  swipeAway,
   synchroniseMasterData,
   uploadAndWaitForZero,
   wedgeScan,
@@ -111,18 +112,6 @@ async function expectQuantity(value: number) {
   await expect.poll(() => quantity().inputValue()).toBe(String(value));
 }
 
-/** A drag from the start of the row holding `row` most of the way across the screen. */
-async function swipeTowardsEnd(row: Locator) {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('row not on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 10, y);
-  await page.mouse.down();
-  const width = page.viewportSize()?.width ?? 0;
-  await page.mouse.move(width * 0.9, y, { steps: 8 });
-  await page.mouse.up();
-}
-
 describeWithChromium('orders and goods receipt against the reference back-office', () => {
   const harness = newHarness();
   beforeAll(async () => {
@@ -219,7 +208,7 @@ describeWithChromium('orders and goods receipt against the reference back-office
       },
     });
 
-    await swipeTowardsEnd(page.getByText(`#${cherries.id}`, { exact: true }));
+    await swipeAway(page, page.getByText(`#${cherries.id}`, { exact: true }));
     await page.getByText(`#${cherries.id}`, { exact: true }).waitFor({ state: 'detached' });
     const after = await shownList();
     expect(after.groups).toEqual({
@@ -235,7 +224,7 @@ describeWithChromium('orders and goods receipt against the reference back-office
 
   test('deleting a supplier asks first; "Abbrechen" keeps it', async () => {
     await openSuppliers('Bestellung');
-    await swipeTowardsEnd(page.getByText('#42 - Obsthof', { exact: true }));
+    await swipeAway(page, page.getByText('#42 - Obsthof', { exact: true }));
     await dialog(page).getByText('Möchten Sie den Lieferanten wirklich löschen?').waitFor();
     await button(dialog(page), 'Abbrechen').tap();
     await dialog(page).waitFor({ state: 'hidden' });

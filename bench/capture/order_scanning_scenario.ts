@@ -4,9 +4,9 @@ import { Supplier } from '../../app/domain/entities/supplier';
 import { SupplierItem } from '../../app/domain/entities/supplier_item';
 import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
 import type { SqliteDatabase } from '../../app/platform/sqlite_database';
-import { button, goBack, heading, openHome } from '../../e2e/support/app_steps';
+import { button, goBack, heading } from '../../e2e/support/app_steps';
 import type { RunningHost } from '../../host/start_host';
-import { BENCH_ARTICLES } from '../bench_catalogue';
+import { BENCH_ARTICLES, benchArticleId, benchScanCode } from '../bench_catalogue';
 import { benchNow, reportLatencies, type CaptureScenario } from './capture_scenario';
 
 const SUPPLIERS = 50;
@@ -14,7 +14,6 @@ const LINES = 5_000;
 const SUPPLIER = 17;
 const WARM_UP = 10;
 const SCANS = 200;
-const FLOOR_CODES = 100;
 const LIST_OPENINGS = 20;
 const TARGET_P95_MS = 50;
 
@@ -25,17 +24,11 @@ declare global {
 }
 
 const articleOf = (line: number) => (line * 7) % BENCH_ARTICLES;
-const codeOf = (article: number) => String(4_000_000_000_000 + article);
-const idOf = (article: number) => String(1_000_000 + article);
 
-/**
- * Reports, with the page's clock, the text of every paragraph drawn or changed, and the newest
- * code of the scanner test screen as "code …".
- */
+/** Reports, with the page's clock, the text of every paragraph drawn or changed. */
 async function watchTexts(page: Page, onShown: (text: string, at: number) => void) {
   await page.exposeFunction('benchTextShown', onShown);
   await page.evaluate(() => {
-    let lastCode = '';
     new MutationObserver((mutations) => {
       const at = performance.timeOrigin + performance.now();
       const changed = new Set<Element>();
@@ -51,12 +44,6 @@ async function watchTexts(page: Page, onShown: (text: string, at: number) => voi
         }
       }
       for (const paragraph of changed) window.benchTextShown(paragraph.textContent ?? '', at);
-      const newest = document.querySelector('[aria-label="Empfangene Codes"] li');
-      const code = newest?.querySelector('.MuiListItemText-primary')?.textContent ?? '';
-      if (code !== '' && code !== lastCode) {
-        lastCode = code;
-        window.benchTextShown(`code ${code}`, at);
-      }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
 }
@@ -76,26 +63,6 @@ class TextWaiter {
   }
 }
 
-/** The floor beside it: a scan event to the scanner test screen, which stores nothing. */
-async function floorLatencies(page: Page, host: RunningHost, texts: TextWaiter) {
-  await button(page, 'Einstellungen').tap();
-  await page.getByText('Scanner testen').tap();
-  await page.getByText('Noch kein Code empfangen.').waitFor();
-  const samples: number[] = [];
-  for (let i = 0; i < WARM_UP + FLOOR_CODES; i++) {
-    const code = String(9_000_000 + i);
-    const shown = texts.next(`code ${code}`);
-    const sentAt = benchNow();
-    host.broadcast(SCAN_EVENT_CHANNEL_NAME, code);
-    const at = await shown;
-    if (i >= WARM_UP) samples.push(at - sentAt);
-  }
-  await goBack(page);
-  await goBack(page);
-  await openHome(page);
-  return samples;
-}
-
 /**
  * The order screen of one of 50 suppliers over 5,000 stored lines: a scan of an article with a
  * line of that supplier (continued) or without one (a new line) until the line is drawn; and
@@ -111,7 +78,7 @@ export const orderScanningScenario: CaptureScenario = {
     });
     // Captured over time, so the suppliers' lines are interleaved in creation order.
     const lines = Array.from({ length: LINES }, (_, i) => {
-      const line = new SupplierItem(idOf(articleOf(i)), 1 + (i % 9), (i % SUPPLIERS) + 1);
+      const line = new SupplierItem(benchArticleId(articleOf(i)), 1 + (i % 9), (i % SUPPLIERS) + 1);
       return [line.id, JSON.stringify(line.toJson())];
     });
     await db.writeTransaction(async (tx) => {
@@ -123,7 +90,6 @@ export const orderScanningScenario: CaptureScenario = {
   async run(page: Page, host: RunningHost) {
     const texts = new TextWaiter();
     await watchTexts(page, texts.onShown);
-    const floor = await floorLatencies(page, host, texts);
 
     await button(page, 'Bestellung').tap();
     await heading(page, 'Lieferanten').waitFor();
@@ -134,7 +100,8 @@ export const orderScanningScenario: CaptureScenario = {
     const continued = Array.from({ length: LINES / SUPPLIERS }, (_, k) =>
       articleOf(k * SUPPLIERS + SUPPLIER - 1),
     );
-    const samples: number[] = [];
+    const toScreen: number[] = [];
+    const toScanner: number[] = [];
     let previous = -1;
     for (let i = 0; i < WARM_UP + SCANS; i++) {
       let article = previous;
@@ -145,19 +112,29 @@ export const orderScanningScenario: CaptureScenario = {
             : Math.floor(Math.random() * BENCH_ARTICLES);
       }
       previous = article;
-      const drawn = texts.next(`#${idOf(article)}`);
+      const code = benchScanCode(article);
+      // The scanner control shows the code it read: the floor, in the same scan.
+      const shown = Promise.all([texts.next(`#${benchArticleId(article)}`), texts.next(code)]);
       const sentAt = benchNow();
-      host.broadcast(SCAN_EVENT_CHANNEL_NAME, codeOf(article));
-      const at = await drawn;
-      if (i >= WARM_UP) samples.push(at - sentAt);
+      host.broadcast(SCAN_EVENT_CHANNEL_NAME, code);
+      // The scanner may still be subscribing when the first codes go out.
+      const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, 2000));
+      const drawn = await Promise.race([shown, timeout]);
+      if (drawn === undefined) {
+        if (i < WARM_UP) continue;
+        throw new Error(`scan ${code} did not show its line`);
+      }
+      if (i < WARM_UP) continue;
+      toScreen.push(drawn[0] - sentAt);
+      toScanner.push(drawn[1] - sentAt);
     }
-    reportLatencies('floor: scan event → scanner test screen', floor);
-    reportLatencies('scan → line on the order screen', samples, TARGET_P95_MS);
+    reportLatencies('floor: scan event → code shown by the scanner control', toScanner);
+    reportLatencies('scan event → line shown on the order screen', toScreen, TARGET_P95_MS);
 
     const firstPage: number[] = [];
     for (let i = 0; i < LIST_OPENINGS; i++) {
       // The first page holds the 20 oldest lines; the 20th is the last one drawn.
-      const drawn = texts.next(`#${idOf(articleOf(19))}`);
+      const drawn = texts.next(`#${benchArticleId(articleOf(19))}`);
       const tappedAt = await page.evaluate(() => {
         const list = document.querySelector<HTMLElement>('[aria-label="Liste"]');
         const at = performance.timeOrigin + performance.now();

@@ -1,5 +1,6 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
+import { errorText } from '../../domain/repositories/backend/error_text';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import { GenericDataList } from '../common/generic_data_list';
 import { useMessenger } from '../common/messenger_host';
@@ -35,10 +36,7 @@ export function SupplierOperationItemsListPage({ title }: { title: string }) {
             fetchPage={(key, size) => cubit.fetchItemsPage(key, size)}
             onDelete={(item) => cubit.delete(item)}
             onDeleteError={(error) =>
-              messenger.showError(
-                'Fehler beim Löschen der Position',
-                error instanceof Error ? error.message : String(error),
-              )
+              messenger.showError('Datensatz konnte nicht gelöscht werden', errorText(error))
             }
             onTap={async (item) => void route.pop(item)}
             groupHeaderBuilder={(item) => <SupplierHeader supplierId={item.supplierId} />}

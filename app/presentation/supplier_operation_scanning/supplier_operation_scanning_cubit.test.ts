@@ -2,6 +2,7 @@ import { ProductsRepositoryImpl } from '../../data/repositories/products_reposit
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { SuppliersRepositoryImpl } from '../../data/repositories/suppliers_repository_impl';
 import { seedProducts } from '../../data/testing/seed_products';
+import { slowedDatabase } from '../../data/testing/slowed_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
@@ -262,28 +263,13 @@ test.each([
   expect(await storedQuantities()).toEqual([`42:1001×${quantity}`]);
 });
 
-/** The line store as a slow device has it: every write and lookup waits first. */
-class SlowLines extends SupplierItemsRepositoryImpl {
-  private readonly pause = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-  override async store(line: SupplierItem) {
-    await this.pause();
-    return super.store(line);
-  }
-
-  override async delete(id: string) {
-    await this.pause();
-    return super.delete(id);
-  }
-
-  override async getLastItemForProductBySupplier(supplierId: number, productId: string) {
-    await this.pause();
-    return super.getLastItemForProductBySupplier(supplierId, productId);
-  }
-}
-
-test('scans, presses and typing that overlap a slow store are all applied, in order', async () => {
-  const cubit = cubitOn(new SlowLines(t.db, 'order_lines'));
+test('scans, presses and typing that overlap on a slow database are all applied, in order', async () => {
+  const slow = slowedDatabase(t.db);
+  const cubit = new SupplierOperationScanningCubit(
+    new ProductsRepositoryImpl(slow),
+    new SupplierItemsRepositoryImpl(slow, 'order_lines'),
+    new SuppliersRepositoryImpl(slow),
+  );
   await cubit.init(obsthof);
   await Promise.all([
     cubit.processScannerInput('1001'),

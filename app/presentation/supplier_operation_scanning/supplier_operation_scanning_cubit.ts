@@ -8,7 +8,7 @@ import type { ProductsRepository } from '../../domain/repositories/products_repo
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
 import { storeQuantityChange, typedQuantityDelta } from '../common/scanning/quantity_change';
-import { unknownProduct } from '../common/unknown_product';
+import { placeholderProduct } from '../common/scanning/placeholder_product';
 import {
   ProductSelectedState,
   SupplierOperationsScanningState,
@@ -61,7 +61,7 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
 
   processScannerInput(code: string): Promise<void> {
     return this.queue.run(async () => {
-      const product = (await this.productsRepository.getProduct(code)) ?? unknownProduct(code);
+      const product = (await this.productsRepository.getProduct(code)) ?? placeholderProduct(code);
       const shown = this.state;
       if (shown instanceof ProductSelectedState && shown.item.productId === product.id) return;
       const line =
@@ -155,7 +155,7 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
     this.emit(
       new ProductSelectedState(
         line,
-        product ?? unknownProduct(line.productId),
+        product ?? placeholderProduct(line.productId),
         this.currentSupplier,
         hasPrevious,
         hasNext,

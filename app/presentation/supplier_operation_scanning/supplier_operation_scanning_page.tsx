@@ -92,7 +92,9 @@ function SupplierOperationScanningScreen({
       {state instanceof ProductSelectedState ? (
         <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
           <ProductInfo product={state.product} />
+          {/* A field per line: what was typed for one line never shows on another. */}
           <QuantityField
+            key={state.item.id}
             label="Menge"
             quantity={state.item.quantity}
             onChanged={(text) => cubit.updateQuantity(text)}

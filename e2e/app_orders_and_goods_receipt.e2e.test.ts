@@ -18,7 +18,6 @@ import {
   uploadAndWaitForZero,
   wedgeScan,
 } from './support/app_steps';
-import { writeCatalogue } from './support/catalogue_file';
 import {
   describeWithChromium,
   newHarness,
@@ -119,11 +118,9 @@ describeWithChromium('orders and goods receipt against the reference back-office
     const temp = await harness.tempDir('app-orders-e2e');
     hostDir = `${temp}/host`;
     backofficeDir = `${temp}/backoffice`;
-    const catalogue = `${temp}/catalogue.json`;
-    await writeCatalogue(catalogue, 50);
     let host, backoffice;
     [backoffice, host, phone] = await Promise.all([
-      harness.startBackoffice(backofficeDir, { catalogue }),
+      harness.startBackoffice(backofficeDir),
       harness.startHost(hostDir),
       harness.launchPhone(),
     ]);

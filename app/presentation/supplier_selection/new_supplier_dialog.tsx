@@ -6,7 +6,7 @@ import {
   DialogTitle,
   TextField,
 } from '@mui/material';
-import { useState } from 'react';
+import { useState, type FormEvent } from 'react';
 import { parseWholeNumber } from '../../core/whole_number';
 import { Supplier } from '../../domain/entities/supplier';
 import { useRoute } from '../common/navigation_host';
@@ -28,7 +28,21 @@ export function NewSupplierDialog() {
   };
 
   return (
-    <Dialog open onClose={() => route.pop()} fullWidth>
+    <Dialog
+      open
+      onClose={() => route.pop()}
+      fullWidth
+      slotProps={{
+        paper: {
+          component: 'form',
+          // Enter in either field saves, as the button does.
+          onSubmit: (event: FormEvent) => {
+            event.preventDefault();
+            save();
+          },
+        },
+      }}
+    >
       <DialogTitle>Neuen Lieferanten anlegen</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
@@ -48,7 +62,7 @@ export function NewSupplierDialog() {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.pop()}>Abbrechen</Button>
-        <Button onClick={save}>Speichern</Button>
+        <Button type="submit">Speichern</Button>
       </DialogActions>
     </Dialog>
   );

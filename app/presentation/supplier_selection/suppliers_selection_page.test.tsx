@@ -105,6 +105,14 @@ describe('"Lieferant anlegen"', () => {
     expect(await stored()).toEqual(['#0 - ohne Lieferant']);
   });
 
+  test('Enter in a field saves as "Speichern" does', async () => {
+    await openSuppliers();
+    await user.click(screen.getByRole('button', { name: 'Lieferant anlegen' }));
+    await user.type(screen.getByLabelText('Nummer'), '42');
+    await user.type(screen.getByLabelText('Name'), 'Obsthof{Enter}');
+    await waitFor(() => expect(shownRows()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']));
+  });
+
   test('an existing number gets the new name; "Abbrechen" changes nothing', async () => {
     await openSuppliers(obsthof);
     await save('42', 'Obsthof Süd');

@@ -94,6 +94,14 @@ describeWithChromium('layout and handling on a phone', () => {
       await page.keyboard.press('Escape');
     });
 
+    test('a scanning screen has one main landmark too', async () => {
+      await button(page, 'Inventur').tap();
+      await heading(page, 'Inventur').waitFor();
+      expect(await page.getByRole('main').count()).toBe(1);
+      await goBack(page);
+      await openHome(page);
+    });
+
     test('a long message wraps on the screen and leaves the two sync buttons free', async () => {
       await button(page, 'Stammdatensynchronisation').tap();
       const bar = errorBar(page);

@@ -34,7 +34,7 @@ export function ScanningPageFrame({
       child={
         <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
           <NavigationAppBar title={title} subtitle={subtitle} />
-          <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+          <Box sx={{ flex: 1, overflowY: 'auto' }}>
             <Scanner enabled={scannerActive} onScanned={onScanned} />
             {children}
           </Box>

@@ -195,6 +195,16 @@ test('a line of another supplier chosen in the list switches the screen to that 
   expect(await storedQuantities()).toEqual(['0:1002×3', '0:1003×1']);
 });
 
+test('while the list is open, a scan or previous that waited behind deinit changes nothing', async () => {
+  await storeLine('1001', 42);
+  const cubit = cubitOn();
+  await cubit.init(obsthof);
+  const deinit = cubit.deinit();
+  const late = [cubit.processScannerInput('1002'), cubit.selectPreviousData()];
+  await Promise.all([deinit, ...late]);
+  expect(shown(cubit.state)).toMatchObject({ line: '', scanner: false });
+});
+
 test('a line deleted before it is opened leaves the screen on its supplier, with no line and usable', async () => {
   await storeLine('1001', 42);
   const gone = await storeLine('1002', 42);

@@ -61,6 +61,8 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
 
   processScannerInput(code: string): Promise<void> {
     return this.queue.run(async () => {
+      // A scan that waited behind the list's deinit must not bring the scanner back.
+      if (!this.state.scannerActive) return;
       const product = (await this.productsRepository.getProduct(code)) ?? placeholderProduct(code);
       const shown = this.state;
       if (shown instanceof ProductSelectedState && shown.item.productId === product.id) return;
@@ -92,6 +94,7 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
   selectPreviousData(): Promise<void> {
     return this.queue.run(async () => {
       const shown = this.state;
+      if (!shown.scannerActive) return;
       const found =
         shown instanceof ProductSelectedState
           ? await this.supplierItemsRepository.getBefore(shown.item.id)

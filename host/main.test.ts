@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { LocalStorage } from '../app/data/local_storage/local_storage';
+import { inventoryDataStatements } from '../app/data/repositories/inventory_data_statements';
 import { WebSocket } from 'ws';
 import { connectBridgePlatform } from '../app/platform/bridge/bridge_platform';
 import { CONNECTION_LOST_MESSAGE } from '../app/platform/bridge/bridge_protocol';
@@ -29,13 +31,17 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
         webSocket: (url, protocols) =>
           new WebSocket(url, protocols, { origin: `http://127.0.0.1:${port}` }),
       });
-      const db = await bridge.platform.sqlite.open(`${join(dir.path, 'data')}/tervo-mde.db`);
-      expect(await db.execute('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+      const storage = new LocalStorage(bridge.platform.sqlite, bridge.platform.documentsDirectory);
+      await storage.init();
+      const db = storage.db;
+      expect(await db.read(inventoryDataStatements.getCount)).toEqual([{ count: 0 }]);
       const closed = new Promise<void>((resolve) => bridge.onClose(resolve));
       child.process.kill(signal);
       const code = await child.exited;
       await closed;
-      await expect(db.read('SELECT 1')).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+      await expect(db.read(inventoryDataStatements.getCount)).rejects.toThrow(
+        CONNECTION_LOST_MESSAGE,
+      );
       expect(code).toBe(0);
       expect(child.stdout.split('\n')).toHaveLength(2);
       expect(child.stderr).toBe('');

@@ -9,6 +9,7 @@ import { appRequestHandler } from './app_server';
 import { LOOPBACK_ADDRESS } from './bridge/bridge_auth';
 import { attachBridge } from './bridge/bridge_server';
 import { platformHandlers } from './bridge/platform_handlers';
+import type { SqliteConfinement } from './bridge/sqlite_confinement';
 import { platformNode } from './platform.node.js';
 import { HostScanners, type SimulatedScanner } from './scan/host_scanners';
 import { startScanEndpoint } from './scan/scan_endpoint';
@@ -28,6 +29,8 @@ export interface StartHostOptions {
   readonly simulateScanner?: SimulatedScanner;
   /** Told of each Honeywell call the app makes. */
   readonly recordHoneywellCall?: HoneywellCallRecorder;
+  /** Defaults to the app's own database file and statements; tests may grant other ones. */
+  readonly sqliteConfinement?: SqliteConfinement;
 }
 
 export interface RunningHost {
@@ -51,7 +54,7 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   const server = createServer(appRequestHandler(options.appDir ?? DEFAULT_APP_DIR));
   const scanners = new HostScanners(options.simulateScanner);
   const platform = options.platform ?? platformNode(dataDir, scanners);
-  const storage = platformHandlers(platform, dataDir);
+  const storage = platformHandlers(platform, dataDir, options.sqliteConfinement);
   const scanner = scannerHandlers(platform, options.recordHoneywellCall);
   const bridge = attachBridge(server, secret, (session) => ({
     ...storage(session),

@@ -1,5 +1,4 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
 import { connectBridgePlatform } from '../../app/platform/bridge/bridge_platform';
@@ -12,6 +11,7 @@ import { sqliteDatabaseOpenerNode } from '../sqlite/sqlite_database.node.js';
 import { describeSqliteDatabaseContract } from '../sqlite/sqlite_database_contract';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
+import type { SqliteConfinement } from './sqlite_confinement';
 import type { TempDir } from '../testing/temp_dir';
 import { makeTempDir } from '../testing/temp_dir';
 import type { TestCertificate } from '../testing/tls_test_server';
@@ -28,17 +28,31 @@ function connect(host: RunningHost): Promise<BridgePlatform> {
   });
 }
 
-describe('through a host whose data directory holds the temp folders', () => {
-  let host: RunningHost;
-  let bridge: BridgePlatform;
-  beforeAll(async () => {
-    host = await startHost({ port: 0, dataDir: tmpdir(), appDir: join(tmpdir(), 'no-app') });
-    bridge = await connect(host);
-  });
-  afterAll(() => host.close());
+/** The contract's own statements on the one file `fileName`, which the app's would not allow. */
+const anyStatementOn = (fileName: string): SqliteConfinement => ({ fileName, accepts: () => true });
 
-  describeSqliteDatabaseContract('bridge', (path) => bridge.platform.sqlite.open(path));
-});
+/** Each database through a host of its own, in the database's folder; closing it stops the host. */
+async function openThroughHost(path: string): Promise<SqliteDatabase> {
+  const dataDir = dirname(path);
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    appDir: join(dataDir, 'no-app'),
+    sqliteConfinement: anyStatementOn(basename(path)),
+  });
+  const bridge = await connect(host);
+  const db = await bridge.platform.sqlite.open(path);
+  return {
+    ...db,
+    async close() {
+      await db.close();
+      bridge.close();
+      await host.close();
+    },
+  };
+}
+
+describeSqliteDatabaseContract('bridge', openThroughHost);
 
 describe('the host platform over the bridge', () => {
   let dir: TempDir;
@@ -55,7 +69,12 @@ describe('the host platform over the bridge', () => {
   beforeEach(async () => {
     dir = await makeTempDir('bridge-platform');
     bridges = [];
-    host = await startHost({ port: 0, dataDir: dir.path, appDir: join(dir.path, 'no-app') });
+    host = await startHost({
+      port: 0,
+      dataDir: dir.path,
+      appDir: join(dir.path, 'no-app'),
+      sqliteConfinement: anyStatementOn('tervo-mde.db'),
+    });
   });
   afterEach(async () => {
     await host.close();
@@ -72,16 +91,6 @@ describe('the host platform over the bridge', () => {
     expect(await again.getInt('settings.port')).toBe(8443);
     expect(await again.getString('settings.fingerprint')).toBeUndefined();
     expect(await again.getInt('settings.server')).toBeUndefined();
-  });
-
-  test.each([
-    ['a file elsewhere', () => '/etc/passwd'],
-    ['a path climbing out', () => `${dir.path}/../elsewhere.db`],
-    ['a relative path', () => 'tervo-mde.db'],
-    ['the data directory itself', () => dir.path],
-  ])('%s cannot be opened', async (_name, path) => {
-    const { platform } = await open();
-    await expect(platform.sqlite.open(path())).rejects.toThrow(/^Zugriff verweigert: /);
   });
 
   test('two connections share one database and its write lock', async () => {

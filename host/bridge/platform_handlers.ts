@@ -5,6 +5,7 @@ import type { SqliteDatabase } from '../../app/platform/sqlite_database';
 import type { BridgeHandlers, BridgeSessionContext, SessionHandlers } from './bridge_session';
 import { RemoteTransactions } from './remote_transactions';
 import { SharedDatabases } from './shared_databases';
+import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
 
 type PlatformHandlers = {
   readonly [M in MethodName]: (params: ParamsOf<M>) => Promise<ResultOf<M>> | ResultOf<M>;
@@ -38,10 +39,15 @@ class Handles<T> {
 
 /**
  * Serves `platform` to each connection. What a connection opens (databases, transactions,
- * clients, streams) belongs to it and is released when it drops.
+ * clients, streams) belongs to it and is released when it drops. Of SQLite it gets only what
+ * `confinement` grants.
  */
-export function platformHandlers(platform: Platform, dataDir: string): SessionHandlers {
-  const databases = new SharedDatabases(platform.sqlite, dataDir);
+export function platformHandlers(
+  platform: Platform,
+  dataDir: string,
+  confinement: SqliteConfinement = appConfinement,
+): SessionHandlers {
+  const databases = new SharedDatabases(platform.sqlite, dataDir, confinement);
 
   return (session: BridgeSessionContext): BridgeHandlers => {
     const dbs = new Handles<{ db: SqliteDatabase; release: () => Promise<void> }>(

@@ -1,5 +1,12 @@
-import { isAbsolute, relative, resolve, sep } from 'node:path';
+import { lstat } from 'node:fs/promises';
+import { isAbsolute, join, resolve } from 'node:path';
 import type { SqliteDatabase, SqliteDatabaseOpener } from '../../app/platform/sqlite_database';
+import { confinedDatabase } from '../sqlite/confined_database';
+import type { SqliteConfinement } from './sqlite_confinement';
+
+const PATH_REFUSED_MESSAGE = 'Zugriff verweigert: Nur die Datenbank der App kann geöffnet werden';
+// SQLite keeps these beside the file and opens them by name.
+const COMPANION_SUFFIXES = ['', '-wal', '-shm', '-journal'];
 
 interface Entry {
   readonly db: Promise<SqliteDatabase>;
@@ -7,9 +14,9 @@ interface Entry {
 }
 
 /**
- * Databases opened for the app, one per file however many connections use it (a reloaded page
- * must share the writer and its lock, not race a second one). A file closes with its last user.
- * Only files inside the data directory can be opened, so the app cannot reach other files.
+ * The app's database, opened once however many connections use it (a reloaded page must share
+ * the writer and its lock, not race a second one); it closes with its last user. Only the one
+ * file of the confinement opens, never through a link, and only its statements run on it.
  */
 export class SharedDatabases {
   private readonly entries = new Map<string, Entry>();
@@ -18,10 +25,11 @@ export class SharedDatabases {
   constructor(
     private readonly opener: SqliteDatabaseOpener,
     private readonly dataDir: string,
+    private readonly confinement: SqliteConfinement,
   ) {}
 
   async acquire(path: string): Promise<{ db: SqliteDatabase; release: () => Promise<void> }> {
-    const file = this.checkedPath(path);
+    const file = await this.checkedPath(path);
     let entry = this.entries.get(file);
     if (entry) {
       entry.refs++;
@@ -36,7 +44,7 @@ export class SharedDatabases {
       const db = await current.db;
       let released = false;
       return {
-        db,
+        db: confinedDatabase(db, this.confinement.accepts),
         release: () => {
           if (released) return Promise.resolve();
           released = true;
@@ -62,11 +70,18 @@ export class SharedDatabases {
     });
   }
 
-  private checkedPath(path: string): string {
-    const file = resolve(this.dataDir, path);
-    const inside = relative(resolve(this.dataDir), file);
-    if (!isAbsolute(path) || inside === '' || inside.split(sep)[0] === '..' || isAbsolute(inside)) {
-      throw new Error(`Zugriff verweigert: ${path} liegt nicht im Datenverzeichnis`);
+  private async checkedPath(path: unknown): Promise<string> {
+    const file = join(resolve(this.dataDir), this.confinement.fileName);
+    if (typeof path !== 'string' || !isAbsolute(path) || resolve(path) !== file) {
+      throw new Error(PATH_REFUSED_MESSAGE);
+    }
+    for (const suffix of COMPANION_SUFFIXES) {
+      const found = await lstat(file + suffix).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return undefined;
+        throw error;
+      });
+      // A link would take SQLite's reads and writes out of the data directory.
+      if (found !== undefined && !found.isFile()) throw new Error(PATH_REFUSED_MESSAGE);
     }
     return file;
   }

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite_database';
 import { newLocalStorage } from '../testing/test_database.test_helper';
 import { LocalStorage, migrations } from './local_storage';
 
@@ -23,8 +23,9 @@ async function onFile<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
   }
 }
 
-async function initAndClose(): Promise<void> {
-  const storage = newLocalStorage(dir);
+/** Opens and migrates the file as the app does, through the host's check unless told otherwise. */
+async function initAndClose(opener?: SqliteDatabaseOpener): Promise<void> {
+  const storage = newLocalStorage(dir, opener);
   try {
     await storage.init();
   } finally {
@@ -129,13 +130,23 @@ test.each([
 ])('a newer file with down migrations %s', async (_case, downMigrations, error) => {
   await initAndClose();
   await onFile((db) => db.execute('INSERT INTO _migrations VALUES(9, ?)', [downMigrations]));
+  // Down statements come from the file; only an unchecked handle runs them.
   if (error) {
-    await expect(initAndClose()).rejects.toThrow(error);
+    await expect(initAndClose(sqliteDatabaseOpenerNode)).rejects.toThrow(error);
     expect((await migrationRows()).map((row) => row.id)).toContain(9);
   } else {
-    await initAndClose();
+    await initAndClose(sqliteDatabaseOpenerNode);
     expect((await migrationRows()).map((row) => row.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
   }
+});
+
+test('through the host, a down statement the app does not ship fails and changes nothing', async () => {
+  await initAndClose();
+  const down = '[{"sql":"DELETE FROM _migrations WHERE id = ?","params":[9]}]';
+  await onFile((db) => db.execute('INSERT INTO _migrations VALUES(9, ?)', [down]));
+  const before = readFileSync(dbPath());
+  await expect(initAndClose()).rejects.toThrow(/^Zugriff verweigert: /);
+  expect(readFileSync(dbPath()).equals(before)).toBe(true);
 });
 
 test('a clashing table of an earlier layout rolls back the steps applied before it', async () => {

@@ -1,5 +1,6 @@
 import type { SqlTransaction, SqliteDatabase } from '../../platform/sqlite_database';
 import { MigrationError } from './migration_error';
+import { migrationStatements } from './migration_statements';
 import type { Migration } from './migrations';
 
 /**
@@ -12,11 +13,10 @@ export function migrateSchema(
   tableName: string,
 ): Promise<void> {
   const latest = Math.max(0, ...migrations.map((migration) => migration.version));
+  const sql = migrationStatements(tableName);
   return db.writeTransaction(async (tx) => {
-    await tx.execute(
-      'CREATE TABLE IF NOT EXISTS ' + tableName + '(id INTEGER PRIMARY KEY, down_migrations TEXT)',
-    );
-    let current = await readVersion(tx, tableName);
+    await tx.execute(sql.createTable);
+    let current = await readVersion(tx, sql);
     if (current === latest) return;
     if (current < latest) {
       const pending = [...migrations]
@@ -24,17 +24,14 @@ export function migrateSchema(
         .filter((migration) => migration.version > current);
       for (const migration of pending) {
         for (const statement of migration.statements) await tx.execute(statement);
-        await tx.execute('INSERT INTO ' + tableName + '(id, down_migrations) VALUES(?, ?)', [
-          migration.version,
-          null,
-        ]);
+        await tx.execute(sql.recordVersion, [migration.version, null]);
       }
       return;
     }
     // A down step that overshoots below the latest version finds no way back up and fails.
     while (current !== latest) {
-      await migrateDown(tx, tableName, current, latest);
-      const reached = await readVersion(tx, tableName);
+      await migrateDown(tx, sql, current, latest);
+      const reached = await readVersion(tx, sql);
       if (reached === current) {
         throw new MigrationError(
           `Down migration from ${current} to ${latest} left the version unchanged`,
@@ -45,9 +42,11 @@ export function migrateSchema(
   });
 }
 
-async function readVersion(tx: SqlTransaction, tableName: string): Promise<number> {
+type Statements = ReturnType<typeof migrationStatements>;
+
+async function readVersion(tx: SqlTransaction, sql: Statements): Promise<number> {
   try {
-    const rows = await tx.execute('SELECT ifnull(max(id), 0) as version FROM ' + tableName);
+    const rows = await tx.execute(sql.readVersion);
     return Number(rows[0]?.version ?? 0);
   } catch (error) {
     if (error instanceof Error && error.message.includes('no such table')) return 0;
@@ -57,14 +56,11 @@ async function readVersion(tx: SqlTransaction, tableName: string): Promise<numbe
 
 async function migrateDown(
   tx: SqlTransaction,
-  tableName: string,
+  sql: Statements,
   current: number,
   latest: number,
 ): Promise<void> {
-  const rows = await tx.execute(
-    'SELECT id, down_migrations FROM ' + tableName + ' WHERE id > ? ORDER BY id DESC LIMIT 1',
-    [latest],
-  );
+  const rows = await tx.execute(sql.latestDown, [latest]);
   const downMigrations = rows[0]?.down_migrations;
   if (downMigrations === undefined) {
     throw new MigrationError(`No down migration found from ${current} to ${latest}`);

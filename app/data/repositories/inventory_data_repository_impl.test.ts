@@ -102,7 +102,9 @@ test('a record whose article is not in the catalogue comes with an absent articl
 });
 
 test('a stored JSON that is no InventoryData ends the read naming the key', async () => {
-  await t.db.execute(`INSERT INTO inventory_data(id, json) VALUES ('A', '{"product_id":"P1"}')`);
+  await t.direct.execute(
+    `INSERT INTO inventory_data(id, json) VALUES ('A', '{"product_id":"P1"}')`,
+  );
   await expect(store.get('A')).rejects.toThrow('InventoryData: required key "quantity" is missing');
   await expect(store.getPage(0, 1)).rejects.toThrow('"quantity"');
 });

@@ -16,7 +16,7 @@ const products = (count: number, prefix = 'P') =>
     { length: count },
     (_, i) => new Product({ id: `${prefix}${i}`, name: `Artikel ${i}` }),
   );
-const productCount = async () => (await t.db.read('SELECT COUNT(*) AS n FROM product'))[0]?.n;
+const productCount = async () => (await t.direct.read('SELECT COUNT(*) AS n FROM product'))[0]?.n;
 
 test.each([
   [120, [50, 100, 120]],
@@ -33,7 +33,7 @@ test.each([
 test('storing replaces the whole catalogue and works without a progress callback', async () => {
   await store.storeProducts(products(3, 'OLD'));
   await store.storeProducts(products(2, 'NEW'));
-  expect(await t.db.read('SELECT id FROM product ORDER BY id')).toEqual([
+  expect(await t.direct.read('SELECT id FROM product ORDER BY id')).toEqual([
     { id: 'NEW0' },
     { id: 'NEW1' },
   ]);
@@ -43,7 +43,7 @@ test('replacing the catalogue leaves exactly the scan codes of the new one', asy
   await store.storeProducts([new Product({ id: 'X', scancodes: ['5', '6'] })]);
   await store.storeProducts([new Product({ id: 'X', scancodes: ['6'] })]);
   expect(await store.getProduct('5')).toBeUndefined();
-  expect(await t.db.read('SELECT scancode FROM product_scancode ORDER BY scancode')).toEqual([
+  expect(await t.direct.read('SELECT scancode FROM product_scancode ORDER BY scancode')).toEqual([
     { scancode: '6' },
     { scancode: 'X' },
   ]);
@@ -63,7 +63,7 @@ test('each row holds the JSON written by toJson, whatever else the server sent',
     colour: 'red',
   });
   await store.storeProducts([product]);
-  expect(await t.db.read('SELECT json FROM product')).toEqual([
+  expect(await t.direct.read('SELECT json FROM product')).toEqual([
     { json: '{"id":"P1","scancodes":["4711"],"name":null,"purchase_price":0,"sales_price":2.5}' },
   ]);
 });
@@ -104,7 +104,7 @@ describe('getProduct', () => {
   });
 
   test('a stored JSON that is no Product ends the lookup naming the key', async () => {
-    await t.db.execute(`INSERT INTO product(id, json) VALUES ('X', '{"name":"ohne id"}')`);
+    await t.direct.execute(`INSERT INTO product(id, json) VALUES ('X', '{"name":"ohne id"}')`);
     await expect(store.getProduct('X')).rejects.toThrow('Product: required key "id" is missing');
   });
 });

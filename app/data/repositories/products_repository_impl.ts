@@ -2,12 +2,10 @@ import type { ProgressCallback } from '../../core/progress_callback';
 import { Product } from '../../domain/entities/product';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
+import { productsStatements as sql } from './products_statements';
 import { decodeColumn } from './record_rows';
 
 const chunkSize = 50;
-const insertProduct = 'INSERT INTO product(id, json) values(?, ?)';
-const selectByScancode =
-  'SELECT p.json FROM product p LEFT JOIN product_scancode s ON p.id = s.product_id WHERE s.scancode=? LIMIT 1';
 
 export class ProductsRepositoryImpl extends ProductsRepository {
   constructor(private readonly db: SqliteDatabase) {
@@ -32,7 +30,7 @@ export class ProductsRepositoryImpl extends ProductsRepository {
       progress?.('Storing products', total, done);
       await this.db.writeTransaction((tx) =>
         tx.batch(
-          insertProduct,
+          sql.insert,
           chunk.map((product) => [product.id, JSON.stringify(product.toJson())]),
         ),
       );
@@ -47,14 +45,14 @@ export class ProductsRepositoryImpl extends ProductsRepository {
    */
   private deleteCatalogue(): Promise<void> {
     return this.db.writeTransaction(async (tx) => {
-      await tx.execute('DELETE FROM product_scancode');
-      await tx.execute('DELETE FROM product');
+      await tx.execute(sql.deleteScancodes);
+      await tx.execute(sql.deleteAll);
     });
   }
 
   /** Zeros are only ever removed, never added. */
   override async getProduct(scancode: string): Promise<Product | undefined> {
-    const rows = await this.db.execute(selectByScancode, [scancode]);
+    const rows = await this.db.execute(sql.getByScancode, [scancode]);
     if (rows[0]) return decodeColumn(rows[0], 'json', Product.fromJson);
     if (scancode.startsWith('0')) return this.getProduct(scancode.replace(/^0+/, ''));
     return undefined;

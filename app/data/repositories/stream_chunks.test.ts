@@ -45,7 +45,7 @@ async function seed(kind: Kind, count: number): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, n) => `R${String(n).padStart(4, '0')}`);
   // Stored out of order, so only the query's order can put them right.
   const rows = [...ids].reverse().map((id) => [id, JSON.stringify(kind.json(id))]);
-  await t.db.writeTransaction((tx) =>
+  await t.direct.writeTransaction((tx) =>
     tx.batch(`INSERT INTO ${kind.table}(id, json) VALUES (?, ?)`, rows),
   );
   return ids;
@@ -103,7 +103,7 @@ test('records stored during the read beyond the last id are delivered, total unc
     done.push(chunk.stats.done);
     if (!added) {
       added = true;
-      await t.db.execute(
+      await t.direct.execute(
         `INSERT INTO inventory_data(id, json) VALUES ('S', '{"id":"S","product_id":"P","quantity":1}')`,
       );
     }
@@ -120,7 +120,7 @@ test('order lines arrive grouped by supplier in text order: 1, 10, 2', async () 
     ['D', 2],
     ['E', 1],
   ] as const;
-  await t.db.writeTransaction((tx) =>
+  await t.direct.writeTransaction((tx) =>
     tx.batch(
       'INSERT INTO order_lines(id, json) VALUES (?, ?)',
       lines.map(([id, supplier_id]) => [

@@ -116,7 +116,7 @@ test('a table name other than the two line tables is refused', () => {
 });
 
 test('a stored JSON that is no SupplierItem ends the read naming the key', async () => {
-  await t.db.execute(
+  await t.direct.execute(
     `INSERT INTO order_lines(id, json) VALUES ('A', '{"product_id":"P1","quantity":1,"supplier_id":"1"}')`,
   );
   const store = new SupplierItemsRepositoryImpl(t.db, 'order_lines');

@@ -22,7 +22,7 @@ test('suppliers are listed in text order of their number and found by number', a
   expect((await store.getAll()).map((s) => s.id)).toEqual([0, 1, 10, 2]);
   expect((await store.get(10))?.name).toBe('L10');
   expect(await store.get(3)).toBeUndefined();
-  expect(await t.db.read('SELECT id, json FROM suppliers WHERE id = ?', ['10'])).toEqual([
+  expect(await t.direct.read('SELECT id, json FROM suppliers WHERE id = ?', ['10'])).toEqual([
     { id: '10', json: '{"id":10,"name":"L10"}' },
   ]);
 });

@@ -2,6 +2,7 @@ import { Supplier } from '../../domain/entities/supplier';
 import { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { decodeColumn } from './record_rows';
+import { suppliersStatements as sql } from './suppliers_statements';
 
 /** The built-in "ohne Lieferant", seeded by the schema. */
 const noSupplierId = 0;
@@ -16,24 +17,21 @@ export class SuppliersRepositoryImpl extends SuppliersRepository {
   }
 
   override async get(id: number): Promise<Supplier | undefined> {
-    const [row] = await this.db.read('SELECT json FROM suppliers WHERE id = ?', [String(id)]);
+    const [row] = await this.db.read(sql.get, [String(id)]);
     return row && decodeColumn(row, 'json', Supplier.fromJson);
   }
 
   override async getAll(): Promise<Supplier[]> {
-    const rows = await this.db.read('SELECT json FROM suppliers ORDER BY id');
+    const rows = await this.db.read(sql.getAll);
     return rows.map((row) => decodeColumn(row, 'json', Supplier.fromJson));
   }
 
   override async store(supplier: Supplier): Promise<void> {
-    await this.db.execute('INSERT OR REPLACE INTO suppliers (id, json) VALUES (?, ?)', [
-      String(supplier.id),
-      JSON.stringify(supplier.toJson()),
-    ]);
+    await this.db.execute(sql.store, [String(supplier.id), JSON.stringify(supplier.toJson())]);
   }
 
   override async delete(id: number): Promise<void> {
     if (id === noSupplierId) return;
-    await this.db.execute('DELETE FROM suppliers WHERE id = ?', [String(id)]);
+    await this.db.execute(sql.delete, [String(id)]);
   }
 }

@@ -113,7 +113,7 @@ test('a record whose article left the catalogue comes with an absent article eve
 test('a record without new prices is stored with null prices and read back equal', async () => {
   const r = new ValidationData('PA', { id: 'A' });
   await store.store(r);
-  expect(await t.db.read('SELECT json FROM validation_data')).toEqual([
+  expect(await t.direct.read('SELECT json FROM validation_data')).toEqual([
     {
       json: '{"id":"A","product_id":"PA","number_of_labels":0,"new_sales_price":null,"new_purchase_price":null}',
     },
@@ -122,7 +122,7 @@ test('a record without new prices is stored with null prices and read back equal
 });
 
 test('a stored JSON that is no ValidationData ends the read naming the key', async () => {
-  await t.db.execute(
+  await t.direct.execute(
     `INSERT INTO validation_data(id, json) VALUES ('A', '{"product_id":"PA","new_sales_price":"1,50"}')`,
   );
   await expect(store.getAllIncludingProducts()).rejects.toThrow(

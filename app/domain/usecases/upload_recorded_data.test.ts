@@ -4,6 +4,7 @@ import {
   type BackendFixture,
 } from '../../data/repositories/backend/backend_fixture.test_helper';
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
+import { inventoryDataStatements } from '../../data/repositories/inventory_data_statements';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
@@ -209,7 +210,7 @@ test.each<[number, string | RegExp]>([
     const records = Array.from({ length: 5000 }, (_, i) => new InventoryData(`p${i}`, i + 1));
     await db.writeTransaction((tx) =>
       tx.batch(
-        'INSERT INTO inventory_data(id, json) VALUES (?, ?)',
+        inventoryDataStatements.store,
         records.map((r) => [r.id, JSON.stringify(r.toJson())]),
       ),
     );
@@ -223,7 +224,7 @@ test.each<[number, string | RegExp]>([
 test('an unreadable record in the last chunk ends the body and keeps every record', async () => {
   await storeInventory(299);
   // Sorts after every ULID, so it is read in the third chunk, after two chunks were sent.
-  await db.execute('INSERT INTO inventory_data(id, json) VALUES (?, ?)', [
+  await db.execute(inventoryDataStatements.store, [
     'ZZZZZZZZZZZZZZZZZZZZZZZZZZ',
     '{"product_id":"broken"}',
   ]);

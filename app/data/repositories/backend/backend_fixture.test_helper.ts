@@ -1,5 +1,4 @@
 import { createHttpClientFactoryNode } from '../../../../host/http/http_client.node';
-import { sqliteDatabaseOpenerNode } from '../../../../host/sqlite/sqlite_database.node';
 import { KeyValueSettingsNode } from '../../../../host/settings/key_value_settings.node';
 import { makeTempDir, type TempDir } from '../../../../host/testing/temp_dir';
 import {
@@ -13,6 +12,7 @@ import { ServerSettings } from '../../../domain/entities/server_settings';
 import type { HttpClientFactory } from '../../../platform/http_client';
 import type { SqliteDatabase } from '../../../platform/sqlite_database';
 import { LocalStorage } from '../../local_storage/local_storage';
+import { hostConfinedOpener } from '../../testing/test_database.test_helper';
 import { ServerSettingsRepositoryImpl } from '../server_settings_repository_impl';
 
 /** A TLS server on 127.0.0.1 with a self-signed certificate, confirmed in real settings. */
@@ -24,7 +24,7 @@ export interface BackendFixture {
   readonly httpClientFactory: HttpClientFactory;
   /** Stores host, port and fingerprint as the connection settings page would. */
   configure(settings?: { host?: string; port?: number; fingerprint?: string }): Promise<void>;
-  /** The migrated app database in the fixture's folder, opened on first use. */
+  /** The migrated app database in the fixture's folder, opened on first use, as the host allows it. */
   database(): Promise<SqliteDatabase>;
   close(): Promise<void>;
 }
@@ -48,7 +48,7 @@ export async function startBackendFixture(answer?: TestAnswer): Promise<BackendF
   let localStorage: LocalStorage | undefined;
   const database = async () => {
     if (!localStorage) {
-      localStorage = new LocalStorage(sqliteDatabaseOpenerNode, { path: async () => dir.path });
+      localStorage = new LocalStorage(hostConfinedOpener, { path: async () => dir.path });
       await localStorage.init();
     }
     return localStorage.db;

@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { BRIDGE_SUBPROTOCOL } from '../../app/platform/bridge/bridge_protocol';
+import { BRIDGE_SUBPROTOCOL, MAX_FRAME_BYTES } from '../../app/platform/bridge/bridge_protocol';
 import { isAuthorizedUpgrade } from './bridge_auth';
 import type { SessionHandlers } from './bridge_session';
 import { BridgeSession } from './bridge_session';
@@ -26,7 +26,11 @@ export function attachBridge(
   secret: string,
   handlers: SessionHandlers,
 ): BridgeServer {
-  const wss = new WebSocketServer({ noServer: true, handleProtocols: () => BRIDGE_SUBPROTOCOL });
+  const wss = new WebSocketServer({
+    noServer: true,
+    handleProtocols: () => BRIDGE_SUBPROTOCOL,
+    maxPayload: MAX_FRAME_BYTES,
+  });
   const sessions = new Set<BridgeSession>();
 
   const onUpgrade = (

@@ -30,6 +30,13 @@ export function secretOfProtocols(header: string | undefined): string | undefine
   return secret?.slice(SECRET_PROTOCOL_PREFIX.length);
 }
 
+/**
+ * The largest frame either side sends. The largest the app needs is a catalogue chunk of 50
+ * articles or a chunk of 128 records, a few kilobytes to some hundred; a peer that sends more
+ * loses its connection.
+ */
+export const MAX_FRAME_BYTES = 8 * 1024 * 1024;
+
 export const CONNECTION_LOST_MESSAGE = platformFailureText('serviceGone');
 
 export type StreamControl =

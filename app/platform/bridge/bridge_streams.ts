@@ -18,6 +18,8 @@ interface Outgoing {
 
 interface Incoming {
   readonly buffer: Uint8Array[];
+  /** Chunks the sender may still send: granted and not yet arrived. */
+  credit: number;
   started: boolean;
   ended: boolean;
   error: Error | undefined;
@@ -102,9 +104,12 @@ export class BridgeStreams {
     }
   }
 
+  /** Throws when the sender ignores flow control; its connection is then to be dropped. */
   handleChunk(stream: number, chunk: Uint8Array): void {
     const state = this.incoming.get(stream);
     if (!state || state.ended) return;
+    if (state.credit <= 0) throw new Error(`Datenstrom ${stream}: Block ohne Freigabe`);
+    state.credit--;
     state.buffer.push(chunk);
     state.wake?.();
   }
@@ -132,6 +137,7 @@ export class BridgeStreams {
     if (!state) {
       state = {
         buffer: [],
+        credit: 0,
         started: false,
         ended: this.closedWith !== undefined,
         error: this.closedWith,
@@ -145,7 +151,9 @@ export class BridgeStreams {
 
   private reader(id: number, state: Incoming): AsyncIterator<Uint8Array> {
     const grant = (n: number): void => {
-      if (!state.ended) this.transport.sendControl({ t: 'credit', stream: id, n });
+      if (state.ended) return;
+      state.credit += n;
+      this.transport.sendControl({ t: 'credit', stream: id, n });
     };
     return {
       next: async () => {

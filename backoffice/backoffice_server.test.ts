@@ -201,6 +201,112 @@ describe('uploads', () => {
   });
 });
 
+describe('limits', () => {
+  let limited: BackofficeServer;
+  let limitedDir: string;
+  let limitedClient: HttpClient;
+  beforeAll(async () => {
+    limitedDir = await mkdtemp(join(tmpdir(), 'backoffice-limits-'));
+    limited = await startBackofficeServer({
+      port: 0,
+      dataDir: limitedDir,
+      maxFieldLength: 20,
+      maxDocumentBytes: 2000,
+    });
+    limitedClient = createHttpClientFactoryNode().create({
+      connectionTimeoutMs: 3000,
+      pinnedFingerprint: limited.fingerprint,
+    });
+  });
+  afterAll(async () => {
+    limitedClient.close();
+    await limited.close();
+    await rm(limitedDir, { recursive: true, force: true });
+  });
+
+  const record = (productId: string) => `{"product_id":"${productId}","quantity":1}`;
+  const records = (count: number) =>
+    `[${Array.from({ length: count }, (_, i) => record(String(i).padStart(20, '0'))).join(',')}]`;
+
+  test.each<[string, string, number, number, RegExp]>([
+    [
+      'a text longer than allowed, in one piece',
+      `[${record('1')},${record('x'.repeat(21))}]`,
+      1000,
+      400,
+      /^Datensatz 2 enthält einen Wert mit mehr als 20 Zeichen$/,
+    ],
+    [
+      'a text longer than allowed, sent in pieces',
+      `[${record('x'.repeat(200))}]`,
+      7,
+      400,
+      /^Datensatz 1 enthält einen Wert mit mehr als 20 Zeichen$/,
+    ],
+    [
+      'a number longer than allowed, sent in pieces',
+      `[{"product_id":"1","quantity":${'9'.repeat(200)}}]`,
+      7,
+      400,
+      /^Datensatz 1 enthält einen Wert mit mehr als 20 Zeichen$/,
+    ],
+    [
+      'a key longer than allowed',
+      `[{"product_id":"1","quantity":1,"${'k'.repeat(21)}":0}]`,
+      1000,
+      400,
+      /^Datensatz 1 enthält einen Wert mit mehr als 20 Zeichen$/,
+    ],
+    [
+      'a document larger than allowed',
+      records(50),
+      7,
+      413,
+      /^Das Dokument ist größer als 2.000 Byte$/,
+    ],
+  ])(
+    '%s is answered with its status and reason, nothing stored',
+    async (_, document, size, status, reason) => {
+      const before = [limited.uploads().length, limited.countRecords('inventory-data')];
+      const response = await limitedClient.post(
+        `${limited.url}api-v0/inventory-data`,
+        pieces(document, size),
+        json,
+      );
+      expect([response.status, response.reasonPhrase]).toEqual([
+        status,
+        expect.stringMatching(reason),
+      ]);
+      expect([limited.uploads().length, limited.countRecords('inventory-data')]).toEqual(before);
+    },
+  );
+
+  test('texts and a document at the limits are stored', async () => {
+    const document = records(36);
+    expect(Buffer.byteLength(document)).toBeLessThanOrEqual(2000);
+    const response = await limitedClient.post(
+      `${limited.url}api-v0/inventory-data`,
+      pieces(document),
+      json,
+    );
+    expect(response.status).toBe(201);
+    expect(limited.uploads().at(-1)?.recordCount).toBe(36);
+  });
+
+  test('by default a text of a megabyte is refused before it is held whole', async () => {
+    const document = `[${record('x'.repeat(1024 * 1024))}]`;
+    const response = await client.post(
+      `${server.url}api-v0/inventory-data`,
+      pieces(document, 64 * 1024),
+      json,
+    );
+    expect([response.status, response.reasonPhrase]).toEqual([
+      400,
+      'Datensatz 1 enthält einen Wert mit mehr als 1.000 Zeichen',
+    ]);
+  });
+});
+
 describe('products', () => {
   test('the demo catalogue: 2,000 articles with valid EAN-13 codes and a declared length', async () => {
     const response = await client.get(`${server.url}api-v0/products`);

@@ -8,7 +8,11 @@ import { pipeline } from 'node:stream/promises';
 import { loadOrCreateCertificate } from './backoffice_certificate';
 import { writeDemoCatalogue } from './demo_catalogue';
 import { sendStartPage } from './start_page';
-import { readUploadDocument, UploadDocumentError } from './upload_document_reader';
+import {
+  defaultUploadLimits,
+  readUploadDocument,
+  UploadDocumentError,
+} from './upload_document_reader';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
 
@@ -21,6 +25,10 @@ export interface BackofficeServerOptions {
   readonly dataDir: string;
   /** Catalogue JSON file served as the article list; default: the demo catalogue. */
   readonly catalogueFile?: string;
+  /** Characters of a text or digits of a number in an upload; default 1,000. */
+  readonly maxFieldLength?: number;
+  /** Bytes of one upload document; default 256 MiB. */
+  readonly maxDocumentBytes?: number;
 }
 
 export interface BackofficeServer {
@@ -64,6 +72,10 @@ export async function startBackofficeServer(
   const catalogueFile = options.catalogueFile ?? (await demoCatalogue(options.dataDir));
   await access(catalogueFile);
   const store = new UploadStore(join(options.dataDir, 'backoffice.db'));
+  const limits = {
+    maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
+    maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
+  };
 
   const sendProducts = async (res: ServerResponse): Promise<void> => {
     const { size } = await stat(catalogueFile);
@@ -77,13 +89,13 @@ export async function startBackofficeServer(
   const receive = async (kind: UploadKind, req: IncomingMessage, res: ServerResponse) => {
     const upload = store.begin(kind);
     try {
-      await readUploadDocument(kind, req, (records) => upload.add(records));
+      await readUploadDocument(kind, req, (records) => upload.add(records), limits);
       upload.commit();
       res.writeHead(201, 'Created').end();
     } catch (error) {
       upload.discard();
       if (!(error instanceof UploadDocumentError)) throw error;
-      res.writeHead(400, reasonPhrase(error.message)).end();
+      res.writeHead(error.status, reasonPhrase(error.message)).end();
       // The client may still be sending: read the rest so it gets this answer, not a reset.
       req.resume();
     }

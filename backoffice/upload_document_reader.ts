@@ -6,8 +6,32 @@ import {
 } from '@streamparser/json';
 import { isGrouped, type UploadKind } from './upload_kind';
 
-/** A document that is not JSON or not shaped as its endpoint expects; the text says why. */
-export class UploadDocumentError extends Error {}
+/**
+ * A document that is not JSON, not shaped as its endpoint expects or beyond the limits; the text
+ * says why, `status` is the HTTP status that answers it.
+ */
+export class UploadDocumentError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+/** What one document may hold; beyond it, reading stops before the excess is held. */
+export interface UploadLimits {
+  /** Characters of one text (also a member name), digits of one number. */
+  readonly maxFieldLength: number;
+  readonly maxDocumentBytes: number;
+}
+
+const german = (n: number): string => n.toLocaleString('de-DE');
+
+export const defaultUploadLimits: UploadLimits = {
+  maxFieldLength: 1000,
+  maxDocumentBytes: 256 * 1024 * 1024,
+};
 
 export interface ReceivedRecord {
   readonly productId: string;
@@ -36,6 +60,10 @@ function field<T>(
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+/** Digits, signs, the decimal point and the exponent: the bytes of a JSON number. */
+const numberBytes = new Set([...'0123456789+-.eE'].map((c) => c.charCodeAt(0)));
+const isNumberByte = (byte: number | undefined): boolean =>
+  byte !== undefined && numberBytes.has(byte);
 const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
 const isPrice = (v: unknown): v is number | null => v === null || typeof v === 'number';
 
@@ -140,6 +168,11 @@ class DocumentShape {
   get isEmpty(): boolean {
     return !this.started;
   }
+
+  /** Where the value being read lies, for a message. */
+  get where(): string {
+    return this.grouped ? `Gruppe ${this.element}` : `Datensatz ${this.element}`;
+  }
 }
 
 /**
@@ -151,17 +184,47 @@ export async function readUploadDocument(
   kind: UploadKind,
   body: AsyncIterable<Uint8Array>,
   onRecords: (records: readonly ReceivedRecord[]) => void,
+  limits: UploadLimits = defaultUploadLimits,
 ): Promise<number> {
   const grouped = isGrouped(kind);
   const shape = new DocumentShape(grouped);
   const parser = new JSONParser({
     paths: grouped ? ['$.*.supplier_id', '$.*.items.*'] : ['$.*'],
     keepStack: false,
+    // A text or number still being read is reported after each chunk, so its length is known
+    // before all of it is held.
+    emitPartialTokens: true,
   });
   let batch: ReceivedRecord[] = [];
   let count = 0;
-  parser.onToken = (token) => shape.onToken(token);
-  parser.onValue = ({ value, key, stack }: ParsedElementInfo) => {
+  let received = 0;
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  // The literal ends where the tokenizer found its end: in this chunk, or beyond it still.
+  const numberLength = (offset: number): number => {
+    let end = Math.max(0, offset - chunkStart);
+    while (end < chunk.length && isNumberByte(chunk[end])) end++;
+    return chunkStart + end - offset;
+  };
+  const checkLength = ({ token, value, offset }: ParsedTokenInfo): void => {
+    const length =
+      token === TokenType.STRING
+        ? (value as string).length
+        : token === TokenType.NUMBER
+          ? numberLength(offset)
+          : 0;
+    if (length > limits.maxFieldLength) {
+      throw new UploadDocumentError(
+        `${shape.where} enthält einen Wert mit mehr als ${german(limits.maxFieldLength)} Zeichen`,
+      );
+    }
+  };
+  parser.onToken = (token) => {
+    checkLength(token);
+    if (!token.partial) shape.onToken(token);
+  };
+  parser.onValue = ({ value, key, stack, partial }: ParsedElementInfo) => {
+    if (partial) return;
     if (grouped && stack.length === 2) {
       shape.onSupplierId(value);
       return;
@@ -185,8 +248,17 @@ export async function readUploadDocument(
       throw new UploadDocumentError(`Ungültiges JSON: ${(error as Error).message}`);
     }
   };
-  for await (const chunk of body) {
-    parse(() => parser.write(chunk));
+  for await (const piece of body) {
+    chunkStart = received;
+    chunk = piece;
+    received += piece.byteLength;
+    if (received > limits.maxDocumentBytes) {
+      throw new UploadDocumentError(
+        `Das Dokument ist größer als ${german(limits.maxDocumentBytes)} Byte`,
+        413,
+      );
+    }
+    parse(() => parser.write(piece));
     flush();
   }
   // The parser ends by itself after a complete top-level value.

@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
@@ -8,6 +9,8 @@ import type { SqliteDatabase } from '../../app/platform/sqlite_database';
 import { httpClientFactoryNode } from '../http/http_client.node.js';
 import { tlsProbeNode } from '../http/tls_probe.node.js';
 import { sqliteDatabaseOpenerNode } from '../sqlite/sqlite_database.node.js';
+import { SETTINGS_FILE_NAME } from '../platform.node.js';
+import { describeKeyValueSettingsContract } from '../settings/key_value_settings_contract';
 import { describeSqliteDatabaseContract } from '../sqlite/sqlite_database_contract';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
@@ -53,6 +56,40 @@ async function openThroughHost(path: string): Promise<SqliteDatabase> {
 }
 
 describeSqliteDatabaseContract('bridge', openThroughHost);
+
+describeKeyValueSettingsContract('bridge', async () => {
+  const dir = await makeTempDir('bridge-settings');
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const start = () => startHost({ port: 0, dataDir: dir.path, appDir: join(dir.path, 'no-app') });
+  let host = await start();
+  let bridge = await connect(host);
+  const stop = async () => {
+    bridge.close();
+    await host.close();
+  };
+  const restart = async () => {
+    host = await start();
+    bridge = await connect(host);
+    return bridge.platform.keyValueSettings;
+  };
+  return {
+    settings: bridge.platform.keyValueSettings,
+    restart: async () => {
+      await stop();
+      return restart();
+    },
+    restartWith: async (entries) => {
+      await stop();
+      await writeFile(join(dir.path, SETTINGS_FILE_NAME), JSON.stringify(entries));
+      return restart();
+    },
+    dispose: async () => {
+      await stop();
+      warn.mockRestore();
+      await dir.remove();
+    },
+  };
+});
 
 describe('the host platform over the bridge', () => {
   let dir: TempDir;

@@ -1,4 +1,4 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { copyFile, mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { KeyValueSettings } from '../../app/platform/key_value_settings';
 
@@ -20,6 +20,10 @@ export class KeyValueSettingsNode implements KeyValueSettings {
   }
 
   setString(key: string, value: string): Promise<void> {
+    // The types do not hold for values that arrive over the bridge.
+    if (typeof value !== 'string') {
+      return Promise.reject(new TypeError(`Einstellung ${String(key)}: der Wert ist kein Text`));
+    }
     return this.set(key, value);
   }
 
@@ -30,12 +34,15 @@ export class KeyValueSettingsNode implements KeyValueSettings {
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
-      return Promise.reject(new RangeError(`setInt: ${value} is no integer (key "${key}")`));
+      return Promise.reject(
+        new TypeError(`Einstellung ${String(key)}: der Wert ist keine ganze Zahl`),
+      );
     }
     return this.set(key, value);
   }
 
   private async set(key: string, value: Value): Promise<void> {
+    if (typeof key !== 'string') throw new TypeError('Einstellung: der Schlüssel ist kein Text');
     const values = await this.load();
     values.set(key, value);
     const text = JSON.stringify(Object.fromEntries(values));
@@ -62,13 +69,26 @@ export class KeyValueSettingsNode implements KeyValueSettings {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
       throw error;
     }
-    const values = parse(text);
-    if (values !== undefined) return values;
-    // Start with defaults so the app still comes up, but keep the damaged data for inspection.
-    const aside = `${this.filePath}.corrupt`;
-    await rename(this.filePath, aside);
-    console.warn(`Settings file ${this.filePath} is damaged; moved it to ${aside}, using defaults`);
-    return new Map();
+    const parsed = parse(text);
+    if (parsed === undefined) {
+      // Start with defaults so the app still comes up, but keep the damaged data for inspection.
+      const aside = `${this.filePath}.corrupt`;
+      await rename(this.filePath, aside);
+      console.warn(
+        `Settings file ${this.filePath} is damaged; moved it to ${aside}, using defaults`,
+      );
+      return new Map();
+    }
+    if (parsed.dropped.length > 0) {
+      // One bad entry must not cost the others; the file as it was stays for inspection.
+      const aside = `${this.filePath}.corrupt`;
+      await copyFile(this.filePath, aside);
+      console.warn(
+        `Settings file ${this.filePath} has malformed entries (${parsed.dropped.join(', ')}); ` +
+          `copied it to ${aside}, keeping the other entries`,
+      );
+    }
+    return parsed.values;
   }
 
   private async writeFile(text: string): Promise<void> {
@@ -85,7 +105,8 @@ export class KeyValueSettingsNode implements KeyValueSettings {
   }
 }
 
-function parse(text: string): Map<string, Value> | undefined {
+/** The readable entries and the keys of those that are not; undefined when nothing is. */
+function parse(text: string): { values: Map<string, Value>; dropped: string[] } | undefined {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -93,7 +114,11 @@ function parse(text: string): Map<string, Value> | undefined {
     return undefined;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-  const entries = Object.entries(json);
-  const valid = entries.every(([, v]) => typeof v === 'string' || typeof v === 'number');
-  return valid ? new Map(entries as [string, Value][]) : undefined;
+  const values = new Map<string, Value>();
+  const dropped: string[] = [];
+  for (const [key, value] of Object.entries(json)) {
+    if (typeof value === 'string' || typeof value === 'number') values.set(key, value);
+    else dropped.push(key);
+  }
+  return { values, dropped };
 }

@@ -1,7 +1,7 @@
-import type { ChunkedDataWithStats } from '../../domain/entities/chunked_data_with_stats';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
+import type { RecordStream } from '../../domain/repositories/record_stream';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { inventoryDataStatements as sql } from './inventory_data_statements';
@@ -65,13 +65,15 @@ export class InventoryDataRepositoryImpl extends InventoryDataRepository {
     await this.db.execute(sql.deleteAll);
   }
 
-  override streamAll(): AsyncIterable<ChunkedDataWithStats<InventoryData>> {
+  override streamAll(): RecordStream<InventoryData> {
     return streamChunks(this.db, {
       countSql: sql.countAll,
       chunkSql: sql.chunkAfter,
       start: '',
       next: afterLastId,
       decode: (row) => decodeColumn(row, 'json', InventoryData.fromJson),
+      storedAfterSql: sql.storedAfter,
+      deleteUnchangedSql: sql.deleteUnchanged,
     });
   }
 

@@ -83,6 +83,7 @@ ON CONFLICT(id) DO UPDATE SET
   json = ?2`,
   delete: `DELETE FROM inventory_data WHERE inventory_data.id = ?`,
   deleteAll: `DELETE FROM inventory_data`,
+  deleteUnchanged: `DELETE FROM inventory_data WHERE inventory_data.id = ? AND inventory_data.json = ?`,
   countAll: `SELECT COUNT(*) FROM inventory_data`,
   chunkAfter: `SELECT
   id,
@@ -94,4 +95,14 @@ WHERE
 ORDER BY
   inventory_data.id ASC
 LIMIT 128`,
+  storedAfter: `SELECT
+  id,
+  json
+FROM
+  inventory_data
+WHERE
+  inventory_data.id > ?
+ORDER BY
+  inventory_data.id ASC
+LIMIT 1000`,
 } as const;

@@ -1,6 +1,6 @@
-import type { ChunkedDataWithStats } from '../../domain/entities/chunked_data_with_stats';
 import { SupplierItem } from '../../domain/entities/supplier_item';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
+import type { RecordStream } from '../../domain/repositories/record_stream';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
@@ -91,13 +91,15 @@ export class SupplierItemsRepositoryImpl extends SupplierItemsRepository {
   }
 
   /** Pages by offset, so lines changed while it is read can shift later chunks. */
-  override streamAllOrderedBySupplier(): AsyncIterable<ChunkedDataWithStats<SupplierItem>> {
+  override streamAllOrderedBySupplier(): RecordStream<SupplierItem> {
     return streamChunks(this.db, {
       countSql: this.sql.countAll,
       chunkSql: this.sql.chunkAt,
       start: 0,
       next: afterDone,
       decode: (row) => decodeColumn(row, 'json', SupplierItem.fromJson),
+      storedAfterSql: this.sql.storedAfter,
+      deleteUnchangedSql: this.sql.deleteUnchanged,
     });
   }
 

@@ -94,6 +94,7 @@ ON CONFLICT(id) DO UPDATE SET
   json = ?2`,
     delete: `DELETE FROM ${t} WHERE ${t}.id = ?`,
     deleteAll: `DELETE FROM ${t}`,
+    deleteUnchanged: `DELETE FROM ${t} WHERE ${t}.id = ? AND ${t}.json = ?`,
     countAll: `SELECT COUNT(*) FROM ${t}`,
     chunkAt: `SELECT
   id,
@@ -105,5 +106,15 @@ ORDER BY
   ${t}.id ASC
 LIMIT 128
 OFFSET ?`,
+    storedAfter: `SELECT
+  id,
+  json
+FROM
+  ${t}
+WHERE
+  ${t}.id > ?
+ORDER BY
+  ${t}.id ASC
+LIMIT 1000`,
   } as const;
 }

@@ -1,7 +1,7 @@
-import type { ChunkedDataWithStats } from '../../domain/entities/chunked_data_with_stats';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { ProductRecordResult } from '../../domain/repositories/product_record_result';
+import type { RecordStream } from '../../domain/repositories/record_stream';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import type { StepResult } from '../../domain/repositories/step_result';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
@@ -65,13 +65,15 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
     await this.db.execute(sql.deleteAll);
   }
 
-  override streamAll(): AsyncIterable<ChunkedDataWithStats<RecordWithProduct<ValidationData>>> {
+  override streamAll(): RecordStream<RecordWithProduct<ValidationData>> {
     return streamChunks(this.db, {
       countSql: sql.countAll,
       chunkSql: sql.chunkAfter,
       start: '',
       next: afterLastId,
       decode: (row) => recordWithProduct(row, 'json', ValidationData.fromJson),
+      storedAfterSql: sql.storedAfter,
+      deleteUnchangedSql: sql.deleteUnchanged,
     });
   }
 

@@ -72,6 +72,7 @@ ORDER BY validation_data.id ASC`,
   SET json=?2`,
   delete: `DELETE FROM validation_data WHERE id = ?`,
   deleteAll: `DELETE FROM validation_data`,
+  deleteUnchanged: `DELETE FROM validation_data WHERE id = ? AND json = ?`,
   countAll: `SELECT COUNT(*) FROM validation_data`,
   chunkAfter: `SELECT
   validation_data.id,
@@ -85,4 +86,14 @@ WHERE
 ORDER BY
   validation_data.id ASC
 LIMIT 128`,
+  storedAfter: `SELECT
+  id,
+  json
+FROM
+  validation_data
+WHERE
+  validation_data.id > ?
+ORDER BY
+  validation_data.id ASC
+LIMIT 1000`,
 } as const;

@@ -1,6 +1,6 @@
-import type { ChunkedDataWithStats } from '../entities/chunked_data_with_stats';
 import type { InventoryData } from '../entities/inventory_data';
 import type { NavigationResult } from './navigation_result';
+import type { RecordStream } from './record_stream';
 import type { RecordWithProduct } from './record_with_product';
 
 /** Stock-taking records in id (creation) order. */
@@ -20,5 +20,5 @@ export abstract class InventoryDataRepository {
   abstract delete(id: string): Promise<void>;
   abstract deleteAll(): Promise<void>;
   /** Chunks of at most 128 in id order; the next chunk is read only when pulled. */
-  abstract streamAll(): AsyncIterable<ChunkedDataWithStats<InventoryData>>;
+  abstract streamAll(): RecordStream<InventoryData>;
 }

@@ -1,6 +1,6 @@
-import type { ChunkedDataWithStats } from '../entities/chunked_data_with_stats';
 import type { SupplierItem } from '../entities/supplier_item';
 import type { NavigationResult } from './navigation_result';
+import type { RecordStream } from './record_stream';
 import type { RecordWithProduct } from './record_with_product';
 
 /**
@@ -27,5 +27,5 @@ export abstract class SupplierItemsRepository {
   abstract delete(id: string): Promise<void>;
   abstract deleteAll(): Promise<void>;
   /** Chunks of at most 128, a supplier's lines together (supplier number in text order). */
-  abstract streamAllOrderedBySupplier(): AsyncIterable<ChunkedDataWithStats<SupplierItem>>;
+  abstract streamAllOrderedBySupplier(): RecordStream<SupplierItem>;
 }

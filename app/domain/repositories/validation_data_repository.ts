@@ -1,6 +1,6 @@
-import type { ChunkedDataWithStats } from '../entities/chunked_data_with_stats';
 import type { ValidationData } from '../entities/validation_data';
 import type { NavigationResult } from './navigation_result';
+import type { RecordStream } from './record_stream';
 import type { ProductRecordResult } from './product_record_result';
 import type { RecordWithProduct } from './record_with_product';
 import type { StepResult } from './step_result';
@@ -23,5 +23,5 @@ export abstract class ValidationDataRepository {
   abstract delete(record: ValidationData): Promise<void>;
   abstract deleteAll(): Promise<void>;
   /** Chunks of at most 128 pairs in id order; the next chunk is read only when pulled. */
-  abstract streamAll(): AsyncIterable<ChunkedDataWithStats<RecordWithProduct<ValidationData>>>;
+  abstract streamAll(): RecordStream<RecordWithProduct<ValidationData>>;
 }

@@ -14,6 +14,5 @@ export function supplierLines(
     readAll: () => store.streamAllOrderedBySupplier(),
     toUploadModel: (line) => new SupplierItemUpload(line.productId, line.supplierId, line.quantity),
     upload,
-    deleteAll: () => store.deleteAll(),
   };
 }

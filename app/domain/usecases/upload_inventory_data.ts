@@ -13,7 +13,6 @@ export class UploadInventoryData extends UploadRecordedData<InventoryData, Inven
       readAll: () => inventoryDataRepository.streamAll(),
       toUploadModel: (record) => new InventoryDataUpload(record.productId, record.quantity),
       upload: (models) => backendDataRepository.uploadInventoryData(models),
-      deleteAll: () => inventoryDataRepository.deleteAll(),
     });
   }
 }

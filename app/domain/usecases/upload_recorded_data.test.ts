@@ -5,11 +5,14 @@ import {
 } from '../../data/repositories/backend/backend_fixture.test_helper';
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
 import { inventoryDataStatements } from '../../data/repositories/inventory_data_statements';
+import { supplierItemsStatements } from '../../data/repositories/supplier_items_statements';
+import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { InventoryData } from '../entities/inventory_data';
+import type { RecordStream } from '../repositories/record_stream';
 import { Product } from '../entities/product';
 import { SupplierItem } from '../entities/supplier_item';
 import { ValidationData } from '../entities/validation_data';
@@ -190,11 +193,17 @@ test.each<[string, () => Promise<void>, string | RegExp]>([
 
 /** The real store, read at a pace that lets an early answer arrive before the document ends. */
 class SlowInventory extends InventoryDataRepositoryImpl {
-  override async *streamAll() {
-    for await (const chunk of super.streamAll()) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-      yield chunk;
-    }
+  override streamAll(): RecordStream<InventoryData> {
+    const stream = super.streamAll();
+    return {
+      async *[Symbol.asyncIterator]() {
+        for await (const chunk of stream) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          yield chunk;
+        }
+      },
+      deleteDelivered: () => stream.deleteDelivered(),
+    };
   }
 }
 
@@ -231,4 +240,88 @@ test('an unreadable record in the last chunk ends the body and keeps every recor
   const requests = fixture.server.requests.length;
   await expectFailureKeepingRecords(connectionFailure);
   expect(fixture.server.requests).toHaveLength(requests);
+});
+
+describe('while another connection works on the same database', () => {
+  let other: SqliteDatabase;
+  beforeEach(async () => {
+    other = await sqliteDatabaseOpenerNode.open(`${fixture.dir.path}/tervo-mde.db`);
+  });
+  afterEach(() => other.close());
+
+  /**
+   * The upload's handle: before the upload reads chunk k (from 0), `before[k]` runs on the other
+   * connection, and once reading has found the end, `afterEnd` does.
+   */
+  function pausingBeforeChunks(
+    chunkSql: string,
+    edits: { before: (() => Promise<void>)[]; afterEnd?: () => Promise<void> },
+  ): SqliteDatabase {
+    let reads = 0;
+    let ended = false;
+    return {
+      ...db,
+      execute: async (sql, params) => {
+        if (sql !== chunkSql) return db.execute(sql, params);
+        await edits.before[reads++]?.();
+        const rows = await db.execute(sql, params);
+        if (rows.length === 0 && !ended) {
+          ended = true;
+          await edits.afterEnd?.();
+        }
+        return rows;
+      },
+    };
+  }
+
+  test('only what was sent goes: records changed or added meanwhile stay as they are', async () => {
+    await storeInventory(300);
+    const byId = (await inventory.getPage(0, 300)).map(({ record }) => record).reverse();
+    const changedAfterRead = byId[5].copyWith({ quantity: 1000 });
+    const changedBeforeRead = byId[200].copyWith({ quantity: 2000 });
+    const neverRead = new InventoryData('vorn', 1, { id: '0'.repeat(26) });
+    const addedAfterReading = new InventoryData('neu', 2);
+    const elsewhere = new InventoryDataRepositoryImpl(other);
+    const upload = new InventoryDataRepositoryImpl(
+      pausingBeforeChunks(inventoryDataStatements.chunkAfter, {
+        before: [
+          async () => undefined,
+          async () => {
+            await elsewhere.store(changedAfterRead);
+            await elsewhere.store(changedBeforeRead);
+            await elsewhere.store(neverRead);
+          },
+        ],
+        afterEnd: () => elsewhere.store(addedAfterReading),
+      }),
+    );
+    expect((await new UploadInventoryData(backend(), upload).call()).success).toBe(true);
+    const sent = JSON.parse((await lastBody()).body) as { product_id: string; quantity: number }[];
+    expect(sent).toHaveLength(300);
+    expect(sent.find((r) => r.product_id === 'p5')?.quantity).toBe(6);
+    expect(sent.find((r) => r.product_id === 'p200')?.quantity).toBe(2000);
+    const left = (await inventory.getPage(0, 10)).map(({ record }) => record);
+    expect(left.map((r) => r.id).sort()).toEqual(
+      [changedAfterRead.id, neverRead.id, addedAfterReading.id].sort(),
+    );
+    expect(left.find((r) => r.id === changedAfterRead.id)?.quantity).toBe(1000);
+  });
+
+  test('an order line skipped because another was deleted meanwhile stays', async () => {
+    const lines = Array.from({ length: 130 }, (_, i) => new SupplierItem(`a${i}`, 1, 1));
+    for (const line of lines) await orderLines.store(line);
+    const upload = new SupplierItemsRepositoryImpl(
+      pausingBeforeChunks(supplierItemsStatements('order_lines').chunkAt, {
+        // The first line goes after it was read: every later line moves up by one.
+        before: [
+          async () => undefined,
+          () => new SupplierItemsRepositoryImpl(other, 'order_lines').delete(lines[0].id),
+        ],
+      }),
+      'order_lines',
+    );
+    expect((await new UploadOrderLines(backend(), upload).call()).success).toBe(true);
+    const left = await orderLines.getPage(0, 10);
+    expect(left.map(({ record }) => record.productId)).toEqual(['a128']);
+  });
 });

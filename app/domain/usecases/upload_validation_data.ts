@@ -26,7 +26,6 @@ export class UploadValidationData extends UploadRecordedData<
           numberOfLabels: record.numberOfLabels,
         }),
       upload: (models) => backendDataRepository.uploadProductValidationData(models),
-      deleteAll: () => validationDataRepository.deleteAll(),
     });
   }
 }

@@ -10,6 +10,8 @@ import { BackendCoreDataRepository } from './domain/repositories/backend/backend
 import { BackendDataRepository } from './domain/repositories/backend/backend_data_repository';
 import { BackendInfoRepository } from './domain/repositories/backend/backend_info_repository';
 import { DownloadCoreData } from './domain/usecases/download_core_data';
+import { CatalogueReplacementRepository } from './domain/repositories/catalogue_replacement_repository';
+import { CatalogueReplacementRepositoryImpl } from './data/repositories/catalogue_replacement_repository_impl';
 import { UploadGoodsReceiptLines } from './domain/usecases/upload_goods_receipt_lines';
 import { UploadInventoryData } from './domain/usecases/upload_inventory_data';
 import { UploadOrderLines } from './domain/usecases/upload_order_lines';
@@ -66,7 +68,12 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new DownloadCoreData(
         registry.get(BackendCoreDataRepository),
         registry.get(ProductsRepository),
+        registry.get(CatalogueReplacementRepository),
       ),
+  );
+  registry.registerFactory(
+    CatalogueReplacementRepository,
+    () => new CatalogueReplacementRepositoryImpl(platform.keyValueSettings),
   );
   registry.registerFactory(
     UploadValidationData,

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
@@ -11,14 +13,26 @@ import {
   type HostProcess,
   type PhoneBrowser,
 } from './support/harness';
-import { button, connectToServer, dialog, openHome } from './support/app_steps';
+import {
+  button,
+  connectToServer,
+  dialog,
+  openHome,
+  synchroniseMasterData,
+} from './support/app_steps';
 import { writeCatalogue } from './support/catalogue_file';
 
 const WRITE_DEADLINE_MS = 5_000;
 let hostDir: string;
+let catalogue: string;
 let host: HostProcess;
 let phone: PhoneBrowser;
 let page: Page;
+
+const interruptedNotice = (page: Page) =>
+  page
+    .getByRole('alert')
+    .getByText(/^Stammdatensynchronisation unterbrochen\s+Die letzte Stammdatensynchronisation/);
 
 function withinDeadline<T>(work: Promise<T>, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -34,7 +48,7 @@ describeWithChromium('the device service killed during a catalogue replacement',
     requireBuiltApp();
     const temp = await harness.tempDir('app-restart-e2e');
     hostDir = `${temp}/host`;
-    const catalogue = `${temp}/catalogue.json`;
+    catalogue = `${temp}/catalogue.json`;
     await writeCatalogue(catalogue, 50_000);
     let backoffice;
     [backoffice, host, phone] = await Promise.all([
@@ -47,7 +61,7 @@ describeWithChromium('the device service killed during a catalogue replacement',
     await connectToServer(page, backoffice.port);
   });
 
-  test('the app says the service is gone; after a restart nothing half-done is left', async () => {
+  test('the app says the service is gone; after a restart it says the catalogue is partial, and nothing half-done is left', async () => {
     await button(page, 'Stammdatensynchronisation').tap();
     await dialog(page).getByText('Storing products', { exact: true }).waitFor();
     await host.program.stop('SIGKILL');
@@ -56,6 +70,7 @@ describeWithChromium('the device service killed during a catalogue replacement',
     host = await harness.startHost(hostDir, { port: host.port });
     const reopened = await phone.open(host.url);
     await openHome(reopened);
+    await interruptedNotice(reopened).waitFor();
 
     const bridge = await connectAsApp(host.port, host.secret);
     try {
@@ -76,6 +91,21 @@ describeWithChromium('the device service killed during a catalogue replacement',
     expect(products % 50).toBe(0);
     expect(products).toBeLessThan(50_000);
     expect(countRows(hostDir, 'product_scancode')).toBe(2 * products);
+
+    // Every start says so until a replacement completes; a short catalogue completes soon.
+    await writeCatalogue(catalogue, 500);
+    host = await harness.startHost(hostDir, { port: host.port });
+    const again = await phone.open(host.url);
+    await openHome(again);
+    await interruptedNotice(again).waitFor();
+    // The bar lies over the buttons at the foot until it is closed.
+    await again.getByRole('button', { name: 'Schließen' }).tap();
+    await interruptedNotice(again).waitFor({ state: 'hidden' });
+    await synchroniseMasterData(again);
+    await host.program.stop();
+    expect(countRows(hostDir, 'product')).toBe(500);
+    const settings = JSON.parse(await readFile(join(hostDir, 'settings.json'), 'utf8')) as object;
+    expect(settings).toMatchObject({ 'sync.catalogue.replacing': '' });
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { BackendCoreDataRepositoryImpl } from '../../data/repositories/backend/backend_core_data_repository_impl';
@@ -5,15 +6,20 @@ import {
   startBackendFixture,
   type BackendFixture,
 } from '../../data/repositories/backend/backend_fixture.test_helper';
+import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
+import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { Product } from '../entities/product';
 import { DownloadCoreData } from './download_core_data';
 
 let fixture: BackendFixture;
 let products: ProductsRepositoryImpl;
+let replacement: CatalogueReplacementRepositoryImpl;
+const markerFile = () => `${fixture.dir.path}/replacement.json`;
 beforeAll(async () => {
   fixture = await startBackendFixture();
   products = new ProductsRepositoryImpl(await fixture.database());
+  replacement = new CatalogueReplacementRepositoryImpl(new KeyValueSettingsNode(markerFile()));
 });
 afterAll(() => fixture.close());
 
@@ -27,6 +33,7 @@ const download = () =>
   new DownloadCoreData(
     new BackendCoreDataRepositoryImpl(fixture.serverSettingsRepository, fixture.httpClientFactory),
     products,
+    replacement,
   );
 
 type Report = [string, number, number];
@@ -173,4 +180,30 @@ test('a certificate that fails the pinning rule fails before any download report
   await fixture.configure({ fingerprint: '' });
   const reports = await expectFailureKeepingCatalogue();
   expect(reports).toEqual([['Start downloading products...', 0, 0]]);
+});
+
+test.each<[string, string, boolean, boolean]>([
+  [
+    'a completed replacement clears an earlier interruption',
+    JSON.stringify(catalogue(120)),
+    true,
+    false,
+  ],
+  ['a replacement that fails while storing stays marked', '[{"id":"p1"},{"id":"p1"}]', false, true],
+  ['a download that fails leaves the mark as it was', '[{"id":', false, false],
+])('%s', async (_, body, before, after) => {
+  await (before ? replacement.markStarted() : replacement.markCompleted());
+  fixture.server.setAnswer({ status: 200, body });
+  await run();
+  expect(await replacement.wasInterrupted()).toBe(after);
+});
+
+test('the mark is on disk before the first chunk is stored', async () => {
+  await replacement.markCompleted();
+  fixture.server.setAnswer({ status: 200, body: JSON.stringify(catalogue(120)) });
+  const onDisk: unknown[] = [];
+  await download().call((message) => {
+    if (message === 'Storing products') onDisk.push(JSON.parse(readFileSync(markerFile(), 'utf8')));
+  });
+  expect(onDisk).toEqual(Array(3).fill({ 'sync.catalogue.replacing': 'started' }));
 });

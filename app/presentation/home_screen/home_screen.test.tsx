@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { platformNode } from '../../../host/platform.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
@@ -6,6 +6,7 @@ import { ServiceRegistry, type ServiceKey } from '../../core/service_registry';
 import { LocalStorage } from '../../data/local_storage/local_storage';
 import { ServerSettings } from '../../domain/entities/server_settings';
 import { ValidationData } from '../../domain/entities/validation_data';
+import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
 import { ServerSettingsRepository } from '../../domain/repositories/server_settings_repository';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import { registerServices } from '../../service_locator';
@@ -55,6 +56,18 @@ test('a failed "Stammdatensynchronisation" shows its message under its title, ba
   );
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+});
+
+test('a catalogue replacement cut off before is reported at the next start', async () => {
+  cleanup();
+  await registry.get(CatalogueReplacementRepository).markStarted();
+  render(<MyApp registry={registry} />);
+  const bar = await screen.findByRole('alert');
+  expect(bar.textContent).toBe(
+    'Stammdatensynchronisation unterbrochen\nDie letzte Stammdatensynchronisation wurde nicht ' +
+      'abgeschlossen, der Artikelstamm ist unvollständig. Bitte wiederholen Sie die ' +
+      'Stammdatensynchronisation.',
+  );
 });
 
 test.each<[string, string, ServiceKey<{ readonly isClosed: boolean }>]>([

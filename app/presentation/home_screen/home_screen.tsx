@@ -28,6 +28,7 @@ import {
 } from '../supplier_operation_scanning/supplier_operations';
 import { SupplierSelectionCubit } from '../supplier_selection/supplier_selection_cubit';
 import { SuppliersSelectionPage } from '../supplier_selection/suppliers_selection_page';
+import { useInterruptedReplacementNotice } from './use_interrupted_replacement_notice';
 
 interface CaptureButton {
   readonly caption: string;
@@ -48,6 +49,7 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const route = useRoute();
   const registry = useServiceRegistry();
+  useInterruptedReplacementNotice();
 
   /** Pushes `page` with new screen logic of `type`, whose loading starts as it is created. */
   const openWithInit = <T extends InitialisedScreenLogic>(type: ServiceKey<T>, page: ReactNode) =>

@@ -7,6 +7,8 @@ import { makeTempDir } from '../../../host/testing/temp_dir';
 import { startTlsTestServer, type TestCertificate } from '../../../host/testing/tls_test_server';
 import { ServiceRegistry } from '../../core/service_registry';
 import { BackendInfoRepositoryImpl } from '../../data/repositories/backend/backend_info_repository_impl';
+import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
+import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
 import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
 import { ServerSettingsRepositoryImpl } from '../../data/repositories/server_settings_repository_impl';
 import { ConnectionSettingsCubit } from './connection_settings_cubit';
@@ -52,6 +54,11 @@ async function startSettingsTestSetup() {
   registry.registerFactory(
     SettingsPageCubit,
     () => new SettingsPageCubit(stores.server, stores.scanner),
+  );
+  // The home screen asks at start whether a catalogue replacement was cut off.
+  registry.registerFactory(
+    CatalogueReplacementRepository,
+    () => new CatalogueReplacementRepositoryImpl(settings),
   );
 
   return {

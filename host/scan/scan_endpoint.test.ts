@@ -1,5 +1,6 @@
 import { stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 import { startScanEndpoint, type ScanEndpoint } from './scan_endpoint';
 import { readScanEndpointFile, scanEndpointFileOf } from './scan_endpoint_file';
@@ -102,4 +103,20 @@ test('a file left behind by a killed host is reported as no running host', async
   endpoint = undefined;
   await writeFile(scanEndpointFileOf(dir.path), JSON.stringify({ port, token: 'stale' }));
   await expect(sendScan(dir.path, '1')).rejects.toThrow(noRunningHostMessage(dir.path));
+});
+
+test('a client that sends its header slowly is cut off soon after the header time-out', async () => {
+  const socket = connect(endpoint?.port ?? 0, '127.0.0.1');
+  socket.on('error', () => undefined);
+  const closed = new Promise<'closed'>((resolve) => socket.once('close', () => resolve('closed')));
+  socket.write(`POST /scan HTTP/1.1\r\nHost: 127.0.0.1:${endpoint?.port}\r\n`);
+  // Never idle, so only the time-out for the whole header can end it.
+  const drip = setInterval(() => socket.write('X-Langsam: 1\r\n'), 250);
+  try {
+    const late = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 12_000));
+    expect(await Promise.race([closed, late])).toBe('closed');
+  } finally {
+    clearInterval(drip);
+    socket.destroy();
+  }
 });

@@ -6,6 +6,8 @@ import { removeScanEndpointFile, SCAN_PATH, writeScanEndpointFile } from './scan
 
 const MAX_BODY_BYTES = 4096;
 const REQUEST_TIMEOUT_MS = 5000;
+// Node looks for requests past their time-out only this often (by default every 30 s).
+const TIMEOUT_CHECK_INTERVAL_MS = 500;
 
 export interface ScanEndpoint {
   readonly port: number;
@@ -47,21 +49,26 @@ export async function startScanEndpoint(
   const answer = (response: ServerResponse, status: number) => {
     response.writeHead(status, { 'Content-Length': '0', Connection: 'close' }).end();
   };
-  const server = createServer((request, response) => {
-    if (request.headers.host !== `${LOOPBACK_ADDRESS}:${port}`) return answer(response, 403);
-    if (!secretMatches(tokenOf(request), token)) return answer(response, 401);
-    if (request.method !== 'POST' || request.url !== SCAN_PATH) return answer(response, 404);
-    void codeOf(request).then(
-      (code) => {
-        if (code === undefined) return answer(response, 400);
-        // 409: no screen listens for codes, so this one went nowhere.
-        answer(response, onCode(code) ? 204 : 409);
-      },
-      () => answer(response, 400),
-    );
-  });
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.headersTimeout = REQUEST_TIMEOUT_MS;
+  const server = createServer(
+    {
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      headersTimeout: REQUEST_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+    },
+    (request, response) => {
+      if (request.headers.host !== `${LOOPBACK_ADDRESS}:${port}`) return answer(response, 403);
+      if (!secretMatches(tokenOf(request), token)) return answer(response, 401);
+      if (request.method !== 'POST' || request.url !== SCAN_PATH) return answer(response, 404);
+      void codeOf(request).then(
+        (code) => {
+          if (code === undefined) return answer(response, 400);
+          // 409: no screen listens for codes, so this one went nowhere.
+          answer(response, onCode(code) ? 204 : 409);
+        },
+        () => answer(response, 400),
+      );
+    },
+  );
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, LOOPBACK_ADDRESS, () => {

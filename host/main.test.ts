@@ -1,10 +1,9 @@
 import { join } from 'node:path';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { inventoryDataStatements } from '../app/data/repositories/inventory_data_statements';
-import { WebSocket } from 'ws';
-import { connectBridgePlatform } from '../app/platform/bridge/bridge_platform';
 import { CONNECTION_LOST_MESSAGE } from '../app/platform/bridge/bridge_protocol';
 import { ChildProgram } from './testing/child_program';
+import { connectAsApp } from './testing/connect_as_app';
 import { makeTempDir } from './testing/temp_dir';
 
 test.each(['SIGINT', 'SIGTERM'] as const)(
@@ -25,12 +24,7 @@ test.each(['SIGINT', 'SIGTERM'] as const)(
       );
       expect(match).not.toBeNull();
       const [, port, secret] = match ?? [];
-      const bridge = await connectBridgePlatform({
-        url: `ws://127.0.0.1:${port}/bridge`,
-        secret,
-        webSocket: (url, protocols) =>
-          new WebSocket(url, protocols, { origin: `http://127.0.0.1:${port}` }),
-      });
+      const bridge = await connectAsApp(port, secret);
       const storage = new LocalStorage(bridge.platform.sqlite, bridge.platform.documentsDirectory);
       await storage.init();
       const db = storage.db;

@@ -1,16 +1,10 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
 import { LocalStorage, databaseFileName } from '../../app/data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from '../../app/data/repositories/inventory_data_repository_impl';
 import { validationDataStatements } from '../../app/data/repositories/validation_data_statements';
 import { InventoryData } from '../../app/domain/entities/inventory_data';
 import { ValidationData } from '../../app/domain/entities/validation_data';
-import {
-  connectBridgePlatform,
-  type BridgePlatform,
-} from '../../app/platform/bridge/bridge_platform';
-import { BRIDGE_PATH } from '../../app/platform/bridge/bridge_protocol';
 import { DocumentsDirectoryNode } from '../../host/settings/documents_directory.node.js';
 import { sqliteDatabaseOpenerNode } from '../../host/sqlite/sqlite_database.node.js';
 import type { UploadKind } from '../../backoffice/upload_kind';
@@ -83,15 +77,7 @@ export function backofficeProductIds(dataDir: string, kind: UploadKind): string[
   }
 }
 
-/** The host's device services as the app reaches them, from Node with the app's own origin. */
-export function connectAsApp(port: number, secret: string): Promise<BridgePlatform> {
-  const origin = `http://127.0.0.1:${port}`;
-  return connectBridgePlatform({
-    url: `ws://127.0.0.1:${port}${BRIDGE_PATH}`,
-    secret,
-    webSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
-  });
-}
+export { connectAsApp } from '../../host/testing/connect_as_app';
 
 /** Every record of the complete uploads of `kind` the back-office holds, as received, in order. */
 export function backofficeRecords(dataDir: string, kind: UploadKind): unknown[] {

@@ -1,15 +1,14 @@
 import { existsSync } from 'node:fs';
 import { readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { WebSocket } from 'ws';
 import { LocalStorage } from '../../app/data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from '../../app/data/repositories/inventory_data_repository_impl';
 import { InventoryData } from '../../app/domain/entities/inventory_data';
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
-import { connectBridgePlatform } from '../../app/platform/bridge/bridge_platform';
 import type { SqlParams, SqliteDatabase } from '../../app/platform/sqlite_database';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
+import { connectAsApp } from '../testing/connect_as_app';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 
 let data: TempDir;
@@ -22,12 +21,7 @@ const appDatabase = () => `${data.path}/tervo-mde.db`;
 beforeEach(async () => {
   [data, outside] = await Promise.all([makeTempDir('confined-data'), makeTempDir('outside')]);
   host = await startHost({ port: 0, dataDir: data.path, appDir: join(data.path, 'no-app') });
-  bridge = await connectBridgePlatform({
-    url: `ws://127.0.0.1:${host.port}/bridge`,
-    secret: host.secret,
-    webSocket: (url, protocols) =>
-      new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }),
-  });
+  bridge = await connectAsApp(host.port, host.secret);
 });
 afterEach(async () => {
   bridge.close();

@@ -2,7 +2,6 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { connectBridgePlatform } from '../../app/platform/bridge/bridge_platform';
 import {
   bridgeProtocols,
   encodeChunkFrame,
@@ -11,6 +10,7 @@ import {
 } from '../../app/platform/bridge/bridge_protocol';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
+import { connectAsApp } from '../testing/connect_as_app';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 
 let dir: TempDir;
@@ -48,12 +48,7 @@ function closedWithin(closed: Promise<number>, ms: number): Promise<number | 'op
 }
 
 async function expectTheHostServing(): Promise<void> {
-  const bridge = await connectBridgePlatform({
-    url: `ws://127.0.0.1:${host.port}/bridge`,
-    secret: host.secret,
-    webSocket: (url, protocols) =>
-      new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }),
-  });
+  const bridge = await connectAsApp(host.port, host.secret);
   try {
     expect(await bridge.platform.documentsDirectory.path()).toBe(dir.path);
   } finally {

@@ -15,21 +15,14 @@ import { describeSqliteDatabaseContract } from '../sqlite/sqlite_database_contra
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
 import type { SqliteConfinement } from './sqlite_confinement';
+import { connectAsApp } from '../testing/connect_as_app';
 import type { TempDir } from '../testing/temp_dir';
 import { makeTempDir } from '../testing/temp_dir';
 import type { TestCertificate } from '../testing/tls_test_server';
 import { makeSelfSignedCertificate, startTlsTestServer } from '../testing/tls_test_server';
 
-const bridgeUrl = (host: RunningHost) => `ws://127.0.0.1:${host.port}/bridge`;
-
-function connect(host: RunningHost): Promise<BridgePlatform> {
-  return connectBridgePlatform({
-    url: bridgeUrl(host),
-    secret: host.secret,
-    webSocket: (url, protocols) =>
-      new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }),
-  });
-}
+const connect = (host: RunningHost): Promise<BridgePlatform> =>
+  connectAsApp(host.port, host.secret);
 
 /** The contract's own statements on the one file `fileName`, which the app's would not allow. */
 const anyStatementOn = (fileName: string): SqliteConfinement => ({ fileName, accepts: () => true });

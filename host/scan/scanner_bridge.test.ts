@@ -1,11 +1,8 @@
-import { WebSocket } from 'ws';
-import {
-  connectBridgePlatform,
-  type BridgePlatform,
-} from '../../app/platform/bridge/bridge_platform';
+import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
 import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
 import { HONEYWELL_SCANNER_PROPERTIES } from '../../app/presentation/common/scanner/honeywell_scanner_properties';
 import { startHost, type RunningHost } from '../start_host';
+import { connectAsApp } from '../testing/connect_as_app';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 import type { SimulatedScanner } from './host_scanners';
 import { noListenerMessage, sendScan } from './send_scan';
@@ -25,12 +22,7 @@ async function start(simulateScanner?: SimulatedScanner): Promise<void> {
     simulateScanner,
     recordHoneywellCall: (line) => recorded.push(line),
   });
-  bridge = await connectBridgePlatform({
-    url: `ws://127.0.0.1:${host.port}/bridge`,
-    secret: host.secret,
-    webSocket: (url, protocols) =>
-      new WebSocket(url, protocols, { origin: `http://127.0.0.1:${host.port}` }),
-  });
+  bridge = await connectAsApp(host.port, host.secret);
 }
 
 afterEach(async () => {

@@ -21,6 +21,9 @@ test.each([
   ['1.5', 0],
   ['7x', 0],
   ['', 0],
+  ['9007199254740991', 9007199254740991],
+  ['9007199254740992', 0],
+  ['99999999999999999999', 0],
 ])('the edit "%s" reports %d', (text, reported) => {
   const { input, onChanged } = renderCounter(2);
   fireEvent.change(input, { target: { value: text } });

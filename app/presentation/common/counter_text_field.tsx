@@ -4,6 +4,7 @@ import Fab from '@mui/material/Fab';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
+import { parseWholeNumber } from '../../core/whole_number';
 import { fieldLabelSx } from './field_label_sx';
 import { selectAllOnFocus } from './select_all_on_focus';
 import { useParentRedraw } from './use_parent_redraw';
@@ -14,11 +15,9 @@ export interface CounterTextFieldProps {
   onChanged: (value: number) => void;
 }
 
-const _wholeNumber = /^[+-]?\d+$/;
-
-/** Anything but a whole number counts as 0. */
+/** Anything but a whole number counts as 0, and so does one too large to be held exactly. */
 function _value(text: string): number {
-  return _wholeNumber.test(text) ? Number(text) : 0;
+  return parseWholeNumber(text) ?? 0;
 }
 
 /** A whole number with minus and plus buttons; reports every edit and every press. */

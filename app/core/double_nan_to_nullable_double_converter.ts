@@ -8,3 +8,8 @@ export const DoubleNanToNullableDoubleConverter = {
     return json ?? NaN;
   },
 };
+
+/** Two prices are the same when equal, or when both are absent (NaN never equals NaN). */
+export function samePrice(a: number, b: number): boolean {
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
+}

@@ -1,5 +1,8 @@
 import { newRecordId } from './record_id';
-import { DoubleNanToNullableDoubleConverter as Prices } from '../../core/double_nan_to_nullable_double_converter';
+import {
+  DoubleNanToNullableDoubleConverter as Prices,
+  samePrice,
+} from '../../core/double_nan_to_nullable_double_converter';
 import { JsonFields } from './json_fields';
 
 export interface ValidationDataJson {
@@ -63,6 +66,15 @@ export class ValidationData {
     });
   }
 
+  /** A label count other than 0 or a new price: only such a record is kept stored. */
+  get holdsSomething(): boolean {
+    return (
+      this.numberOfLabels !== 0 ||
+      !Number.isNaN(this.newSalesPrice) ||
+      !Number.isNaN(this.newPurchasePrice)
+    );
+  }
+
   /** Two absent prices (NaN) count as equal. */
   equals(other: unknown): boolean {
     return (
@@ -74,8 +86,4 @@ export class ValidationData {
       samePrice(other.newPurchasePrice, this.newPurchasePrice)
     );
   }
-}
-
-function samePrice(a: number, b: number): boolean {
-  return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }

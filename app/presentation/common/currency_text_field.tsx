@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { samePrice } from '../../core/double_nan_to_nullable_double_converter';
 import { formatAsSalesPrice } from '../../core/number_extensions';
 import { fieldLabelSx } from './field_label_sx';
 import { selectAllOnFocus } from './select_all_on_focus';
@@ -20,10 +21,6 @@ function _filter(text: string): string {
   return (_allowedStart.exec(text)?.[0] ?? '').replaceAll('.', ',');
 }
 
-function _samePrice(a: number, b: number): boolean {
-  return a === b || (Number.isNaN(a) && Number.isNaN(b));
-}
-
 /** The filtered text in German notation; undefined when it holds no digit (a lone ","). */
 function _parse(text: string): number | undefined {
   return /\d/.test(text) ? Number(text.replace(',', '.')) : undefined;
@@ -34,7 +31,7 @@ export function CurrencyTextField({ label, value, onChanged }: CurrencyTextField
   const [text, setText] = useState(() => formatAsSalesPrice(value));
   const [shownValue, setShownValue] = useState(value);
   // Only a changed price replaces the text; an unchanged one leaves what the user typed.
-  if (!_samePrice(shownValue, value)) {
+  if (!samePrice(shownValue, value)) {
     setShownValue(value);
     setText(formatAsSalesPrice(value));
   }

@@ -1,0 +1,185 @@
+import { samePrice } from '../../core/double_nan_to_nullable_double_converter';
+import { OperationQueue } from '../../core/operation_queue';
+import { StateHolder } from '../../core/state_holder';
+import type { Product } from '../../domain/entities/product';
+import { ValidationData } from '../../domain/entities/validation_data';
+import type { ProductsRepository } from '../../domain/repositories/products_repository';
+import type { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
+import {
+  InactiveState,
+  InitialState,
+  NoProductScannedYetState,
+  ProductNotFoundState,
+  ProductSelectedState,
+  type ProductVerificationState,
+} from './product_verification_state';
+
+/**
+ * One record per article: a scan opens the article's record or a new empty one, and a record
+ * is kept stored only while it holds something.
+ *
+ * Scans, navigation, `init` and `deinit` read the stores and run one after another through the
+ * queue, so a later scan always shows last. Changes of a field are applied to the state at
+ * once, without waiting: their store call is started, not awaited, and the database's
+ * first-come-first-served write lock keeps it ahead of every later read. A change therefore
+ * never waits behind a slow lookup, and never lands on the article scanned after it.
+ */
+export class ProductVerificationScanningCubit extends StateHolder<ProductVerificationState> {
+  private readonly queue = new OperationQueue();
+
+  constructor(
+    private readonly productsRepository: ProductsRepository,
+    private readonly validationDataRepository: ValidationDataRepository,
+  ) {
+    super(new InitialState());
+  }
+
+  init({ id }: { id?: string } = {}): Promise<void> {
+    return this.queue.run(async () => {
+      if (id !== undefined) {
+        const found = await this.validationDataRepository.get(id);
+        if (found.record && found.product) {
+          this.show(found.product, found.record, found.hasPrevious, found.hasNext);
+          return;
+        }
+      }
+      const hasPrevious = (await this.validationDataRepository.getCount()) > 0;
+      this.emit(new NoProductScannedYetState(hasPrevious, false));
+    });
+  }
+
+  processScannerInput(code: string): Promise<void> {
+    return this.queue.run(async () => {
+      // A scan still under way when the list opened must not switch the scanner back on.
+      if (this.state instanceof InactiveState) return;
+      const product = await this.productsRepository.getProduct(code);
+      if (!product) {
+        this.emit(new ProductNotFoundState());
+        return;
+      }
+      const found = await this.validationDataRepository.getByProductId(product.id);
+      if (found.record) {
+        this.show(product, found.record, found.hasPrevious, found.hasNext);
+        return;
+      }
+      const hasPrevious = (await this.validationDataRepository.getCount()) > 0;
+      this.show(
+        product,
+        this.recordBeingStored(product) ?? new ValidationData(product.id),
+        hasPrevious,
+        false,
+      );
+    });
+  }
+
+  updateNumberOfLabels(numberOfLabels: number): void {
+    this.change((record) =>
+      record.numberOfLabels === numberOfLabels ? undefined : record.copyWith({ numberOfLabels }),
+    );
+  }
+
+  /** NaN: no new price. */
+  updateNewSalesPrice(newSalesPrice: number): void {
+    this.change((record) =>
+      samePrice(record.newSalesPrice, newSalesPrice)
+        ? undefined
+        : record.copyWith({ newSalesPrice }),
+    );
+  }
+
+  /** NaN: no new price. */
+  updateNewPurchasePrice(newPurchasePrice: number): void {
+    this.change((record) =>
+      samePrice(record.newPurchasePrice, newPurchasePrice)
+        ? undefined
+        : record.copyWith({ newPurchasePrice }),
+    );
+  }
+
+  openNextData(): Promise<void> {
+    return this.step('next');
+  }
+
+  openPreviousData(): Promise<void> {
+    return this.step('previous');
+  }
+
+  /** The scanner control goes and previous and next are disabled while the list is open. */
+  deinit(): Promise<void> {
+    return this.queue.run(async () => this.emit(new InactiveState()));
+  }
+
+  /**
+   * The neighbour in id order, or the newest record when there is none that way. The way
+   * back from the neighbour is open when the record on screen is stored; when it is not (new,
+   * or emptied and removed) the store is asked whether anything lies beyond it.
+   */
+  private step(towards: 'next' | 'previous'): Promise<void> {
+    const store = this.validationDataRepository;
+    const ahead = (record: ValidationData) =>
+      towards === 'next' ? store.getAfter(record) : store.getBefore(record);
+    const behind = (record: ValidationData) =>
+      towards === 'next' ? store.getBefore(record) : store.getAfter(record);
+    return this.queue.run(async () => {
+      const current = this.state;
+      if (current instanceof ProductSelectedState) {
+        const onScreen = current.validationData;
+        const found = await ahead(onScreen);
+        if (found.record && found.product) {
+          const wayBack = onScreen.holdsSomething || (await behind(onScreen)).record !== undefined;
+          if (towards === 'next') this.show(found.product, found.record, wayBack, found.more);
+          else this.show(found.product, found.record, found.more, wayBack);
+          return;
+        }
+      }
+      await this.openLast();
+    });
+  }
+
+  private async openLast(): Promise<void> {
+    const last = await this.validationDataRepository.getLast();
+    if (last.record && last.product) this.show(last.product, last.record, last.more, false);
+    else this.emit(new NoProductScannedYetState(false, false));
+  }
+
+  /**
+   * The record read from the store, unless it is the one on screen: then the screen's copy is
+   * newer, since a change made while the read was under way is written after it.
+   */
+  private show(product: Product, record: ValidationData, hasPrevious: boolean, hasNext: boolean) {
+    const current = this.state;
+    const newest =
+      current instanceof ProductSelectedState && current.validationData.id === record.id
+        ? current.validationData
+        : record;
+    this.emit(new ProductSelectedState(product, newest, hasPrevious, hasNext));
+  }
+
+  /**
+   * The new record of this article on screen, when a change made during the lookup has given
+   * it something to hold: its write was issued after the lookup, which therefore missed it.
+   */
+  private recordBeingStored(product: Product): ValidationData | undefined {
+    const current = this.state;
+    if (!(current instanceof ProductSelectedState)) return undefined;
+    const record = current.validationData;
+    return record.productId === product.id && record.holdsSomething ? record : undefined;
+  }
+
+  /** Applies the change to the state at once; the write goes out without being waited for. */
+  private change(apply: (record: ValidationData) => ValidationData | undefined): void {
+    const current = this.state;
+    if (!(current instanceof ProductSelectedState)) return;
+    const changed = apply(current.validationData);
+    if (changed) this._updateProductValidationData(changed);
+  }
+
+  private _updateProductValidationData(record: ValidationData): void {
+    const current = this.state;
+    if (!(current instanceof ProductSelectedState)) return;
+    // Errors reach the application's handler for uncaught errors; the state stays as shown.
+    if (record.holdsSomething) void this.validationDataRepository.store(record);
+    else void this.validationDataRepository.delete(record);
+    this.emit(current.copyWith(record));
+  }
+}

@@ -1,0 +1,119 @@
+import { render } from '@testing-library/react';
+import { Product } from '../../domain/entities/product';
+import { ValidationData } from '../../domain/entities/validation_data';
+import { DataVM } from './data_vm';
+import { VerificationRow } from './verification_row';
+
+const colours: Record<string, string> = {
+  'rgb(239, 83, 80)': ' red',
+  'rgb(102, 187, 106)': ' green',
+  'rgb(158, 158, 158)': ' grey',
+};
+
+/** A line of the row as read: texts, icons by name and size, bold texts in their colour. */
+function read(line: Element): string {
+  return [...line.childNodes]
+    .map((node) => {
+      if (!(node instanceof Element)) return node.textContent?.trim();
+      const style = getComputedStyle(node);
+      const colour = colours[style.color] ?? '';
+      if (node.tagName === 'svg') {
+        return `${node.querySelector('title')?.textContent}/${style.fontSize}${colour}`;
+      }
+      if (node.textContent === '' && style.width !== 'auto') return `gap/${style.width}`;
+      return `${style.fontWeight === '700' ? `**${node.textContent}**` : node.textContent}${colour}`;
+    })
+    .filter(Boolean)
+    .join(' ');
+}
+
+// The article: purchase price 1,20 €, sales price 1,99 €.
+const article = new Product({
+  id: '100001',
+  name: 'Vollmilch 1 l',
+  purchasePrice: 1.2,
+  salesPrice: 1.99,
+});
+
+test.each<[string, Product | undefined, ConstructorParameters<typeof ValidationData>[1], string[]]>(
+  [
+    [
+      'higher sales price',
+      article,
+      { newSalesPrice: 2.49, numberOfLabels: 2 },
+      ['Vollmilch 1 l', 'höher/15px **2,49 €** green', 'Etiketten/16px grey **2**'],
+    ],
+    [
+      'lower sales price',
+      article,
+      { newSalesPrice: 1.49 },
+      ['Vollmilch 1 l', 'niedriger/15px **1,49 €** red', 'Etiketten/16px grey **0**'],
+    ],
+    [
+      'equal sales price',
+      article,
+      { newSalesPrice: 1.99 },
+      ['Vollmilch 1 l', 'gap/15px **1,99 €**', 'Etiketten/16px grey **0**'],
+    ],
+    [
+      'labels only',
+      article,
+      { numberOfLabels: 5 },
+      ['Vollmilch 1 l', 'gap/15px **1,99 €**', 'Etiketten/16px grey **5**'],
+    ],
+    [
+      'higher purchase price',
+      article,
+      { newPurchasePrice: 1.5, numberOfLabels: 1 },
+      [
+        'Vollmilch 1 l',
+        '( höher/15px **1,50 €** red ) gap/15px **1,99 €**',
+        'Etiketten/16px grey **1**',
+      ],
+    ],
+    [
+      'lower purchase and higher sales price',
+      article,
+      { newPurchasePrice: 0.99, newSalesPrice: 2.19 },
+      [
+        'Vollmilch 1 l',
+        '( niedriger/15px **0,99 €** green ) höher/15px **2,19 €** green',
+        'Etiketten/16px grey **0**',
+      ],
+    ],
+    [
+      'equal purchase price',
+      article,
+      { newPurchasePrice: 1.2 },
+      ['Vollmilch 1 l', 'gap/15px **1,99 €**', 'Etiketten/16px grey **0**'],
+    ],
+    [
+      'unknown article',
+      undefined,
+      { newPurchasePrice: 0.5, newSalesPrice: 2.49 },
+      ['Unbekannt', 'gap/15px **2,49 €**', 'Etiketten/16px grey **0**'],
+    ],
+    [
+      'unknown article, labels only',
+      undefined,
+      { numberOfLabels: -3 },
+      ['Unbekannt', 'gap/15px ****', 'Etiketten/16px grey **-3**'],
+    ],
+    [
+      'article without a name',
+      new Product({ id: '100001', salesPrice: 3 }),
+      { numberOfLabels: 1 },
+      ['Unbekannt', 'gap/15px **3,00 €**', 'Etiketten/16px grey **1**'],
+    ],
+  ],
+)('%s', (_name, product, changes, [title, priceLine, labelLine]) => {
+  const { container } = render(
+    <VerificationRow row={new DataVM(new ValidationData('100001', changes), product)} />,
+  );
+  const [text, end] = container.firstElementChild?.children ?? [];
+  expect(text?.firstElementChild?.textContent).toBe(title);
+  expect(text?.lastElementChild?.textContent).toBe('#100001');
+  const [prices, labels] = end?.children ?? [];
+  expect(prices && read(prices)).toBe(priceLine);
+  expect(labels && read(labels)).toBe(labelLine);
+});

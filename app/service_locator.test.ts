@@ -16,6 +16,8 @@ import { InventoryScanningCubit } from './presentation/inventory_scanning/invent
 import { Supplier } from './domain/entities/supplier';
 import { SupplierOperationScanningCubit } from './presentation/supplier_operation_scanning/supplier_operation_scanning_cubit';
 import { SupplierOperationScanningPage } from './presentation/supplier_operation_scanning/supplier_operation_scanning_page';
+import { ProductVerificationScanningCubit } from './presentation/product_verification/product_verification_scanning_cubit';
+import { ProductVerificationsListCubit } from './presentation/product_verification/product_verifications_list_cubit';
 import { registerServices } from './service_locator';
 
 let dir: TempDir;
@@ -57,6 +59,8 @@ test.each<[string, ServiceKey<object>, string]>([
   ['SuppliersRepository', SuppliersRepository, ''],
   ['SupplierItemsRepository', SupplierItemsRepository, 'OrderLinesRepository'],
   ['SupplierItemsRepository', SupplierItemsRepository, 'GoodsReceiptRepository'],
+  ['ProductVerificationScanningCubit', ProductVerificationScanningCubit, ''],
+  ['ProductVerificationsListCubit', ProductVerificationsListCubit, ''],
 ])('%s %s is built anew on each lookup', async (_name, type, instanceName) => {
   await registry.get(LocalStorage).init();
   const first = registry.get(type, instanceName);

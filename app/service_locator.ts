@@ -1,5 +1,7 @@
 import { InventoryListCubit } from './presentation/inventory_list/inventory_list_cubit';
 import { InventoryScanningCubit } from './presentation/inventory_scanning/inventory_scanning_cubit';
+import { ProductVerificationScanningCubit } from './presentation/product_verification/product_verification_scanning_cubit';
+import { ProductVerificationsListCubit } from './presentation/product_verification/product_verifications_list_cubit';
 import { ConnectionSettingsCubit } from './presentation/settings_page/connection_settings_cubit';
 import { SettingsPageCubit } from './presentation/settings_page/settings_page_cubit';
 import { SyncCubit } from './presentation/sync_page/sync_cubit';
@@ -100,7 +102,18 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
   registry.registerFactory(ProductsRepository, () => new ProductsRepositoryImpl(db()));
   registry.registerFactory(ValidationDataRepository, () => new ValidationDataRepositoryImpl(db()));
 
-  // ProductVerificationScanningCubit, ProductVerificationsListCubit
+  registry.registerFactory(
+    ProductVerificationScanningCubit,
+    () =>
+      new ProductVerificationScanningCubit(
+        registry.get(ProductsRepository),
+        registry.get(ValidationDataRepository),
+      ),
+  );
+  registry.registerFactory(
+    ProductVerificationsListCubit,
+    () => new ProductVerificationsListCubit(registry.get(ValidationDataRepository)),
+  );
 
   registry.registerFactory(
     ConnectionSettingsCubit,

@@ -14,6 +14,8 @@ import { useNavigation, useRoute } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
 import { InventoryScanningCubit } from '../inventory_scanning/inventory_scanning_cubit';
 import { InventoryScanningPage } from '../inventory_scanning/inventory_scanning_page';
+import { ProductVerificationScanningCubit } from '../product_verification/product_verification_scanning_cubit';
+import { ProductVerificationScanningPage } from '../product_verification/product_verification_scanning_page';
 import { ProgressPopup } from '../progress_popup/progress_popup';
 import { SettingsPage } from '../settings_page/settings_page';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
@@ -106,8 +108,11 @@ export function HomeScreen() {
     );
   };
 
+  const openProductVerification = () =>
+    openWithInit(ProductVerificationScanningCubit, <ProductVerificationScanningPage />);
+
   const captureButtons: readonly CaptureButton[] = [
-    { caption: 'Verprobung', icon: <EuroSymbolIcon /> },
+    { caption: 'Verprobung', icon: <EuroSymbolIcon />, open: openProductVerification },
     {
       caption: 'Wareneingang',
       icon: <LocalShippingIcon />,

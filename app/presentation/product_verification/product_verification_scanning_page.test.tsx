@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { platformNode } from '../../../host/platform.node';
+import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
+import { ServiceRegistry } from '../../core/service_registry';
+import { LocalStorage } from '../../data/local_storage/local_storage';
+import { Product } from '../../domain/entities/product';
+import { ValidationData } from '../../domain/entities/validation_data';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
+import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
+import { registerServices } from '../../service_locator';
+import { ScannerServicesContext } from '../common/scanner/scanner_services';
+import {
+  testScannerServices,
+  type TestScannerServices,
+} from '../common/scanner/scanner_services.test_helper';
+import { storedScannerSettings } from '../common/scanner/scanner_settings.test_helper';
+import { MyApp } from '../my_app';
+
+let dir: TempDir;
+let registry: ServiceRegistry;
+let store: ValidationDataRepository;
+let scanner: TestScannerServices;
+const user = userEvent.setup();
+
+const milk = new Product({
+  id: '100001',
+  name: 'Vollmilch 1 l',
+  purchasePrice: 0.7,
+  salesPrice: 1.19,
+});
+const butter = new Product({
+  id: '100002',
+  name: 'Butter 250 g',
+  purchasePrice: 1.4,
+  salesPrice: 2.29,
+});
+
+/** The real wiring on a real database; scans come from a simulated Sunmi terminal. */
+beforeEach(async () => {
+  dir = await makeTempDir('verification-page');
+  registry = new ServiceRegistry();
+  registerServices(registry, platformNode(dir.path));
+  await registry.get(LocalStorage).init();
+  await registry.get(ProductsRepository).storeProducts([milk, butter]);
+  store = registry.get(ValidationDataRepository);
+  scanner = testScannerServices(await storedScannerSettings(), 'sunmi');
+  render(
+    <ScannerServicesContext value={scanner}>
+      <MyApp registry={registry} />
+    </ScannerServicesContext>,
+  );
+});
+afterEach(async () => {
+  await registry.get(LocalStorage).db.close();
+  await dir.remove();
+});
+
+/** From the home screen, with the records stored so far. */
+async function openVerification(...records: ValidationData[]): Promise<void> {
+  for (const record of records) await store.store(record);
+  await user.click(screen.getByRole('button', { name: 'Verprobung' }));
+  await screen.findByRole('heading', { name: 'Verprobung' });
+}
+
+const scannerShown = () => screen.queryByRole('button', { name: 'Scannen' }) !== null;
+
+async function scan(code: string): Promise<void> {
+  await screen.findByRole('button', { name: 'Scannen' });
+  act(() => scanner.sunmi.emitCode(code));
+}
+
+const navigation = () =>
+  ['Vorheriger Datensatz', 'Nächster Datensatz'].map(
+    (name) => !screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
+  );
+
+const storedRecords = async () =>
+  (await store.getAllIncludingProducts()).map(({ record }) => [
+    record.productId,
+    record.numberOfLabels,
+    record.newSalesPrice,
+  ]);
+
+test('the hint, an unknown code, an article, and the list opened and left without a choice', async () => {
+  await openVerification(new ValidationData(butter.id, { numberOfLabels: 2 }));
+  expect(await screen.findByText('Bitte einen Artikel scannen.')).toBeTruthy();
+  await waitFor(() => expect(navigation()).toEqual([true, false]));
+
+  await scan('999');
+  await screen.findByText('Artikel nicht gefunden');
+  expect(navigation()).toEqual([false, false]);
+
+  await scan('100001');
+  await screen.findByText('Vollmilch 1 l');
+  expect(screen.getByLabelText<HTMLInputElement>('Geänderter EK-Preis').value).toBe('');
+  expect(screen.getByLabelText<HTMLInputElement>('Geänderter VK-Preis').value).toBe('');
+  expect(screen.getByLabelText<HTMLInputElement>('Anzahl Etiketten').value).toBe('0');
+  expect(navigation()).toEqual([true, false]);
+
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  await screen.findByRole('heading', { name: 'Verprobte Daten' });
+  expect(scannerShown()).toBe(false);
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await screen.findByText('Bitte einen Artikel scannen.');
+  await waitFor(() => expect(scannerShown()).toBe(true));
+});
+
+test('a row tapped in the list opens its record; a typed price never moves to the next article', async () => {
+  await openVerification(
+    new ValidationData(milk.id, { numberOfLabels: 1 }),
+    new ValidationData(butter.id, { newSalesPrice: 2.49 }),
+  );
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  await user.click(await screen.findByText('Butter 250 g'));
+  await screen.findByRole('heading', { name: 'Verprobung' });
+  await waitFor(() =>
+    expect(screen.getByLabelText<HTMLInputElement>('Geänderter VK-Preis').value).toBe('2,49'),
+  );
+  expect(navigation()).toEqual([true, false]);
+
+  // Typed but not committed when the next article arrives: it stays with its own article.
+  const purchase = screen.getByLabelText<HTMLInputElement>('Geänderter EK-Preis');
+  act(() => purchase.focus());
+  fireEvent.change(purchase, { target: { value: '1,55' } });
+  act(() => scanner.sunmi.emitCode('100001'));
+  await screen.findByText('Vollmilch 1 l');
+  expect(screen.getByLabelText<HTMLInputElement>('Geänderter EK-Preis').value).toBe('');
+  await user.click(screen.getByText('Vollmilch 1 l'));
+  expect(await storedRecords()).toEqual([
+    ['100001', 1, NaN],
+    ['100002', 0, 2.49],
+  ]);
+});
+
+describe('entries that are not plain prices or counts', () => {
+  // The record on screen before each entry: 1 label, a new sales price of 2,49 €.
+  beforeEach(async () => {
+    await openVerification(new ValidationData(milk.id, { numberOfLabels: 1, newSalesPrice: 2.49 }));
+    await scan('100001');
+    await screen.findByText('Vollmilch 1 l');
+  });
+
+  test.each<[string, string, 'pasted' | 'typed', string, [number, number]]>([
+    ['Geänderter VK-Preis', '1,99', 'pasted', '1,99', [1, 1.99]],
+    ['Geänderter VK-Preis', '1.99', 'pasted', '1,99', [1, 1.99]],
+    ['Geänderter VK-Preis', '0', 'pasted', '0,00', [1, 0]],
+    ['Geänderter VK-Preis', '-1,00', 'pasted', '', [1, NaN]],
+    // The keyboard has no minus sign; a typed one is dropped.
+    ['Geänderter VK-Preis', '-1,00', 'typed', '1,00', [1, 1]],
+    ['Geänderter VK-Preis', 'abc', 'pasted', '', [1, NaN]],
+    ['Geänderter VK-Preis', '1,999', 'typed', '1,99', [1, 1.99]],
+    ['Geänderter VK-Preis', '', 'pasted', '', [1, NaN]],
+    ['Anzahl Etiketten', '', 'pasted', '0', [0, 2.49]],
+    ['Anzahl Etiketten', '-3', 'pasted', '-3', [-3, 2.49]],
+    ['Anzahl Etiketten', 'abc', 'pasted', '0', [0, 2.49]],
+    ['Anzahl Etiketten', '99999999999999999999', 'pasted', '0', [0, 2.49]],
+  ])(
+    '%s: "%s" %s shows "%s" and stores %j',
+    async (label, text, entry, shownText, [labels, price]) => {
+      const field = screen.getByLabelText<HTMLInputElement>(label);
+      if (entry === 'typed') {
+        await user.clear(field);
+        await user.type(field, text);
+      } else {
+        act(() => field.focus());
+        fireEvent.change(field, { target: { value: text } });
+      }
+      await user.click(screen.getByText('Vollmilch 1 l'));
+      await waitFor(async () => expect(await storedRecords()).toEqual([['100001', labels, price]]));
+      expect(field.value).toBe(shownText);
+    },
+  );
+});

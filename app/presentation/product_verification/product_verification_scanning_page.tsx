@@ -1,0 +1,107 @@
+import Box from '@mui/material/Box';
+import { CounterTextField } from '../common/counter_text_field';
+import { CurrencyTextField } from '../common/currency_text_field';
+import { ProductInfo } from '../common/product_info';
+import { ScanningHint, ScanningPageFrame } from '../common/scanning/scanning_page_frame';
+import { useListOpener } from '../common/scanning/use_list_opener';
+import {
+  StateHolderProvider,
+  useProvidedStateHolder,
+  useStateHolder,
+} from '../common/state_holder_hooks';
+import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
+import { ProductNotFoundState, ProductSelectedState } from './product_verification_state';
+import { ProductVerificationsListCubit } from './product_verifications_list_cubit';
+import { ProductVerificationsListPage } from './product_verifications_list_page';
+
+function VerificationFields({
+  cubit,
+  state,
+}: {
+  cubit: ProductVerificationScanningCubit;
+  state: ProductSelectedState;
+}) {
+  const record = state.validationData;
+  const field = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
+  return (
+    <Box sx={{ px: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      <ProductInfo product={state.product} />
+      <Box sx={{ display: 'flex', gap: '20px' }}>
+        <Box sx={field}>
+          <CurrencyTextField
+            label="Geänderter EK-Preis"
+            value={record.newPurchasePrice}
+            onChanged={(price) => cubit.updateNewPurchasePrice(price)}
+          />
+        </Box>
+        <Box sx={field}>
+          <CurrencyTextField
+            label="Geänderter VK-Preis"
+            value={record.newSalesPrice}
+            onChanged={(price) => cubit.updateNewSalesPrice(price)}
+          />
+        </Box>
+      </Box>
+      <Box sx={{ width: '50%' }}>
+        <CounterTextField
+          label="Anzahl Etiketten"
+          value={record.numberOfLabels}
+          onChanged={(labels) => cubit.updateNumberOfLabels(labels)}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function listPage() {
+  return (
+    <StateHolderProvider
+      create={(registry) => {
+        const cubit = registry.get(ProductVerificationsListCubit);
+        void cubit.init();
+        return cubit;
+      }}
+    >
+      <ProductVerificationsListPage />
+    </StateHolderProvider>
+  );
+}
+
+/** Changed prices and the number of shelf labels, one record per article. */
+export function ProductVerificationScanningPage() {
+  const cubit = useProvidedStateHolder(ProductVerificationScanningCubit);
+  const state = useStateHolder(cubit);
+  const openList = useListOpener();
+
+  let content;
+  if (state instanceof ProductSelectedState) {
+    // A new record gets fresh fields, so text typed for one article never reaches another.
+    content = <VerificationFields key={state.validationData.id} cubit={cubit} state={state} />;
+  } else if (state instanceof ProductNotFoundState) {
+    content = <ScanningHint text="Artikel nicht gefunden" />;
+  } else {
+    content = <ScanningHint text="Bitte einen Artikel scannen." />;
+  }
+
+  return (
+    <ScanningPageFrame
+      title="Verprobung"
+      scannerActive={state.scannerActive}
+      onScanned={(code) => void cubit.processScannerInput(code)}
+      navigationBar={{
+        hasPrevious: state.hasPrevious,
+        hasNext: state.hasNext,
+        onPrevious: () => void cubit.openPreviousData(),
+        onNext: () => void cubit.openNextData(),
+        onList: () =>
+          void openList(
+            () => void cubit.deinit(),
+            listPage(),
+            (id: string | undefined) => cubit.init({ id }),
+          ),
+      }}
+    >
+      {content}
+    </ScanningPageFrame>
+  );
+}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { onTestFinished } from 'vitest';
 import { platformNode } from '../../../host/platform.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import { ServiceRegistry } from '../../core/service_registry';
@@ -107,6 +108,9 @@ test('the hint, an unknown code, an article, and the list opened and left withou
 });
 
 test('a row tapped in the list opens its record; a typed price never moves to the next article', async () => {
+  // jsdom lays nothing out; the list draws the rows that fit into a phone's height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  onTestFinished(() => vi.restoreAllMocks());
   await openVerification(
     new ValidationData(milk.id, { numberOfLabels: 1 }),
     new ValidationData(butter.id, { newSalesPrice: 2.49 }),

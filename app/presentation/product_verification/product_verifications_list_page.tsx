@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
 import { DismissibleRow } from '../common/dismissible_row';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useRoute } from '../common/navigation_host';
@@ -7,9 +8,14 @@ import { useProvidedStateHolder, useStateHolder } from '../common/state_holder_h
 import { ProductVerificationsListCubit } from './product_verifications_list_cubit';
 import { VerificationRow } from './verification_row';
 
+// A dense row of two lines; each row is measured once drawn.
+const _estimatedRowHeight = 48;
+
 /**
  * Every verification record at once, oldest first. A tap closes the list with the record's
- * id; a swipe to either side deletes the record at once, without a question.
+ * id; a swipe to either side deletes the record at once, without a question. All records are
+ * loaded, but only the rows in and near view are drawn: thousands of rows drawn at once would
+ * keep the list from the user for seconds.
  */
 export function ProductVerificationsListPage() {
   const cubit = useProvidedStateHolder(ProductVerificationsListCubit);
@@ -17,6 +23,16 @@ export function ProductVerificationsListPage() {
   const route = useRoute();
   // A deleted row stays hidden while the list is open; the next opening loads afresh.
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
+  const shown = rows.filter((row) => !deleted.has(row.validationData.id));
+  const scrollArea = useRef<HTMLElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- nothing here is memoised by a compiler; the page draws again on every scroll the virtualizer reports
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollArea.current,
+    estimateSize: () => _estimatedRowHeight,
+    getItemKey: (index) => shown[index]?.validationData.id ?? index,
+    overscan: 10,
+  });
 
   const remove = (id: string, start: () => Promise<void>) => {
     setDeleted((ids) => new Set(ids).add(id));
@@ -28,21 +44,30 @@ export function ProductVerificationsListPage() {
   return (
     <>
       <NavigationAppBar title="Verprobte Daten" />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto' }}>
-        {rows
-          .filter((row) => !deleted.has(row.validationData.id))
-          .map((row) => {
+      <Box ref={scrollArea} component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = shown[item.index];
+            if (!row) return null;
             const { id } = row.validationData;
             return (
-              <DismissibleRow
-                key={id}
-                onTap={() => route.pop(id)}
-                onDismissed={() => remove(id, () => cubit.delete(row.validationData))}
+              <Box
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${item.start}px)` }}
               >
-                <VerificationRow row={row} />
-              </DismissibleRow>
+                <DismissibleRow
+                  onTap={() => route.pop(id)}
+                  onDismissed={() => remove(id, () => cubit.delete(row.validationData))}
+                >
+                  <VerificationRow row={row} />
+                </DismissibleRow>
+              </Box>
             );
           })}
+        </Box>
       </Box>
     </>
   );

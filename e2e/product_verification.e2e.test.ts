@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect, test, vi } from 'vitest';
 import { demoProducts } from '../backoffice/demo_catalogue';
+import { readVerificationRowEnd } from '../app/presentation/product_verification/verification_row_reading.test_helper';
 import { backofficeRecords, countRows } from './support/app_databases';
 import {
   button,
@@ -43,37 +44,6 @@ async function articleShown(name: string): Promise<void> {
 
 function row(name: string): Locator {
   return page.locator('.MuiListItem-root', { hasText: name });
-}
-
-/**
- * The row's two lines at its end as read: texts, arrows and the tag icon by name and size,
- * bold texts with their colour.
- */
-function readRowEnd(rowLocator: Locator): Promise<string[]> {
-  return rowLocator.evaluate((element) => {
-    const colours: Record<string, string> = {
-      'rgb(239, 83, 80)': ' red',
-      'rgb(102, 187, 106)': ' green',
-      'rgb(158, 158, 158)': ' grey',
-    };
-    const end = element.lastElementChild;
-    return [...(end?.children ?? [])].map((line) =>
-      [...line.childNodes]
-        .map((node) => {
-          if (!(node instanceof Element)) return node.textContent?.trim();
-          const style = getComputedStyle(node);
-          const colour = colours[style.color] ?? '';
-          if (node.tagName === 'svg') {
-            return `${node.querySelector('title')?.textContent}/${node.getBoundingClientRect().height}px${colour}`;
-          }
-          if (node.textContent === '') return `gap/${node.getBoundingClientRect().width}px`;
-          const text = style.fontWeight === '700' ? `**${node.textContent}**` : node.textContent;
-          return `${text}${colour}`;
-        })
-        .filter(Boolean)
-        .join(' '),
-    );
-  });
 }
 
 /** A mouse drag across most of the row's width. */
@@ -150,15 +120,15 @@ describeWithChromium('product verification against the reference back-office', (
     const names = await page.locator('.MuiListItemText-primary').allInnerTexts();
     expect(names).toEqual([milk.name, skimmed.name, buttermilk.name]);
     const euro = (price: number) => `${price.toFixed(2).replace('.', ',')} €`;
-    expect(await readRowEnd(row(milk.name))).toEqual([
+    expect(await row(milk.name).evaluate(readVerificationRowEnd)).toEqual([
       'höher/15px **1,49 €** green',
       'Etiketten/16px grey **2**',
     ]);
-    expect(await readRowEnd(row(skimmed.name))).toEqual([
+    expect(await row(skimmed.name).evaluate(readVerificationRowEnd)).toEqual([
       '( niedriger/15px **0,40 €** green ) niedriger/15px **0,50 €** red',
       'Etiketten/16px grey **0**',
     ]);
-    expect(await readRowEnd(row(buttermilk.name))).toEqual([
+    expect(await row(buttermilk.name).evaluate(readVerificationRowEnd)).toEqual([
       `gap/15px **${euro(buttermilk.sales_price)}**`,
       'Etiketten/16px grey **3**',
     ]);

@@ -110,7 +110,9 @@ test('the hint, an unknown code, an article, and the list opened and left withou
 test('a row tapped in the list opens its record; a typed price never moves to the next article', async () => {
   // jsdom lays nothing out; the list draws the rows that fit into a phone's height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
-  onTestFinished(() => vi.restoreAllMocks());
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
   await openVerification(
     new ValidationData(milk.id, { numberOfLabels: 1 }),
     new ValidationData(butter.id, { newSalesPrice: 2.49 }),

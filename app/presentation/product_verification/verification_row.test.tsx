@@ -3,29 +3,7 @@ import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import { DataVM } from './data_vm';
 import { VerificationRow } from './verification_row';
-
-const colours: Record<string, string> = {
-  'rgb(239, 83, 80)': ' red',
-  'rgb(102, 187, 106)': ' green',
-  'rgb(158, 158, 158)': ' grey',
-};
-
-/** A line of the row as read: texts, icons by name and size, bold texts in their colour. */
-function read(line: Element): string {
-  return [...line.childNodes]
-    .map((node) => {
-      if (!(node instanceof Element)) return node.textContent?.trim();
-      const style = getComputedStyle(node);
-      const colour = colours[style.color] ?? '';
-      if (node.tagName === 'svg') {
-        return `${node.querySelector('title')?.textContent}/${style.fontSize}${colour}`;
-      }
-      if (node.textContent === '' && style.width !== 'auto') return `gap/${style.width}`;
-      return `${style.fontWeight === '700' ? `**${node.textContent}**` : node.textContent}${colour}`;
-    })
-    .filter(Boolean)
-    .join(' ');
-}
+import { readVerificationRowEnd } from './verification_row_reading.test_helper';
 
 // The article: purchase price 1,20 €, sales price 1,99 €.
 const article = new Product({
@@ -110,10 +88,10 @@ test.each<[string, Product | undefined, ConstructorParameters<typeof ValidationD
   const { container } = render(
     <VerificationRow row={new DataVM(new ValidationData('100001', changes), product)} />,
   );
-  const [text, end] = container.firstElementChild?.children ?? [];
+  const row = container.firstElementChild;
+  if (!row) throw new Error('no row');
+  const text = row.firstElementChild;
   expect(text?.firstElementChild?.textContent).toBe(title);
   expect(text?.lastElementChild?.textContent).toBe('#100001');
-  const [prices, labels] = end?.children ?? [];
-  expect(prices && read(prices)).toBe(priceLine);
-  expect(labels && read(labels)).toBe(labelLine);
+  expect(readVerificationRowEnd(row)).toEqual([priceLine, labelLine]);
 });

@@ -22,7 +22,10 @@ function Arrow({ arrow }: { arrow: PriceArrow | undefined }) {
 
 function Price({ price }: { price: MarkedPrice }) {
   return (
-    <Box component="span" sx={{ fontWeight: 'bold', textAlign: 'right', color: price.color }}>
+    <Box
+      component="span"
+      sx={{ fontWeight: 'bold', textAlign: 'right', whiteSpace: 'nowrap', color: price.color }}
+    >
       {price.text}
     </Box>
   );
@@ -31,7 +34,12 @@ function Price({ price }: { price: MarkedPrice }) {
 /** A record with its price changes marked against the article's current prices. */
 export function VerificationRow({ row }: { row: DataVM }) {
   const { title, subtitle, purchase, sales, labels } = verificationRowContent(row);
-  const line = { display: 'flex', alignItems: 'center', justifyContent: 'flex-end' } as const;
+  const line = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    whiteSpace: 'nowrap',
+  } as const;
   return (
     <ListItem component="div" dense sx={{ py: 0 }}>
       <ListItemText
@@ -40,7 +48,15 @@ export function VerificationRow({ row }: { row: DataVM }) {
         slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
         sx={{ minWidth: 0, my: 0 }}
       />
-      <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', ml: 1 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          flexShrink: 0,
+          ml: 1,
+        }}
+      >
         <Box sx={line}>
           {purchase && (
             <>

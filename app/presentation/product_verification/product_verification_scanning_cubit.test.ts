@@ -1,7 +1,7 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
 import { recordingDatabase } from '../../data/testing/recording_database';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
 import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
@@ -36,7 +36,7 @@ const articles = ['4001', '4002', '4003', '4004'].map(
 );
 
 /** The real database, answering late: statements still reach SQLite in the order sent. */
-function slowed(db: SqliteDatabase): SqliteDatabase {
+function lateAnswers(db: SqliteDatabase): SqliteDatabase {
   const late = <T>(answer: Promise<T>, params: readonly unknown[] = []) => {
     const extra = Math.max(0, ...params.map((p) => slowCodes.get(String(p)) ?? 0));
     const ms = answerDelay + extra;
@@ -57,7 +57,7 @@ beforeEach(async () => {
   store = new ValidationDataRepositoryImpl(t.db);
   slowCodes = new Map();
   answerDelay = 0;
-  const recorded = recordingDatabase(slowed(t.db));
+  const recorded = recordingDatabase(lateAnswers(t.db));
   statements = recorded.statements;
   cubit = new ProductVerificationScanningCubit(
     new ProductsRepositoryImpl(recorded.db),

@@ -24,7 +24,7 @@ export function ProductVerificationsListPage() {
   // A deleted row stays hidden while the list is open; the next opening loads afresh.
   const [deleted, setDeleted] = useState<ReadonlySet<string>>(() => new Set());
   const shown = rows.filter((row) => !deleted.has(row.validationData.id));
-  const scrollArea = useRef<HTMLElement>(null);
+  const scrollArea = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- nothing here is memoised by a compiler; the page draws again on every scroll the virtualizer reports
   const virtualizer = useVirtualizer({
     count: shown.length,
@@ -44,7 +44,12 @@ export function ProductVerificationsListPage() {
   return (
     <>
       <NavigationAppBar title="Verprobte Daten" />
-      <Box ref={scrollArea} component="main" sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box
+        ref={scrollArea}
+        role="list"
+        aria-label="Verprobte Daten"
+        sx={{ flex: 1, overflowY: 'auto' }}
+      >
         <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = shown[item.index];
@@ -54,6 +59,7 @@ export function ProductVerificationsListPage() {
               <Box
                 key={item.key}
                 ref={virtualizer.measureElement}
+                role="listitem"
                 data-index={item.index}
                 sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
                 style={{ transform: `translateY(${item.start}px)` }}

@@ -52,10 +52,10 @@ export function CounterTextField(props: CounterTextFieldProps) {
         slotProps={{ inputLabel: { sx: fieldLabelSx } }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-        <Fab size="small" color="primary" aria-label="Verringern" onClick={_decrementValue}>
+        <Fab size="medium" color="primary" aria-label="Verringern" onClick={_decrementValue}>
           <RemoveIcon />
         </Fab>
-        <Fab size="small" color="primary" aria-label="Erhöhen" onClick={_incrementValue}>
+        <Fab size="medium" color="primary" aria-label="Erhöhen" onClick={_incrementValue}>
           <AddIcon />
         </Fab>
       </Box>

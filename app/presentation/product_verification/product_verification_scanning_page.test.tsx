@@ -107,7 +107,7 @@ test('the hint, an unknown code, an article, and the list opened and left withou
   await waitFor(() => expect(scannerShown()).toBe(true));
 });
 
-test('a row tapped in the list opens its record; a typed price never moves to the next article', async () => {
+test('a row tapped in the list opens its record; a price being typed is kept with its own article', async () => {
   // jsdom lays nothing out; the list draws the rows that fit into a phone's height.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   onTestFinished(() => {
@@ -125,7 +125,7 @@ test('a row tapped in the list opens its record; a typed price never moves to th
   );
   expect(navigation()).toEqual([true, false]);
 
-  // Typed but not committed when the next article arrives: it stays with its own article.
+  // Still being typed when the next article arrives: committed to its own article first.
   const purchase = screen.getByLabelText<HTMLInputElement>('Geänderter EK-Preis');
   act(() => purchase.focus());
   fireEvent.change(purchase, { target: { value: '1,55' } });
@@ -137,6 +137,9 @@ test('a row tapped in the list opens its record; a typed price never moves to th
     ['100001', 1, NaN],
     ['100002', 0, 2.49],
   ]);
+  await waitFor(async () =>
+    expect((await store.getByProductId(butter.id)).record?.newPurchasePrice).toBe(1.55),
+  );
 });
 
 describe('entries that are not plain prices or counts', () => {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { NavigationAppBar } from '../navigation_app_bar';
 import { RecordNavigationBar, type RecordNavigationBarProps } from '../record_navigation_bar';
 import type { ScanCallback } from '../scanner/scan_callback';
@@ -29,13 +29,20 @@ export function ScanningPageFrame({
   navigationBar,
   children,
 }: ScanningPageFrameProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  // A scan ends editing first, so what was typed is committed to the record it was typed for.
+  const deliver: ScanCallback = (code) => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && frame.current?.contains(focused)) focused.blur();
+    onScanned(code);
+  };
   return (
     <UnfocusOnTapHandler
       child={
-        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+        <Box ref={frame} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
           <NavigationAppBar title={title} subtitle={subtitle} />
           <Box sx={{ flex: 1, overflowY: 'auto' }}>
-            <Scanner enabled={scannerActive} onScanned={onScanned} />
+            <Scanner enabled={scannerActive} onScanned={deliver} />
             {children}
           </Box>
           <RecordNavigationBar {...navigationBar} />

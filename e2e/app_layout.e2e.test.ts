@@ -94,10 +94,11 @@ describeWithChromium('layout and handling on a phone', () => {
       await page.keyboard.press('Escape');
     });
 
-    test('a scanning screen has one main landmark too', async () => {
+    test('a scanning screen has one main landmark too, and targets of 48 px', async () => {
       await button(page, 'Inventur').tap();
       await heading(page, 'Inventur').waitFor();
       expect(await page.getByRole('main').count()).toBe(1);
+      await expectTargets([page.getByRole('button')]);
       await goBack(page);
       await openHome(page);
     });

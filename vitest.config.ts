@@ -1,4 +1,30 @@
-import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig, type TestProjectInlineConfiguration } from 'vitest/config';
+import { findChromium } from './host/open_browser';
+import { quietChromiumFlags } from './host/testing/chromium_flags';
+
+const chromiumPath = findChromium();
+if (!chromiumPath && process.env.CI) {
+  throw new Error('Chromium nicht gefunden: auf CI müssen Browser-Tests laufen');
+}
+
+// Browser implementations of the platform (*.chromium.test.ts) run in the real browser.
+const chromiumProject = (executablePath: string): TestProjectInlineConfiguration => ({
+  extends: true,
+  test: {
+    name: 'chromium',
+    include: ['app/**/*.chromium.test.ts'],
+    browser: {
+      enabled: true,
+      headless: true,
+      provider: playwright({ launchOptions: { executablePath, args: [...quietChromiumFlags] } }),
+      instances: [{ browser: 'chromium' }],
+      screenshotFailures: false,
+    },
+  },
+  // Its WebAssembly file is found next to its module, which pre-bundling would move.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});
 
 // Logic, stores and servers run in Node; React components (*.test.tsx) in jsdom.
 export default defineConfig({
@@ -15,6 +41,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['{app,host,backoffice,bench}/**/*.test.ts'],
+          exclude: ['**/*.chromium.test.ts'],
         },
       },
       {
@@ -36,6 +63,7 @@ export default defineConfig({
           testTimeout: 120000,
         },
       },
+      ...(chromiumPath ? [chromiumProject(chromiumPath)] : []),
     ],
   },
 });

@@ -9,6 +9,7 @@ import { findChromium } from '../host/open_browser';
 import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node.js';
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
 import { startHost } from '../host/start_host';
+import { quietChromiumFlags } from '../host/testing/chromium_flags';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { BENCH_ARTICLES, benchCatalogue } from './bench_catalogue';
 import { percentile } from './percentile';
@@ -52,13 +53,7 @@ try {
   const host = await startHost({ port: 0, dataDir: `${dir.path}/host`, appDir: pageDir });
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [...quietChromiumFlags],
   });
   try {
     const page = await browser.newPage();

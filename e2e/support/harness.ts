@@ -5,6 +5,7 @@ import { afterAll, describe } from 'vitest';
 import { findChromium } from '../../host/open_browser';
 import type { SimulatedScanner } from '../../host/scan/host_scanners';
 import { ChildProgram } from '../../host/testing/child_program';
+import { quietChromiumFlags } from '../../host/testing/chromium_flags';
 import { makeTempDir } from '../../host/testing/temp_dir';
 
 export const repository = fileURLToPath(new URL('../..', import.meta.url));
@@ -89,13 +90,7 @@ export interface PhoneOptions {
 }
 
 function chromiumFlags({ fakeVideo }: PhoneOptions): string[] {
-  const flags = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-  ];
+  const flags = [...quietChromiumFlags];
   if (fakeVideo) {
     flags.push(
       '--use-fake-device-for-media-stream',

@@ -11,6 +11,7 @@ import { tlsProbeNode } from '../http/tls_probe.node.js';
 import { sqliteDatabaseOpenerNode } from '../sqlite/sqlite_database.node.js';
 import { SETTINGS_FILE_NAME } from '../platform.node.js';
 import { describeKeyValueSettingsContract } from '../settings/key_value_settings_contract';
+import { nodeContractPlatform } from '../sqlite/node_contract_platform';
 import { describeSqliteDatabaseContract } from '../sqlite/sqlite_database_contract';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
@@ -48,7 +49,7 @@ async function openThroughHost(path: string): Promise<SqliteDatabase> {
   };
 }
 
-describeSqliteDatabaseContract('bridge', openThroughHost);
+describeSqliteDatabaseContract('bridge', openThroughHost, nodeContractPlatform);
 
 describeKeyValueSettingsContract('bridge', async () => {
   const dir = await makeTempDir('bridge-settings');

@@ -1,10 +1,13 @@
+import { nodeContractPlatform } from './node_contract_platform';
 import { describeSqliteDatabaseContract } from './sqlite_database_contract';
 import { sqliteDatabaseOpenerNode } from './sqlite_database.node';
 import { expect, test } from 'vitest';
 import { makeTempDir } from '../testing/temp_dir';
 
-describeSqliteDatabaseContract('Node worker threads', (path) =>
-  sqliteDatabaseOpenerNode.open(path),
+describeSqliteDatabaseContract(
+  'Node worker threads',
+  (path) => sqliteDatabaseOpenerNode.open(path),
+  nodeContractPlatform,
 );
 
 test('opening a file in a missing folder rejects', async () => {

@@ -1,18 +1,30 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { SqlParams, SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite_database';
-import { makeTempDir, type TempDir } from '../testing/temp_dir';
+import type { TempDir } from '../testing/temp_dir';
+
+/** What differs between the platforms the contract runs on. */
+export interface ContractPlatform {
+  /** A folder of its own for each test's database file, removed after the test. */
+  scratchFolder(): Promise<TempDir>;
+  /**
+   * The writer's journal: the write-ahead log where the platform offers shared memory; without
+   * it the log would shut the reader connections out, so the rollback journal stays in place.
+   */
+  readonly journalMode: 'wal' | 'persist';
+}
 
 /** The behaviour every SqliteDatabase implementation owes the stores. */
 export function describeSqliteDatabaseContract(
   name: string,
   open: (path: string) => Promise<SqliteDatabase>,
+  platform: ContractPlatform,
 ): void {
   describe(`SqliteDatabase contract: ${name}`, () => {
     let dir: TempDir;
     let db: SqliteDatabase;
 
     beforeEach(async () => {
-      dir = await makeTempDir('sqlite-contract');
+      dir = await platform.scratchFolder();
       db = await open(`${dir.path}/test.db`);
       await db.execute('CREATE TABLE log (id INTEGER PRIMARY KEY, entry TEXT NOT NULL UNIQUE)');
     });
@@ -195,8 +207,10 @@ export function describeSqliteDatabaseContract(
       await expect(run(db)).rejects.toThrow(new Error(message));
     });
 
-    test('connections use write-ahead logging, wait for locks up to 30 s and leave foreign keys off', async () => {
-      expect(await db.execute('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    test('connections keep their journal, wait for locks up to 30 s and leave foreign keys off', async () => {
+      expect(await db.execute('PRAGMA journal_mode')).toEqual([
+        { journal_mode: platform.journalMode },
+      ]);
       expect(await db.execute('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
       for (const query of [db.execute.bind(db), db.read.bind(db)]) {
         expect(await query('PRAGMA busy_timeout')).toEqual([{ timeout: 30000 }]);

@@ -1,0 +1,184 @@
+import type { SqlParams, SqlRow } from '../sqlite_database';
+import type { WasmConnection } from './wasm_connection';
+
+export type Reply = (outcome: { rows: SqlRow[] } | { error: unknown }) => void;
+
+type TransactionStep =
+  | { readonly kind: 'execute'; readonly sql: string; readonly params: SqlParams; reply: Reply }
+  | {
+      readonly kind: 'batch';
+      readonly sql: string;
+      readonly paramSets: readonly SqlParams[];
+      reply: Reply;
+    }
+  | { readonly kind: 'commit'; reply: Reply }
+  | { readonly kind: 'rollback'; reply: Reply };
+
+interface Transaction {
+  readonly kind: 'transaction';
+  readonly tx: number;
+  readonly steps: TransactionStep[];
+  begun: boolean;
+  /** Why BEGIN failed; every step then fails with it. */
+  failure?: unknown;
+}
+
+type WriteJob =
+  | { readonly kind: 'execute'; readonly sql: string; readonly params: SqlParams; reply: Reply }
+  | Transaction
+  | { readonly kind: 'close'; reply: Reply };
+
+const finished = () => new Error('The write transaction has already finished');
+
+/**
+ * One database in the worker: the writer behind a write lock granted in the order asked for,
+ * and a reader that sees the last committed state. Nothing here waits: a transaction at the
+ * head of the queue simply keeps the writer until its commit or rollback arrives.
+ */
+export class WorkerDatabase {
+  private readonly queue: WriteJob[] = [];
+  private readonly transactions = new Map<number, Transaction>();
+  private closed = false;
+
+  constructor(
+    private readonly writer: WasmConnection,
+    private readonly reader: WasmConnection,
+  ) {}
+
+  read(sql: string, params: SqlParams, reply: Reply): void {
+    if (this.closed) return reply({ error: closedError() });
+    run(reply, () => this.reader.query(sql, params));
+  }
+
+  execute(sql: string, params: SqlParams, reply: Reply): void {
+    this.enqueue({ kind: 'execute', sql, params, reply });
+  }
+
+  begin(tx: number): void {
+    const transaction: Transaction = { kind: 'transaction', tx, steps: [], begun: false };
+    if (this.closed) Object.assign(transaction, { begun: true, failure: closedError() });
+    else this.queue.push(transaction);
+    this.transactions.set(tx, transaction);
+    this.drain();
+  }
+
+  step(tx: number, step: TransactionStep): void {
+    const transaction = this.transactions.get(tx);
+    if (transaction === undefined) return step.reply({ error: finished() });
+    if (step.kind === 'commit' || step.kind === 'rollback') this.transactions.delete(tx);
+    transaction.steps.push(step);
+    // One begun after the close never reaches the queue; it only fails.
+    if (this.queue.includes(transaction)) this.drain();
+    else this.advance(transaction);
+  }
+
+  close(reply: Reply): void {
+    this.enqueue({ kind: 'close', reply });
+  }
+
+  private enqueue(job: Exclude<WriteJob, Transaction>): void {
+    if (this.closed) return job.reply({ error: closedError() });
+    this.queue.push(job);
+    this.drain();
+  }
+
+  private drain(): void {
+    for (let job = this.queue[0]; job !== undefined; job = this.queue[0]) {
+      if (job.kind === 'transaction' && !this.advance(job)) return;
+      if (job.kind === 'execute') run(job.reply, () => this.writer.query(job.sql, job.params));
+      if (job.kind === 'close') this.shutDown(job.reply);
+      this.queue.shift();
+    }
+  }
+
+  /** Runs what has arrived of the transaction; true once it has ended. */
+  private advance(transaction: Transaction): boolean {
+    for (
+      let step = transaction.steps.shift();
+      step !== undefined;
+      step = transaction.steps.shift()
+    ) {
+      if (!transaction.begun) {
+        transaction.begun = true;
+        // A transaction given up before its first statement never needs the writer.
+        if (step.kind === 'rollback') return ended(step.reply);
+        try {
+          this.writer.query('BEGIN IMMEDIATE');
+        } catch (error) {
+          transaction.failure = error;
+        }
+      }
+      if (transaction.failure !== undefined) {
+        step.reply({ error: transaction.failure });
+        if (step.kind === 'commit' || step.kind === 'rollback') return true;
+        continue;
+      }
+      switch (step.kind) {
+        case 'execute':
+          run(step.reply, () => this.within(() => this.writer.query(step.sql, step.params)));
+          break;
+        case 'batch':
+          run(step.reply, () => this.within(() => this.writer.batch(step.sql, step.paramSets)));
+          break;
+        case 'commit':
+          run(step.reply, () => this.commit());
+          return true;
+        case 'rollback':
+          if (this.writer.inTransaction)
+            run(
+              () => undefined,
+              () => this.writer.query('ROLLBACK'),
+            );
+          return ended(step.reply);
+      }
+    }
+    return false;
+  }
+
+  /** Also after SQLite has rolled back by itself (e.g. a full disk). */
+  private within<T>(statement: () => T): T {
+    if (!this.writer.inTransaction) throw new Error('The write transaction is not active');
+    return statement();
+  }
+
+  /** A failed COMMIT leaves no transaction open for the next writer to find. */
+  private commit(): SqlRow[] {
+    try {
+      return this.within(() => this.writer.query('COMMIT'));
+    } catch (error) {
+      if (this.writer.inTransaction)
+        run(
+          () => undefined,
+          () => this.writer.query('ROLLBACK'),
+        );
+      throw error;
+    }
+  }
+
+  private shutDown(reply: Reply): void {
+    this.closed = true;
+    run(reply, () => {
+      this.reader.close();
+      this.writer.close();
+    });
+  }
+}
+
+function run(reply: Reply, work: () => unknown): void {
+  let rows: unknown;
+  try {
+    rows = work();
+  } catch (error) {
+    return reply({ error });
+  }
+  reply({ rows: Array.isArray(rows) ? (rows as SqlRow[]) : [] });
+}
+
+function ended(reply: Reply): true {
+  reply({ rows: [] });
+  return true;
+}
+
+function closedError(): Error {
+  return new Error('The database is closed');
+}

@@ -22,6 +22,7 @@ import type { ServiceRegistry } from './core/service_registry';
 import { DatabaseHandle } from './data/local_storage/database_handle';
 import { LocalStorage } from './data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from './data/repositories/inventory_data_repository_impl';
+import { OriginServerSettingsRepository } from './data/repositories/origin_server_settings_repository';
 import { ProductsRepositoryImpl } from './data/repositories/products_repository_impl';
 import { ScannerSettingsRepositoryImpl } from './data/repositories/scanner_settings_repository_impl';
 import { ServerSettingsRepositoryImpl } from './data/repositories/server_settings_repository_impl';
@@ -131,7 +132,9 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
 
   registry.registerSingleton(
     ServerSettingsRepository,
-    new ServerSettingsRepositoryImpl(platform.keyValueSettings),
+    platform.serverOrigin
+      ? new OriginServerSettingsRepository(platform.serverOrigin)
+      : new ServerSettingsRepositoryImpl(platform.keyValueSettings),
   );
   registry.registerSingleton(
     ScannerSettingsRepository,

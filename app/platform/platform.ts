@@ -7,6 +7,12 @@ import type { SqliteDatabaseOpener } from './sqlite_database';
 import type { SunmiScannerService } from './sunmi_scanner';
 import type { TlsProbe } from './tls_probe';
 
+/** Where the back-office is when the runtime fixes it rather than the user. */
+export interface ServerOrigin {
+  readonly host: string;
+  readonly port: number;
+}
+
 /** The device services one runtime provides; each runtime's start-up file builds one. */
 export interface Platform {
   readonly sqlite: SqliteDatabaseOpener;
@@ -19,4 +25,10 @@ export interface Platform {
   /** A device without the terminal's service answers that it is not supported. */
   readonly honeywell: HoneywellScannerService;
   readonly scanEvents: ScanEventChannel;
+  /**
+   * Set where the app was loaded from the back-office itself (the browser): the server is that
+   * origin and the browser checks its certificate. Absent, the user sets the server up and
+   * confirms its certificate's fingerprint.
+   */
+  readonly serverOrigin?: ServerOrigin;
 }

@@ -21,6 +21,9 @@ import { ConnectionSettingsPage } from './connection_settings_page';
 import { SettingsPageCubit } from './settings_page_cubit';
 import { OpenServerSettings, SettingsLoaded } from './settings_state';
 
+const pageOriginNote =
+  'Die App wurde von diesem Server geladen und arbeitet nur mit ihm. Sein Zertifikat prüft der Browser.';
+
 /** "Einstellungen": the server address and the scanner type. */
 export function SettingsPage() {
   const cubit = useProvidedStateHolder(SettingsPageCubit);
@@ -50,9 +53,25 @@ export function SettingsPage() {
       <NavigationAppBar title="Einstellungen" />
       <List>
         <ListSubheader>Verbindung</ListSubheader>
-        <ListItemButton onClick={() => cubit.openServerSettings()}>
-          <ListItemText primary="Server" secondary={state.serverUrl} />
-        </ListItemButton>
+        {state.serverIsPageOrigin ? (
+          // Nothing to set up: there is no connection settings page to open.
+          <ListItem>
+            <ListItemText
+              primary="Server"
+              secondary={
+                <>
+                  {state.serverUrl}
+                  <br />
+                  {pageOriginNote}
+                </>
+              }
+            />
+          </ListItem>
+        ) : (
+          <ListItemButton onClick={() => cubit.openServerSettings()}>
+            <ListItemText primary="Server" secondary={state.serverUrl} />
+          </ListItemButton>
+        )}
         <ListSubheader>Scanner</ListSubheader>
         <ListItem
           secondaryAction={

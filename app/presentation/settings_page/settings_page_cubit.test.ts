@@ -3,6 +3,7 @@ import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import { ScannerSettings } from '../../domain/entities/scanner_settings';
 import { ServerSettings } from '../../domain/entities/server_settings';
 import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
+import { OriginServerSettingsRepository } from '../../data/repositories/origin_server_settings_repository';
 import { ServerSettingsRepositoryImpl } from '../../data/repositories/server_settings_repository_impl';
 import { SettingsPageCubit } from './settings_page_cubit';
 import { OpenServerSettings, SettingsLoaded, type SettingsState } from './settings_state';
@@ -67,4 +68,16 @@ test('tapping the server entry asks the page to open the connection settings', a
   const { cubit } = await loadedCubit();
   cubit.openServerSettings();
   expect(cubit.state).toBeInstanceOf(OpenServerSettings);
+});
+
+test('a server that is the page origin gives its address and stays marked as such', async () => {
+  const origin = new OriginServerSettingsRepository({ host: 'shop.example', port: 443 });
+  const cubit = new SettingsPageCubit(origin, scanner);
+  await cubit.init();
+  expect(loaded(cubit.state).serverUrl).toBe('https://shop.example:443/');
+  expect(loaded(cubit.state).serverIsPageOrigin).toBe(true);
+  await cubit.changeScannerType('intent');
+  expect(loaded(cubit.state).serverIsPageOrigin).toBe(true);
+  const { cubit: configured } = await loadedCubit();
+  expect(loaded(configured.state).serverIsPageOrigin).toBe(false);
 });

@@ -20,7 +20,13 @@ export class SettingsPageCubit extends StateHolder<SettingsState> {
   async init(): Promise<void> {
     const server = await this.serverSettingsRepository.loadServerSettings();
     const scannerSettings = await this.scannerSettingsRepository.loadScannerSettings();
-    this.emit(new SettingsLoaded(`https://${server.host}:${server.port}/`, scannerSettings));
+    this.emit(
+      new SettingsLoaded(
+        `https://${server.host}:${server.port}/`,
+        scannerSettings,
+        this.serverSettingsRepository.isPageOrigin,
+      ),
+    );
   }
 
   /** Stored at once; scanning screens opened from now on use the new type. */
@@ -29,7 +35,7 @@ export class SettingsPageCubit extends StateHolder<SettingsState> {
     if (!(current instanceof SettingsLoaded) || scannerType === undefined) return;
     const scannerSettings = current.scannerSettings.copyWith({ scannerType });
     await this.scannerSettingsRepository.storeScannerSettings(scannerSettings);
-    this.emit(new SettingsLoaded(current.serverUrl, scannerSettings));
+    this.emit(new SettingsLoaded(current.serverUrl, scannerSettings, current.serverIsPageOrigin));
   }
 
   openServerSettings(): void {

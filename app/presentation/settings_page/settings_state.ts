@@ -10,6 +10,8 @@ export class SettingsLoaded extends SettingsState {
   constructor(
     readonly serverUrl: string,
     readonly scannerSettings: ScannerSettings,
+    /** The app was loaded from that server: nothing to set up, the browser checks it. */
+    readonly serverIsPageOrigin = false,
   ) {
     super();
   }

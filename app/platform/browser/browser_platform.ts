@@ -1,0 +1,33 @@
+import { MemoryHoneywellScannerService } from '../honeywell_scanner.memory';
+import { keyboardWedgeBrowser } from '../keyboard_wedge.browser';
+import type { Platform } from '../platform';
+import { MemorySunmiScannerService } from '../sunmi_scanner.memory';
+import { DOCUMENTS_FOLDER, documentsDirectoryBrowser } from './documents_directory.browser';
+import { httpClientFactoryBrowser, pageHttpEnvironment } from './http_client.browser';
+import { KeyValueSettingsBrowser } from './key_value_settings.browser';
+import { scanEventChannelBrowser } from './scan_event_channel.browser';
+import { SqliteDatabaseOpenerBrowser } from './sqlite_database.browser';
+import { tlsProbeBrowser } from './tls_probe.browser';
+
+const SETTINGS_PREFIX = 'lagora-mde/';
+
+/**
+ * The device services of a plain browser: everything stays on the device in the origin's
+ * storage, and the server is the origin the page came from. A phone has no terminal scanner
+ * service: Honeywell and Sunmi answer that there is none.
+ */
+export function browserPlatform(window: Window): Platform {
+  const { hostname, port } = window.location;
+  return {
+    sqlite: new SqliteDatabaseOpenerBrowser(DOCUMENTS_FOLDER),
+    keyValueSettings: new KeyValueSettingsBrowser(window.localStorage, SETTINGS_PREFIX),
+    documentsDirectory: documentsDirectoryBrowser,
+    httpClients: httpClientFactoryBrowser(pageHttpEnvironment(window)),
+    tlsProbe: tlsProbeBrowser,
+    sunmi: new MemorySunmiScannerService(false),
+    honeywell: new MemoryHoneywellScannerService(false),
+    scanEvents: scanEventChannelBrowser(keyboardWedgeBrowser(window.document)),
+    // The start-up admits https pages only.
+    serverOrigin: { host: hostname, port: port === '' ? 443 : Number(port) },
+  };
+}

@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
+import { makeTempDir } from '../../../host/testing/temp_dir';
+import { ServiceRegistry } from '../../core/service_registry';
+import { OriginServerSettingsRepository } from '../../data/repositories/origin_server_settings_repository';
+import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
+import { MyApp } from '../my_app';
+import { SettingsPageCubit } from './settings_page_cubit';
+
+test('a page loaded from the server shows its address, says the browser checks it, offers no set-up', async () => {
+  const dir = await makeTempDir('settings-page-origin');
+  try {
+    const scanner = new ScannerSettingsRepositoryImpl(
+      new KeyValueSettingsNode(`${dir.path}/settings.json`),
+    );
+    const origin = new OriginServerSettingsRepository({ host: 'shop.example', port: 8443 });
+    const registry = new ServiceRegistry();
+    registry.registerFactory(SettingsPageCubit, () => new SettingsPageCubit(origin, scanner));
+    render(<MyApp registry={registry} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Einstellungen' }));
+
+    const entry = await screen.findByText('https://shop.example:8443/', { exact: false });
+    expect(entry.textContent).toContain('Sein Zertifikat prüft der Browser.');
+    expect(screen.queryByRole('button', { name: /^Server/ })).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Scanner-Typ' })).toBeTruthy();
+  } finally {
+    await dir.remove();
+  }
+});

@@ -1,12 +1,16 @@
 import { createReadStream } from 'node:fs';
 import { access, mkdir, rename, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
+import type { IncomingMessage } from 'node:http';
+import { createSecureServer, type Http2ServerRequest } from 'node:http2';
 import { isIPv6, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { fileURLToPath } from 'node:url';
+import type { TLSSocket } from 'node:tls';
+import { APP_PATH, sendAppFile } from './app_files';
 import { loadOrCreateCertificate } from './backoffice_certificate';
 import { writeDemoCatalogue } from './demo_catalogue';
+import { writeStatus, type AnyResponse } from './http_answer';
 import { sendStartPage } from './start_page';
 import {
   defaultUploadLimits,
@@ -29,6 +33,8 @@ export interface BackofficeServerOptions {
   readonly maxFieldLength?: number;
   /** Bytes of one upload document; default 256 MiB. */
   readonly maxDocumentBytes?: number;
+  /** The browser build served under /app/; default: dist/browser of this repository. */
+  readonly appDir?: string;
 }
 
 export interface BackofficeServer {
@@ -45,6 +51,9 @@ export interface BackofficeServer {
 }
 
 const apiPrefix = '/api-v0/';
+const defaultAppDir = fileURLToPath(new URL('../dist/browser', import.meta.url));
+
+type AnyRequest = IncomingMessage | Http2ServerRequest;
 
 /** Reason phrases may hold Latin-1 only, and should stay short. */
 function reasonPhrase(text: string): string {
@@ -77,33 +86,43 @@ export async function startBackofficeServer(
     maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
   };
 
-  const sendProducts = async (res: ServerResponse): Promise<void> => {
+  const appDir = options.appDir ?? defaultAppDir;
+
+  const sendProducts = async (res: AnyResponse): Promise<void> => {
     const { size } = await stat(catalogueFile);
-    res.writeHead(200, {
+    writeStatus(res, 200, 'OK', {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': size,
     });
     await pipeline(createReadStream(catalogueFile), res);
   };
 
-  const receive = async (kind: UploadKind, req: IncomingMessage, res: ServerResponse) => {
+  const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse) => {
     const upload = store.begin(kind);
     try {
       await readUploadDocument(kind, req, (records) => upload.add(records), limits);
       upload.commit();
-      res.writeHead(201, 'Created').end();
+      writeStatus(res, 201, 'Created').end();
     } catch (error) {
       upload.discard();
       if (!(error instanceof UploadDocumentError)) throw error;
-      res.writeHead(error.status, reasonPhrase(error.message)).end();
+      writeStatus(res, error.status, reasonPhrase(error.message)).end();
       // The client may still be sending: read the rest so it gets this answer, not a reset.
       req.resume();
     }
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'https://localhost');
     const path = url.pathname;
+    const method = req.method ?? 'GET';
+    if (path === APP_PATH.slice(0, -1)) {
+      writeStatus(res, 301, 'Moved Permanently', { Location: APP_PATH }).end();
+      return;
+    }
+    if (path.startsWith(APP_PATH) && (method === 'GET' || method === 'HEAD')) {
+      return sendAppFile(appDir, path, method, res);
+    }
     if ((path === '/' || path === '/index.html') && req.method === 'GET') {
       const { fingerprint } = certificate;
       const page = { host, port: req.socket.localPort ?? 0, fingerprint, catalogueFile, store };
@@ -114,19 +133,31 @@ export async function startBackofficeServer(
     if (endpoint !== undefined && isUploadKind(endpoint) && req.method === 'POST') {
       return receive(endpoint, req, res);
     }
-    const known = endpoint === 'products' || (endpoint !== undefined && isUploadKind(endpoint));
-    res.writeHead(known ? 405 : 404, known ? 'Method Not Allowed' : 'Not Found').end();
+    const known =
+      endpoint === 'products' ||
+      (endpoint !== undefined && isUploadKind(endpoint)) ||
+      path.startsWith(APP_PATH);
+    writeStatus(res, known ? 405 : 404, known ? 'Method Not Allowed' : 'Not Found').end();
   };
 
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
-    handle(req, res).catch(() => {
-      // The connection broke or the store failed: nothing of the document was kept.
-      if (!res.headersSent) res.writeHead(500, 'Internal Server Error').end();
-      else res.destroy();
-    });
-  });
+  // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
+  const server = createSecureServer(
+    { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
+    (req: AnyRequest, res: AnyResponse) => {
+      handle(req, res).catch(() => {
+        // The connection broke or the store failed: nothing of the document was kept.
+        if (!res.headersSent) writeStatus(res, 500, 'Internal Server Error').end();
+        else res.destroy();
+      });
+    },
+  );
   // Failed handshakes (a device that does not trust us yet) are the client's business.
   server.on('tlsClientError', () => undefined);
+  const connections = new Set<TLSSocket>();
+  server.on('secureConnection', (socket: TLSSocket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -156,7 +187,7 @@ export async function startBackofficeServer(
           store.close();
           resolve();
         });
-        server.closeAllConnections();
+        for (const socket of connections) socket.destroy();
       }),
   };
 }

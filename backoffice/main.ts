@@ -1,12 +1,13 @@
 /**
  * The reference back-office server.
  *
- *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE]
+ *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE] [--app-dir DIR]
  *
  * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory ./.data/backoffice
- * relative to the working directory (certificate, key, database, demo catalogue). Prints the
- * address and the certificate's fingerprint, each on a line of its own after a label line, and
- * stops on SIGINT or SIGTERM.
+ * relative to the working directory (certificate, key, database, demo catalogue), and this
+ * repository's browser build (dist/browser) served under /app/. Prints the address and the
+ * certificate's fingerprint, each on a line of its own after a label line, and stops on SIGINT
+ * or SIGTERM.
  */
 import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
@@ -15,6 +16,7 @@ import { startBackofficeServer } from './backoffice_server';
 exitWithHelpIfAsked(
   process.argv.slice(2),
   `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS] [--catalogue DATEI]
+                              [--app-dir VERZEICHNIS]
 
 Startet den Back-Office-Server und gibt seine Adresse und den Fingerabdruck seines Zertifikats
 aus.
@@ -25,6 +27,8 @@ Optionen:
   --data-dir VERZEICHNIS      Zertifikat, Schlüssel und empfangene Daten
                               (Standard: ./.data/backoffice)
   --catalogue DATEI           Artikelkatalog als JSON-Array (Standard: ein Demo-Katalog)
+  --app-dir VERZEICHNIS       die Browser-App, ausgeliefert unter /app/
+                              (Standard: dist/browser dieses Repositorys)
   -h, --help                  diese Hilfe`,
 );
 
@@ -34,6 +38,7 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8443' },
     'data-dir': { type: 'string', default: './.data/backoffice' },
     catalogue: { type: 'string' },
+    'app-dir': { type: 'string' },
   },
 });
 
@@ -50,6 +55,7 @@ try {
     port,
     dataDir: values['data-dir'],
     catalogueFile: values.catalogue,
+    appDir: values['app-dir'],
   });
 } catch (error) {
   console.error(`Back-Office-Server konnte nicht starten: ${listenFailureText(error)}`);

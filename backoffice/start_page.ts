@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import { writeStatus, type AnyResponse } from './http_answer';
 import { readStartPageArticles, type StartPageArticle } from './start_page_articles';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
 import { uploadKinds } from './upload_kind';
@@ -42,12 +42,13 @@ async function cataloguePage(file: string, page: number): Promise<StartPageCatal
 export async function sendStartPage(
   source: StartPageSource,
   query: URLSearchParams,
-  res: ServerResponse,
+  res: AnyResponse,
 ): Promise<void> {
   const pageParam = query.get('page') ?? '1';
   if (!/^[1-9]\d{0,8}$/.test(pageParam)) {
-    res.writeHead(400, 'Bad Request', { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('Ungültige Seitenzahl');
+    writeStatus(res, 400, 'Bad Request', { 'Content-Type': 'text/plain; charset=utf-8' }).end(
+      'Ungültige Seitenzahl',
+    );
     return;
   }
   const catalogue = await cataloguePage(source.catalogueFile, Number(pageParam));
@@ -61,13 +62,12 @@ export async function sendStartPage(
     };
   });
   const html = startPageHtml({ ...source, uploads, catalogue });
-  res.writeHead(200, 'OK', {
+  writeStatus(res, 200, 'OK', {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
     // Article names come from the operator's file: even a name that slipped through unescaped
     // could neither run a script nor load anything from elsewhere.
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-  });
-  res.end(html);
+  }).end(html);
 }

@@ -143,6 +143,8 @@ export function startPageHtml(view: StartPageView): string {
     `<dl><dt>Server</dt><dd><code>${htmlEscape(view.host)}</code></dd>` +
     `<dt>Port</dt><dd><code>${view.port}</code></dd>` +
     `<dt>Fingerabdruck</dt><dd>${fingerprintHtml(view.fingerprint)}</dd></dl>` +
+    '<p class="hint">Ohne Gerätedienst, im Browser eines Telefons: diese Adresse mit ' +
+    '<a href="/app/">/app/</a> am Ende öffnen.</p>' +
     `<h2>Empfangene Daten</h2>${uploadsTable(view.uploads)}` +
     `<h2>Artikelkatalog</h2>${catalogueSection(view.catalogue)}` +
     '</body></html>'

@@ -1,30 +1,12 @@
-// The theme's font travels with the app: a plain desktop or kiosk has no Roboto.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { appLifecycleBrowser } from './platform/app_lifecycle.browser';
-import { audioPlayerFactoryBrowser } from './platform/audio_player.browser';
+import { openAppPage } from './app_page';
 import { connectBridgePlatform } from './platform/bridge/bridge_platform';
 import { bridgeUrlOf, takeBridgeSecret } from './platform/bridge/bridge_secret';
-import { BrowserCameraBarcodeReaderFactory } from './platform/camera_barcode_reader.browser';
 import { keyboardWedgeBrowser } from './platform/keyboard_wedge.browser';
-import { orientationBrowser } from './platform/orientation.browser';
-import { appTitle } from './presentation/my_app';
 import { startUp } from './start_up';
 
-const rootElement = document.getElementById('root');
-if (!rootElement) throw new Error('index.html has no #root element');
-const root = createRoot(rootElement);
-const show = (screen: ReactNode) => root.render(<StrictMode>{screen}</StrictMode>);
-
-// The application's top-level error handler: errors that no screen handles go to the log.
-window.addEventListener('error', (event) => console.error(event.error ?? event.message));
-window.addEventListener('unhandledrejection', (event) => console.error(event.reason));
-
-document.title = appTitle;
+// The host mode: the device services come from the host beside the browser, over the bridge.
 void startUp({
+  ...openAppPage(),
   takeSecret: () => takeBridgeSecret(window),
   connect: (secret) =>
     connectBridgePlatform({
@@ -32,11 +14,4 @@ void startUp({
       secret,
       keyboardWedge: keyboardWedgeBrowser(document),
     }),
-  audioPlayers: audioPlayerFactoryBrowser,
-  orientation: orientationBrowser,
-  lifecycle: appLifecycleBrowser,
-  // One factory: it points the decoder at our own copy once, for every camera control.
-  cameraReaders: new BrowserCameraBarcodeReaderFactory(),
-  show,
-  log: (error) => console.error(error),
 });

@@ -27,7 +27,7 @@ export const serviceLostMessage =
   'Der Gerätedienst ist nicht mehr erreichbar. Bitte starten Sie die App neu.';
 
 /** A start-up step failed; `message` is what the user reads. */
-class StartFailure extends Error {}
+export class StartFailure extends Error {}
 
 /** The device services of one runtime, and how it tells that they have gone. */
 export interface ConnectedPlatform {
@@ -35,11 +35,8 @@ export interface ConnectedPlatform {
   onClose(listener: () => void): void;
 }
 
-/** What the start-up of a runtime is given; the browser's are wired in main.tsx. */
-export interface StartUpServices {
-  /** The code that lets this page reach the device service, if the page was given one. */
-  takeSecret(): string | undefined;
-  connect(secret: string): Promise<ConnectedPlatform>;
+/** What the start-up of every runtime is given by its start-up file. */
+export interface PageServices {
   readonly audioPlayers: AudioPlayerFactory;
   readonly orientation: Orientation;
   readonly lifecycle: AppLifecycle;
@@ -50,14 +47,32 @@ export interface StartUpServices {
   log(error: unknown): void;
 }
 
+/** The host mode's start-up: the device services come from the host, over the bridge. */
+export interface StartUpServices extends PageServices {
+  /** The code that lets this page reach the device service, if the page was given one. */
+  takeSecret(): string | undefined;
+  connect(secret: string): Promise<ConnectedPlatform>;
+}
+
 /**
  * Start-up in its order: registrations, the database opened and migrated, the orientation
  * asked for, the beep preloaded (for at most `preloadCapMs`), then the first screen. A failed
  * step shows the failure screen instead of hanging; so does losing the device service later.
  */
-export async function startUp(services: StartUpServices): Promise<void> {
+export function startUp(services: StartUpServices): Promise<void> {
+  return startOn(services, () => connect(services));
+}
+
+/**
+ * The same start-up for a runtime whose device services come from `acquire`, which fails with
+ * a `StartFailure` to tell the user why they are not there.
+ */
+export async function startOn(
+  services: PageServices,
+  acquire: () => Promise<ConnectedPlatform>,
+): Promise<void> {
   try {
-    await run(services);
+    await run(services, await acquire());
   } catch (error) {
     if (!(error instanceof StartFailure)) services.log(error);
     const message =
@@ -79,8 +94,7 @@ async function connect(services: StartUpServices): Promise<ConnectedPlatform> {
   }
 }
 
-async function run(services: StartUpServices): Promise<void> {
-  const connected = await connect(services);
+async function run(services: PageServices, connected: ConnectedPlatform): Promise<void> {
   connected.onClose(() =>
     services.show(<StartFailureScreen title={serviceLostTitle} message={serviceLostMessage} />),
   );

@@ -28,7 +28,10 @@ function fileOf(appDir: string, path: string): string | undefined {
   }
   if (relative.includes('\0')) return undefined;
   const root = resolve(appDir);
-  const file = resolve(root, relative === '' ? 'index.html' : relative);
+  const file = resolve(
+    root,
+    relative === '' || relative.endsWith('/') ? `${relative}index.html` : relative,
+  );
   return file.startsWith(root + sep) ? file : undefined;
 }
 

@@ -95,3 +95,23 @@ export function backofficeRecords(dataDir: string, kind: UploadKind): unknown[] 
     db.close();
   }
 }
+
+/** Product, quantity and supplier (null where the kind has none) of one received record. */
+export type BackofficeLine = [string, number | null, number | null];
+
+/** Product, quantity and supplier of every line of the complete uploads of `kind`, in order. */
+export function backofficeLines(dataDir: string, kind: UploadKind): BackofficeLine[] {
+  const db = new Database(join(dataDir, 'backoffice.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT record.product_id, record.quantity, record.supplier_id FROM record
+         JOIN upload ON upload.id = record.upload_id
+         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
+      )
+      .raw()
+      .all(kind) as BackofficeLine[];
+  } finally {
+    db.close();
+  }
+}

@@ -30,6 +30,8 @@ export function requireBuiltApp(): void {
 export interface BackofficeOptions {
   /** A catalogue file served instead of the demo one. */
   readonly catalogue?: string;
+  /** The browser build served under /app/ instead of dist/browser. */
+  readonly appDir?: string;
 }
 
 export interface BackofficeProcess {
@@ -46,6 +48,7 @@ async function startBackoffice(
 ): Promise<BackofficeProcess> {
   const args = ['--port', '0', '--data-dir', dataDir];
   if (options.catalogue) args.push('--catalogue', options.catalogue);
+  if (options.appDir) args.push('--app-dir', options.appDir);
   const program = ChildProgram.start('backoffice/main.ts', args);
   const [url, port] = await program.line(/^https:\/\/127\.0\.0\.1:(\d+)\/$/);
   const [fingerprint] = await program.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
@@ -87,10 +90,19 @@ export function runScanCommand(dataDir: string, code: string): Promise<void> {
 export interface PhoneOptions {
   /** A y4m file the fake camera plays in a loop, with the camera allowed without asking. */
   readonly fakeVideo?: string;
+  /** The SHA-256 of a server certificate's public key: trusted by this browser alone. */
+  readonly trustedSpki?: string;
+  /**
+   * A profile folder that keeps the phone's storage across launches, as a phone keeps it
+   * across restarts; its one context is then the phone's only one. Without it every context
+   * is a private one, whose private file system lives in memory only, and slowly.
+   */
+  readonly profile?: string;
 }
 
-function chromiumFlags({ fakeVideo }: PhoneOptions): string[] {
+function chromiumFlags({ fakeVideo, trustedSpki }: PhoneOptions): string[] {
   const flags = [...quietChromiumFlags];
+  if (trustedSpki) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki}`);
   if (fakeVideo) {
     flags.push(
       '--use-fake-device-for-media-stream',
@@ -107,7 +119,8 @@ export class PhoneBrowser {
   readonly pageErrors: string[] = [];
 
   private constructor(
-    private readonly browser: Browser,
+    /** Absent for a phone with a profile, whose one context is the whole browser. */
+    private readonly browser: Browser | undefined,
     /** Requests that left the loopback address; they are refused. */
     readonly foreignRequests: string[],
     /** Shared by the pages `open` gets no context for. */
@@ -116,11 +129,17 @@ export class PhoneBrowser {
 
   static async launch(options: PhoneOptions = {}): Promise<PhoneBrowser> {
     if (!chromiumPath) throw new Error('Chromium nicht gefunden');
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: chromiumFlags(options),
-    });
+    const launch = { executablePath: chromiumPath, args: chromiumFlags(options) };
     const foreignRequests: string[] = [];
+    if (options.profile !== undefined) {
+      const context = await chromium.launchPersistentContext(options.profile, {
+        ...launch,
+        ...phoneContextOptions(),
+      });
+      await refuseForeignRequests(context, foreignRequests);
+      return new PhoneBrowser(undefined, foreignRequests, context);
+    }
+    const browser = await chromium.launch(launch);
     return new PhoneBrowser(browser, foreignRequests, await phoneContext(browser, foreignRequests));
   }
 
@@ -129,6 +148,7 @@ export class PhoneBrowser {
    * for a phone of another width.
    */
   newContext(options: PhoneContextOptions = {}): Promise<BrowserContext> {
+    if (!this.browser) throw new Error('A phone with a profile has one context only');
     return phoneContext(this.browser, this.foreignRequests, options);
   }
 
@@ -140,7 +160,7 @@ export class PhoneBrowser {
   }
 
   close(): Promise<void> {
-    return this.browser.close();
+    return this.browser ? this.browser.close() : this.context.close();
   }
 }
 
@@ -151,24 +171,35 @@ export interface PhoneContextOptions {
   readonly acceptSelfSignedCertificates?: boolean;
 }
 
-async function phoneContext(
-  browser: Browser,
-  foreignRequests: string[],
-  options: PhoneContextOptions = {},
-): Promise<BrowserContext> {
-  const context = await browser.newContext({
+function phoneContextOptions(options: PhoneContextOptions = {}) {
+  return {
     viewport: { width: options.width ?? 390, height: 844 },
     ignoreHTTPSErrors: options.acceptSelfSignedCertificates ?? false,
     hasTouch: true,
     isMobile: true,
     locale: 'de-DE',
     permissions: ['camera'],
-  });
+  };
+}
+
+async function refuseForeignRequests(
+  context: BrowserContext,
+  foreignRequests: string[],
+): Promise<void> {
   await context.route('**/*', (route) => {
     if (new URL(route.request().url()).hostname === '127.0.0.1') return route.continue();
     foreignRequests.push(route.request().url());
     return route.abort();
   });
+}
+
+async function phoneContext(
+  browser: Browser,
+  foreignRequests: string[],
+  options: PhoneContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneContextOptions(options));
+  await refuseForeignRequests(context, foreignRequests);
   return context;
 }
 

@@ -17,6 +17,8 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'index.html'), '<!doctype html><title>Lagora MDE</title>');
   await writeFile(join(appDir, 'assets', 'sqlite3-abc123.wasm'), new Uint8Array([0, 97, 115, 109]));
   await writeFile(join(appDir, 'sw.js'), '// worker');
+  await mkdir(join(appDir, 'help'));
+  await writeFile(join(appDir, 'help', 'index.html'), '<!doctype html><title>Hilfe</title>');
   await writeFile(join(dataDir, 'secret.txt'), 'geheim');
   server = await startBackofficeServer({ port: 0, dataDir, appDir });
   client = await Http2TestClient.connect(server.url, dataDir);
@@ -93,6 +95,7 @@ describe('the browser build under /app/', () => {
         'cache-control': 'public, max-age=31536000, immutable',
       },
     ],
+    ['/app/help/', 200, { 'content-type': 'text/html; charset=utf-8' }],
     ['/app', 301, { location: '/app/' }],
     ['/app/missing.js', 404, {}],
     ['/app/%2e%2e/secret.txt', 404, {}],

@@ -1,8 +1,8 @@
 import { makeTempDir } from '../testing/temp_dir';
 import type { ContractPlatform } from './sqlite_database_contract';
 
-/** Temp folders on the local disk; the write-ahead log, as on every platform with shared memory. */
+/** Temp folders on the local disk; reader connections share the write-ahead log with the writer. */
 export const nodeContractPlatform: ContractPlatform = {
   scratchFolder: () => makeTempDir('sqlite-contract'),
-  journalMode: 'wal',
+  reads: 'beside the writer',
 };

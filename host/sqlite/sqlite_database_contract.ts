@@ -7,10 +7,11 @@ export interface ContractPlatform {
   /** A folder of its own for each test's database file, removed after the test. */
   scratchFolder(): Promise<TempDir>;
   /**
-   * The writer's journal: the write-ahead log where the platform offers shared memory; without
-   * it the log would shut the reader connections out, so the rollback journal stays in place.
+   * Where reads run: on reader connections beside the writer, or, where the platform has no
+   * shared memory for more than one connection to share the write-ahead log, on the one
+   * connection between write transactions.
    */
-  readonly journalMode: 'wal' | 'persist';
+  readonly reads: 'beside the writer' | 'between write transactions';
 }
 
 /** The behaviour every SqliteDatabase implementation owes the stores. */
@@ -68,15 +69,40 @@ export function describeSqliteDatabaseContract(
       await expect(writes[5]).resolves.toBe(5);
     });
 
-    test('a reader sees the last committed state while a write transaction is open', async () => {
-      await db.execute("INSERT INTO log (entry) VALUES ('committed')");
-      await db.writeTransaction(async (tx) => {
-        await tx.execute("INSERT INTO log (entry) VALUES ('pending')");
-        expect(await entries()).toEqual(['committed']);
-        expect(await tx.execute('SELECT count(*) AS n FROM log')).toEqual([{ n: 2 }]);
+    if (platform.reads === 'beside the writer') {
+      test('a reader sees the last committed state while a write transaction is open', async () => {
+        await db.execute("INSERT INTO log (entry) VALUES ('committed')");
+        await db.writeTransaction(async (tx) => {
+          await tx.execute("INSERT INTO log (entry) VALUES ('pending')");
+          expect(await entries()).toEqual(['committed']);
+          expect(await tx.execute('SELECT count(*) AS n FROM log')).toEqual([{ n: 2 }]);
+        });
+        expect(await entries()).toEqual(['committed', 'pending']);
       });
-      expect(await entries()).toEqual(['committed', 'pending']);
-    });
+    } else {
+      test('a read asked for while a write transaction is open runs after it and never sees its pending rows', async () => {
+        await db.execute("INSERT INTO log (entry) VALUES ('committed')");
+        let read: Promise<unknown[]> | undefined;
+        let readDone = false;
+        await db.writeTransaction(async (tx) => {
+          await tx.execute("INSERT INTO log (entry) VALUES ('pending')");
+          read = entries().finally(() => (readDone = true));
+          await tick();
+          expect(await tx.execute('SELECT count(*) AS n FROM log')).toEqual([{ n: 2 }]);
+          expect(readDone).toBe(false);
+        });
+        expect(await read).toEqual(['committed', 'pending']);
+        const failure = new Error('work failed');
+        const rolledBack = db.writeTransaction(async (tx) => {
+          await tx.execute("INSERT INTO log (entry) VALUES ('rolled back')");
+          read = entries();
+          await tick();
+          throw failure;
+        });
+        await expect(rolledBack).rejects.toBe(failure);
+        expect(await read).toEqual(['committed', 'pending']);
+      });
+    }
 
     test('a failing transaction rolls back, rejects with its error and lets the next writer in', async () => {
       const failure = new Error('work failed');
@@ -207,10 +233,8 @@ export function describeSqliteDatabaseContract(
       await expect(run(db)).rejects.toThrow(new Error(message));
     });
 
-    test('connections keep their journal, wait for locks up to 30 s and leave foreign keys off', async () => {
-      expect(await db.execute('PRAGMA journal_mode')).toEqual([
-        { journal_mode: platform.journalMode },
-      ]);
+    test('connections use write-ahead logging, wait for locks up to 30 s and leave foreign keys off', async () => {
+      expect(await db.execute('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
       expect(await db.execute('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
       for (const query of [db.execute.bind(db), db.read.bind(db)]) {
         expect(await query('PRAGMA busy_timeout')).toEqual([{ timeout: 30000 }]);

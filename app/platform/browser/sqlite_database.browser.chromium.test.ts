@@ -9,7 +9,7 @@ describeSqliteDatabaseContract('OPFS in Chromium', (path) => opener.open(path), 
     const path = `/test-${crypto.randomUUID()}`;
     return { path, remove: () => opener.deleteDatabase(`${path}/test.db`) };
   },
-  journalMode: 'persist',
+  reads: 'between write transactions',
 });
 
 test('a worker ended in the middle of a write leaves the committed transactions, intact, to the next', async () => {

@@ -168,7 +168,7 @@ export class SqliteDatabaseOpenerBrowser implements SqliteDatabaseOpener {
     this.channel = undefined;
   }
 
-  /** Removes the file of a closed database and its journal. */
+  /** Removes the file of a closed database and its log. */
   async deleteDatabase(path: string): Promise<void> {
     await this.worker().request({ op: 'delete', path });
   }

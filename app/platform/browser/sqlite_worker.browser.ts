@@ -16,17 +16,18 @@ import { WorkerDatabase, type Reply } from './worker_database';
  */
 declare const self: DedicatedWorkerGlobalScope;
 
-const OPEN_PRAGMAS = ['PRAGMA busy_timeout = 30000', 'PRAGMA synchronous = NORMAL'];
-// The pool has no shared memory, so the write-ahead log would exclude the reader connection.
-// The journal kept in place is the quickest crash-safe mode here: no file made per commit.
-// Dirty pages stay in memory until COMMIT, so the writer never locks the reader out mid-way.
-const WRITER_PRAGMAS = [
-  'PRAGMA journal_mode = PERSIST',
+// The pool has no shared memory: the write-ahead log keeps its index in the one connection's
+// own memory, which exclusive locking allows, and so that one connection does all the work.
+// Exclusive locking must come first, before the file is read at all.
+const PRAGMAS = [
+  'PRAGMA locking_mode = EXCLUSIVE',
+  'PRAGMA journal_mode = WAL',
   'PRAGMA journal_size_limit = 6291456',
+  'PRAGMA busy_timeout = 30000',
+  'PRAGMA synchronous = NORMAL',
   'PRAGMA foreign_keys = OFF',
-  'PRAGMA cache_spill = OFF',
 ];
-// Database, journal and a spare pair; grown when more databases are opened.
+// Database, log and a spare pair; grown when more databases are opened.
 const MIN_POOL_FILES = 6;
 // A reload ends the previous page's worker, but its files may be released a moment later.
 const POOL_ATTEMPTS = 20;
@@ -77,26 +78,15 @@ const databases = new Map<number, WorkerDatabase>();
 
 async function open({ sqlite3, pool }: Storage, path: string): Promise<WorkerDatabase> {
   await pool.reserveMinimumCapacity(MIN_POOL_FILES + 2 * databases.size);
-  const connect = (flags: string, pragmas: readonly string[]) => {
-    const connection = new WasmConnection(
-      sqlite3,
-      new sqlite3.oo1.DB({ filename: path, flags, vfs: pool.vfsName }),
-    );
-    try {
-      for (const pragma of pragmas) connection.query(pragma);
-      return connection;
-    } catch (error) {
-      connection.close();
-      throw error;
-    }
-  };
-  // The writer comes first and reads at once: a journal left by a reload is rolled back
-  // by it, which the read-only reader could not do.
-  const writer = connect('c', [...OPEN_PRAGMAS, ...WRITER_PRAGMAS, 'SELECT 1 FROM sqlite_schema']);
+  const connection = new WasmConnection(
+    sqlite3,
+    new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: pool.vfsName }),
+  );
   try {
-    return new WorkerDatabase(writer, connect('r', OPEN_PRAGMAS));
+    for (const pragma of PRAGMAS) connection.query(pragma);
+    return new WorkerDatabase(connection);
   } catch (error) {
-    writer.close();
+    connection.close();
     throw error;
   }
 }
@@ -133,7 +123,7 @@ async function handle(request: SqliteWorkerRequest, reply: Reply): Promise<void>
         reply(outcome);
       });
     case 'delete':
-      for (const file of [request.path, `${request.path}-journal`]) ready.pool.unlink(file);
+      for (const file of [request.path, `${request.path}-wal`]) ready.pool.unlink(file);
       return reply({ rows: [] });
   }
 }

@@ -4,7 +4,7 @@ import type { SqlParams, SqlRow } from '../sqlite_database';
  * What the page asks of the database worker. `db` names an opened database, `tx` a write
  * transaction; both are chosen by the page. A transaction holds the write lock from its `begin`
  * until its `commit` or `rollback`: writes asked for meanwhile wait in the order they came,
- * reads go to the reader connection at once.
+ * reads run as soon as no transaction is open.
  */
 export type SqliteWorkerRequest =
   | { readonly op: 'open'; readonly db: number; readonly path: string }
@@ -34,7 +34,7 @@ export type SqliteWorkerRequest =
   | { readonly op: 'rollback'; readonly db: number; readonly tx: number }
   /** After the writes asked for before it. */
   | { readonly op: 'close'; readonly db: number }
-  /** Removes a closed database's file and its journal. */
+  /** Removes a closed database's file and its log. */
   | { readonly op: 'delete'; readonly path: string };
 
 /**

@@ -30,6 +30,16 @@ export class WasmConnection {
     });
   }
 
+  /** As a read-only connection would: a statement that writes fails and changes nothing. */
+  readOnly(sql: string, params: SqlParams = []): SqlRow[] {
+    this.query('PRAGMA query_only = 1');
+    try {
+      return this.query(sql, params);
+    } finally {
+      this.query('PRAGMA query_only = 0');
+    }
+  }
+
   batch(sql: string, paramSets: readonly SqlParams[]): void {
     this.withStatement(sql, (statement) => {
       for (const params of paramSets) {

@@ -30,24 +30,32 @@ type WriteJob =
 
 const finished = () => new Error('The write transaction has already finished');
 
+interface PendingRead {
+  readonly sql: string;
+  readonly params: SqlParams;
+  readonly reply: Reply;
+}
+
 /**
- * One database in the worker: the writer behind a write lock granted in the order asked for,
- * and a reader that sees the last committed state. Nothing here waits: a transaction at the
- * head of the queue simply keeps the writer until its commit or rollback arrives.
+ * One database in the worker, on its one connection: writes behind a write lock granted in the
+ * order asked for, reads in between. Nothing here waits: a transaction at the head of the queue
+ * simply keeps the connection until its commit or rollback arrives, and a read asked for
+ * meanwhile runs right after it, so a read sees the last committed state and never a
+ * transaction's pending rows. A transaction's work must therefore not wait for a read of its
+ * own, as it must not wait for a write outside it.
  */
 export class WorkerDatabase {
   private readonly queue: WriteJob[] = [];
   private readonly transactions = new Map<number, Transaction>();
+  private readonly reads: PendingRead[] = [];
   private closed = false;
 
-  constructor(
-    private readonly writer: WasmConnection,
-    private readonly reader: WasmConnection,
-  ) {}
+  constructor(private readonly writer: WasmConnection) {}
 
   read(sql: string, params: SqlParams, reply: Reply): void {
     if (this.closed) return reply({ error: closedError() });
-    run(reply, () => this.reader.query(sql, params));
+    this.reads.push({ sql, params, reply });
+    this.runReads();
   }
 
   execute(sql: string, params: SqlParams, reply: Reply): void {
@@ -84,10 +92,22 @@ export class WorkerDatabase {
 
   private drain(): void {
     for (let job = this.queue[0]; job !== undefined; job = this.queue[0]) {
+      this.runReads();
       if (job.kind === 'transaction' && !this.advance(job)) return;
       if (job.kind === 'execute') run(job.reply, () => this.writer.query(job.sql, job.params));
       if (job.kind === 'close') this.shutDown(job.reply);
       this.queue.shift();
+    }
+    this.runReads();
+  }
+
+  /** Whenever no transaction is open, reads asked for so far run, in order. */
+  private runReads(): void {
+    if (this.writer.inTransaction) return;
+    for (let read = this.reads.shift(); read !== undefined; read = this.reads.shift()) {
+      const { sql, params, reply } = read;
+      if (this.closed) reply({ error: closedError() });
+      else run(reply, () => this.writer.readOnly(sql, params));
     }
   }
 
@@ -157,10 +177,7 @@ export class WorkerDatabase {
 
   private shutDown(reply: Reply): void {
     this.closed = true;
-    run(reply, () => {
-      this.reader.close();
-      this.writer.close();
-    });
+    run(reply, () => this.writer.close());
   }
 }
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
-import { APP_PATH, sendAppFile } from './app_files';
+import { appRequestHandler } from '../host/app_server';
 import { loadOrCreateCertificate } from './backoffice_certificate';
 import { writeDemoCatalogue } from './demo_catalogue';
 import { writeStatus, type AnyResponse } from './http_answer';
@@ -51,6 +51,8 @@ export interface BackofficeServer {
 }
 
 const apiPrefix = '/api-v0/';
+/** Where the browser build is served. */
+const appPath = '/app/';
 const defaultAppDir = fileURLToPath(new URL('../dist/browser', import.meta.url));
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
@@ -86,7 +88,7 @@ export async function startBackofficeServer(
     maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
   };
 
-  const appDir = options.appDir ?? defaultAppDir;
+  const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
 
   const sendProducts = async (res: AnyResponse): Promise<void> => {
     const { size } = await stat(catalogueFile);
@@ -115,14 +117,11 @@ export async function startBackofficeServer(
   const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'https://localhost');
     const path = url.pathname;
-    const method = req.method ?? 'GET';
-    if (path === APP_PATH.slice(0, -1)) {
-      writeStatus(res, 301, 'Moved Permanently', { Location: APP_PATH }).end();
+    if (path === appPath.slice(0, -1)) {
+      writeStatus(res, 301, 'Moved Permanently', { Location: appPath }).end();
       return;
     }
-    if (path.startsWith(APP_PATH) && (method === 'GET' || method === 'HEAD')) {
-      return sendAppFile(appDir, path, method, res);
-    }
+    if (path.startsWith(appPath)) return serveApp(req, res);
     if ((path === '/' || path === '/index.html') && req.method === 'GET') {
       const { fingerprint } = certificate;
       const page = { host, port: req.socket.localPort ?? 0, fingerprint, catalogueFile, store };
@@ -133,10 +132,7 @@ export async function startBackofficeServer(
     if (endpoint !== undefined && isUploadKind(endpoint) && req.method === 'POST') {
       return receive(endpoint, req, res);
     }
-    const known =
-      endpoint === 'products' ||
-      (endpoint !== undefined && isUploadKind(endpoint)) ||
-      path.startsWith(APP_PATH);
+    const known = endpoint === 'products' || (endpoint !== undefined && isUploadKind(endpoint));
     writeStatus(res, known ? 405 : 404, known ? 'Method Not Allowed' : 'Not Found').end();
   };
 

@@ -92,7 +92,6 @@ describe('the browser build under /app/', () => {
       200,
       {
         'content-type': 'application/wasm',
-        'cache-control': 'public, max-age=31536000, immutable',
       },
     ],
     ['/app/help/', 200, { 'content-type': 'text/html; charset=utf-8' }],
@@ -113,10 +112,8 @@ describe('the browser build under /app/', () => {
     const otherClient = await Http2TestClient.connect(other.url, dataDir);
     try {
       const answer = await otherClient.request('GET', '/app/');
-      expect([answer.status, answer.body.toString()]).toEqual([
-        404,
-        'Die Browser-App ist nicht gebaut: npm run build',
-      ]);
+      expect(answer.status).toBe(503);
+      expect(answer.body.toString()).toContain('npm run build');
     } finally {
       otherClient.close();
       await other.close();

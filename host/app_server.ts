@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 import { extname, join, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -42,8 +43,11 @@ function send(response: ServerResponse, status: number, type: string, body: stri
   response.end(body);
 }
 
-/** Serves the built app from `appDir`, never a file outside it. */
-export function appRequestHandler(appDir: string) {
+/**
+ * Serves the built app from `appDir` under `mountPath` (a path ending in "/"), never a file
+ * outside it. Over HTTP/2 as well: the back-office serves the browser build with it.
+ */
+export function appRequestHandler(appDir: string, mountPath = '/') {
   const root = resolve(appDir);
   const index = join(root, 'index.html');
 
@@ -63,6 +67,11 @@ export function appRequestHandler(appDir: string) {
       send(response, 400, 'text/plain; charset=utf-8', 'Ungültige Adresse');
       return;
     }
+    if (!pathname.startsWith(mountPath)) {
+      send(response, 404, 'text/plain; charset=utf-8', 'Nicht gefunden');
+      return;
+    }
+    pathname = pathname.slice(mountPath.length - 1);
     const file = pathname.endsWith('/') ? join(root, pathname, 'index.html') : join(root, pathname);
     const inside = relative(root, file);
     const size = inside.split(sep)[0] === '..' ? undefined : await fileSize(file);
@@ -86,7 +95,12 @@ export function appRequestHandler(appDir: string) {
       .pipe(response);
   };
 
-  return (request: IncomingMessage, response: ServerResponse): void => {
-    handle(request, response).catch(() => response.destroy());
+  // The HTTP/2 compatibility objects offer all that is used of the HTTP/1.1 ones here.
+  return (
+    request: IncomingMessage | Http2ServerRequest,
+    response: ServerResponse | Http2ServerResponse,
+  ): void => {
+    const out = response as ServerResponse;
+    handle(request as IncomingMessage, out).catch(() => out.destroy());
   };
 }

@@ -19,6 +19,12 @@ export type PlatformFailureKind =
   | 'connectionLost'
   /** An answer that came before the whole request body was handed over. */
   | 'answeredEarly'
+  /** The device knows it has no network (the browser tells). */
+  | 'offline'
+  /** The browser's request failed; it does not say whether connection or certificate. */
+  | 'browserFailed'
+  /** The page came over HTTP/1.1, over which a browser streams no request body. */
+  | 'noHttp2'
   | 'failed'
   /** The device service behind the app is gone. */
   | 'serviceGone';
@@ -61,6 +67,12 @@ const texts: Record<PlatformFailureKind, (place: ServerPlace) => string> = {
     `Die Verbindung zum Server ${address(place)} wurde unterbrochen. Bitte versuchen Sie es erneut.`,
   answeredEarly: (place) =>
     `Der Server ${address(place)} hat geantwortet, bevor alle Daten gesendet waren. Bitte versuchen Sie es erneut.`,
+  offline: () =>
+    'Das Gerät ist offline. Bitte verbinden Sie es mit dem Netzwerk und versuchen Sie es erneut.',
+  browserFailed: (place) =>
+    `Der Browser erreicht den Server ${address(place)} nicht, oder er vertraut seinem Zertifikat nicht. Bitte prüfen Sie die Netzwerkverbindung.`,
+  noHttp2: (place) =>
+    `Der Webserver ${address(place)} spricht kein HTTP/2; ohne HTTP/2 kann der Browser die Daten nicht senden.`,
   failed: (place) =>
     `Die Verbindung zum Server ${address(place)} ist fehlgeschlagen. ${checkAddress}`,
   serviceGone: () =>

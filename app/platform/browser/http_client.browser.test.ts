@@ -5,11 +5,8 @@ import { afterEach, expect, test } from 'vitest';
 import { RecordingSource } from '../../core/recording_source.test_helper';
 import { closedPort } from '../../../host/testing/closed_port';
 import type { HttpClient, HttpResponse } from '../http_client';
-import {
-  earlyAnswerMessage,
-  httpClientFactoryBrowser,
-  type BrowserHttpEnvironment,
-} from './http_client.browser';
+import { platformFailureText, type PlatformFailureKind } from '../platform_failure';
+import { httpClientFactoryBrowser, type BrowserHttpEnvironment } from './http_client.browser';
 
 // Node's fetch stands in for the browser's: the same streams, duplex option and abort signals.
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -56,6 +53,7 @@ async function text(response: HttpResponse): Promise<string> {
   return Buffer.concat(parts).toString('utf8');
 }
 
+const placeOf = (origin: string) => ({ host: '127.0.0.1', port: Number(new URL(origin).port) });
 const bytes = (...parts: string[]) => parts.map((part) => new TextEncoder().encode(part));
 const json = { name: 'Content-type', value: 'application/json' };
 
@@ -121,7 +119,7 @@ test('a 2xx before the whole document went out is no acceptance, and the documen
     }
   })();
   await expect(client(origin).post(`${origin}/api-v0/orders`, slow, json)).rejects.toThrow(
-    earlyAnswerMessage,
+    platformFailureText('answeredEarly', placeOf(origin)),
   );
   expect(source.cancelled).toBe(true);
 });
@@ -156,7 +154,7 @@ test('a server that accepts the connection but never answers times out', async (
   });
   const origin = `http://127.0.0.1:${port}`;
   await expect(client(origin).get(`${origin}/api-v0/products`)).rejects.toThrow(
-    'Zeitüberschreitung: Der Server hat nicht innerhalb von 0.5 Sekunden geantwortet.',
+    platformFailureText('timeout', placeOf(origin)),
   );
 });
 
@@ -172,25 +170,17 @@ test('an upload that takes longer than the time-out once the server takes it goe
   expect(response.status).toBe(201);
 });
 
-test.each<[string, Partial<BrowserHttpEnvironment>, string]>([
-  [
-    'a closed port',
-    {},
-    'Der Server ist nicht erreichbar, oder der Browser vertraut seinem Zertifikat nicht.',
-  ],
-  [
-    'a device offline',
-    { isOnline: () => false },
-    'Keine Netzwerkverbindung: Das Gerät ist offline.',
-  ],
-  [
-    'a page loaded over HTTP/1.1',
-    { pageProtocol: () => 'http/1.1' },
-    'Der Webserver spricht kein HTTP/2; ohne HTTP/2 kann der Browser die Daten nicht senden.',
-  ],
-])('a failed connection says why in German: %s', async (_, changes, message) => {
+test.each<[string, Partial<BrowserHttpEnvironment>, PlatformFailureKind]>([
+  ['a closed port', {}, 'browserFailed'],
+  ['a device offline', { isOnline: () => false }, 'offline'],
+  ['a page loaded over HTTP/1.1', { pageProtocol: () => 'http/1.1' }, 'noHttp2'],
+])('a failed connection says why in German: %s', async (_, changes, kind) => {
   const origin = `http://127.0.0.1:${await closedPort()}`;
-  await expect(client(origin, changes).get(`${origin}/api-v0/products`)).rejects.toThrow(message);
+  await expect(client(origin, changes).get(`${origin}/api-v0/products`)).rejects.toMatchObject({
+    name: 'PlatformFailure',
+    kind,
+    message: platformFailureText(kind, placeOf(origin)),
+  });
 });
 
 test('a server other than the page origin is never asked', async () => {

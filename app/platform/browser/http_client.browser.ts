@@ -6,6 +6,7 @@ import type {
   HttpHeader,
   HttpResponse,
 } from '../http_client';
+import { PlatformFailure, type ServerPlace } from '../platform_failure';
 import { reasonPhraseOf } from './reason_phrase_of';
 
 /** What the client needs of the page; tests give their own. */
@@ -22,11 +23,12 @@ export interface BrowserHttpEnvironment {
 // The DOM typings do not know the option yet; browsers send a streamed body only with it.
 type StreamingRequestInit = RequestInit & { duplex: 'half' };
 
-export const earlyAnswerMessage =
-  'Der Server hat geantwortet, bevor alle Daten gesendet waren; die Daten bleiben auf dem Gerät.';
-const closedMessage = 'Die Verbindung wurde geschlossen.';
-
 class TimedOut extends Error {}
+
+function placeOf(url: string): ServerPlace {
+  const { hostname, port } = new URL(url);
+  return { host: hostname, port: port === '' ? 443 : Number(port) };
+}
 
 function declaredLength(response: Response): number {
   const header = response.headers.get('content-length');
@@ -34,7 +36,11 @@ function declaredLength(response: Response): number {
   return Number.isSafeInteger(length) && length >= 0 ? length : -1;
 }
 
-function bodyOf(response: Response, controller: AbortController): AsyncIterable<Uint8Array> {
+function bodyOf(
+  response: Response,
+  controller: AbortController,
+  place: ServerPlace,
+): AsyncIterable<Uint8Array> {
   return {
     [Symbol.asyncIterator]() {
       const reader = response.body?.getReader();
@@ -44,8 +50,8 @@ function bodyOf(response: Response, controller: AbortController): AsyncIterable<
           let read: ReadableStreamReadResult<Uint8Array>;
           try {
             read = await reader.read();
-          } catch {
-            throw new Error('Die Verbindung zum Server ist abgebrochen.');
+          } catch (error) {
+            throw new PlatformFailure('connectionLost', place, 'BODY_FAILED', { cause: error });
           }
           return read.done ? { done: true, value: undefined } : { done: false, value: read.value };
         },
@@ -114,7 +120,9 @@ class BrowserHttpClient implements HttpClient {
 
   /**
    * Only a 2xx that comes after the whole document went out is an acceptance: an answer
-   * before that would let the caller delete records the server never saw.
+   * before that would let the caller delete records the server never saw. The browser may take
+   * the first pieces before the connection stands, but sends no byte before it has checked
+   * the certificate.
    */
   async post(
     url: string,
@@ -137,7 +145,9 @@ class BrowserHttpClient implements HttpClient {
       });
       if (!document?.complete) {
         await document?.stop();
-        if (isSuccess(response)) throw new Error(earlyAnswerMessage);
+        if (isSuccess(response)) {
+          throw new PlatformFailure('answeredEarly', placeOf(url), `EARLY_${response.status}`);
+        }
       }
       return response;
     } catch (error) {
@@ -160,7 +170,8 @@ class BrowserHttpClient implements HttpClient {
     url: string,
     request: (signal: AbortSignal, started: () => void) => Promise<Response>,
   ): Promise<HttpResponse> {
-    if (this.closed) throw new Error(closedMessage);
+    const place = placeOf(url);
+    if (this.closed) throw new PlatformFailure('connectionLost', place, 'CLIENT_CLOSED');
     const { origin } = this.environment;
     if (new URL(url).origin !== origin) {
       throw new Error(
@@ -180,38 +191,27 @@ class BrowserHttpClient implements HttpClient {
         status: response.status,
         reasonPhrase: reasonPhraseOf(response.status, response.statusText),
         contentLength: declaredLength(response),
-        body: bodyOf(response, controller),
+        body: bodyOf(response, controller, place),
       };
     } catch (error) {
       this.open.delete(controller);
-      throw this.failureOf(error, controller.signal);
+      throw this.failureOf(error, controller.signal, place);
     } finally {
       clearTimeout(timer);
     }
   }
 
   /** Fetch says only "failed"; what the device knows says more. */
-  private failureOf(error: unknown, signal: AbortSignal): Error {
-    if (signal.reason instanceof TimedOut) {
-      const seconds = this.options.connectionTimeoutMs / 1000;
-      return new Error(
-        `Zeitüberschreitung: Der Server hat nicht innerhalb von ${seconds} Sekunden geantwortet.`,
-      );
-    }
-    if (this.closed) return new Error(closedMessage);
-    if (!this.environment.isOnline()) {
-      return new Error('Keine Netzwerkverbindung: Das Gerät ist offline.');
-    }
-    if (!(error instanceof TypeError))
-      return error instanceof Error ? error : new Error(String(error));
-    if (this.environment.pageProtocol() === 'http/1.1') {
-      return new Error(
-        'Der Webserver spricht kein HTTP/2; ohne HTTP/2 kann der Browser die Daten nicht senden.',
-      );
-    }
-    return new Error(
-      'Der Server ist nicht erreichbar, oder der Browser vertraut seinem Zertifikat nicht.',
-    );
+  private failureOf(error: unknown, signal: AbortSignal, place: ServerPlace): unknown {
+    const failure = (kind: ConstructorParameters<typeof PlatformFailure>[0], code: string) =>
+      new PlatformFailure(kind, place, code, { cause: error });
+    if (signal.reason instanceof TimedOut) return failure('timeout', 'TIMED_OUT');
+    if (this.closed) return failure('connectionLost', 'CLIENT_CLOSED');
+    if (!this.environment.isOnline()) return failure('offline', 'OFFLINE');
+    // Anything else than fetch's network error is the body's own, passed on unchanged.
+    if (!(error instanceof TypeError)) return error;
+    if (this.environment.pageProtocol() === 'http/1.1') return failure('noHttp2', 'HTTP1_PAGE');
+    return failure('browserFailed', 'FETCH_FAILED');
   }
 }
 

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
+import { demoProducts } from '../backoffice/demo_catalogue';
 import type { UploadKind } from '../backoffice/upload_kind';
 import { backofficeLines, type BackofficeLine } from './support/app_databases';
 import {
@@ -27,6 +28,11 @@ import {
 
 // Long enough to store that a reload lands in the middle of it.
 const CATALOGUE_SIZE = 30_000;
+const articles = [...demoProducts(8)];
+/** Two articles per workflow: one captured online, one offline. */
+const capturedProducts = Object.fromEntries(
+  workflowNames.map((name, i) => [name, articles.slice(2 * i, 2 * i + 2)]),
+);
 const CHUNK = 50;
 
 let backoffice: BackofficeProcess;
@@ -165,7 +171,7 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
       continue;
     }
     test(`${name}: records captured by wedge online and offline survive the reload and go up`, async () => {
-      const [online, offline] = ['100001', '100002'];
+      const [online, offline] = capturedProducts[name];
       await workflow.capture(page, online);
       await context.setOffline(true);
       try {
@@ -176,15 +182,20 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
           .line.getByText(`${workflow.transferLabel}1`, { exact: true })
           .waitFor();
         await goBack(page);
+        await openHome(page);
         await workflow.capture(page, offline);
       } finally {
         await context.setOffline(false);
       }
       await openTransferPage();
+      await transferBlock(page, workflow.transferLabel)
+        .line.getByText(`${workflow.transferLabel}2`, { exact: true })
+        .waitFor();
       await uploadAndWaitForZero(page, workflow.transferLabel);
       await goBack(page);
-      expect(backofficeLines(backoffice.dataDir, workflow.kind)).toEqual(
-        workflow.expectedLines([online, offline]),
+      await openHome(page);
+      expect(sorted(backofficeLines(backoffice.dataDir, workflow.kind))).toEqual(
+        sorted(workflow.expectedLines([online, offline])),
       );
     });
   }

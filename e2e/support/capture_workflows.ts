@@ -1,11 +1,14 @@
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { DemoProduct } from '../../backoffice/demo_catalogue';
 import type { UploadKind } from '../../backoffice/upload_kind';
 import type { BackofficeLine } from './app_databases';
+import { button, goBack, heading, openHome, wedgeScan } from './app_steps';
 
 /**
- * One capture workflow as the end-to-end tests drive it, from the home screen and back.
- * A workflow joins `captureWorkflows` once its screens exist; until then its tests are listed
- * as still to do.
+ * One capture workflow as the end-to-end tests drive it, from the home screen and back, with
+ * the scanner type "intent". A workflow joins `captureWorkflows` once its screens exist; until
+ * then its tests are listed as still to do.
  */
 export interface CaptureWorkflow {
   /** The caption of its home screen button, e.g. "Inventur". */
@@ -13,13 +16,54 @@ export interface CaptureWorkflow {
   /** Its line on the data transfer page, e.g. "Inventurdatensätze: ". */
   readonly transferLabel: string;
   readonly kind: UploadKind;
-  /** Captures one record of the article with `code`, by wedge keystrokes, and returns home. */
-  capture(page: Page, code: string): Promise<void>;
-  /** What the back-office holds after the upload of the records captured for `codes`. */
-  expectedLines(codes: readonly string[]): BackofficeLine[];
+  /** Captures one record of quantity 1 of `product`, scanned by wedge keystrokes. */
+  capture(page: Page, product: DemoProduct): Promise<void>;
+  /** What the back-office holds after the upload of the records captured for `products`. */
+  expectedLines(products: readonly DemoProduct[]): BackofficeLine[];
 }
 
-export const captureWorkflows: readonly CaptureWorkflow[] = [];
+/** Scans `product` on the open scanning screen, counts one, and goes back home. */
+async function scanOne(page: Page, product: DemoProduct, quantityLabel: string): Promise<void> {
+  await wedgeScan(page, product.scancodes[0]);
+  await page.getByText(product.name, { exact: true }).waitFor();
+  await button(page, '+1').tap();
+  await expect.poll(() => page.getByLabel(quantityLabel, { exact: true }).inputValue()).toBe('1');
+  await goBack(page);
+  await openHome(page);
+}
+
+/** Order or goods receipt, for the built-in supplier 0 "ohne Lieferant". */
+function supplierOperation(name: string, transferLabel: string, kind: UploadKind): CaptureWorkflow {
+  return {
+    name,
+    transferLabel,
+    kind,
+    async capture(page, product) {
+      await button(page, name).tap();
+      await heading(page, 'Lieferanten').waitFor();
+      await page.getByText('#0 - ohne Lieferant', { exact: true }).tap();
+      await heading(page, name).waitFor();
+      await scanOne(page, product, 'Menge');
+    },
+    expectedLines: (products) => products.map((p) => [p.id, 1, 0]),
+  };
+}
+
+export const captureWorkflows: readonly CaptureWorkflow[] = [
+  {
+    name: 'Inventur',
+    transferLabel: 'Inventurdatensätze: ',
+    kind: 'inventory-data',
+    async capture(page, product) {
+      await button(page, 'Inventur').tap();
+      await heading(page, 'Inventur').waitFor();
+      await scanOne(page, product, 'Aktuelle Teilzählung');
+    },
+    expectedLines: (products) => products.map((p) => [p.id, 1, null]),
+  },
+  supplierOperation('Bestellung', 'Bestellungs-Datensätze: ', 'orders'),
+  supplierOperation('Wareneingang', 'Wareneingangs-Datensätze: ', 'goods-receipts'),
+];
 
 /** The home screen's four workflows; those not in `captureWorkflows` are still to be added. */
 export const workflowNames = ['Inventur', 'Verprobung', 'Bestellung', 'Wareneingang'] as const;

@@ -7,6 +7,7 @@ import {
   button,
   chooseScannerType,
   dialog,
+  dismissErrorBar,
   errorBar,
   goBack,
   heading,
@@ -275,6 +276,7 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
       .waitFor();
     await page.reload();
     await openHome(page);
+    await errorBar(page).getByText('Stammdatensynchronisation unterbrochen').waitFor();
     await withDatabase(async (db) => {
       const products = await db.count('product');
       expect(products % CHUNK).toBe(0);
@@ -284,9 +286,12 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
       expect(codes?.n).toBe(products);
       expect(await db.read('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     });
+    // The app opened again after the check says so once more, until a synchronisation is whole.
+    await dismissErrorBar(page);
     await synchroniseMasterData(page);
     expect(await errorBar(page).count()).toBe(0);
     await withDatabase(async (db) => expect(await db.count('product')).toBe(CATALOGUE_SIZE));
+    expect(await errorBar(page).count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.foreignRequests).toEqual([]);
   });

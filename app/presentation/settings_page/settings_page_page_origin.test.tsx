@@ -3,20 +3,25 @@ import userEvent from '@testing-library/user-event';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir } from '../../../host/testing/temp_dir';
 import { ServiceRegistry } from '../../core/service_registry';
+import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { OriginServerSettingsRepository } from '../../data/repositories/origin_server_settings_repository';
 import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
+import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
 import { MyApp } from '../my_app';
 import { SettingsPageCubit } from './settings_page_cubit';
 
 test('a page loaded from the server shows its address, says the browser checks it, offers no set-up', async () => {
   const dir = await makeTempDir('settings-page-origin');
   try {
-    const scanner = new ScannerSettingsRepositoryImpl(
-      new KeyValueSettingsNode(`${dir.path}/settings.json`),
-    );
+    const settings = new KeyValueSettingsNode(`${dir.path}/settings.json`);
+    const scanner = new ScannerSettingsRepositoryImpl(settings);
     const origin = new OriginServerSettingsRepository({ host: 'shop.example', port: 8443 });
     const registry = new ServiceRegistry();
     registry.registerFactory(SettingsPageCubit, () => new SettingsPageCubit(origin, scanner));
+    registry.registerFactory(
+      CatalogueReplacementRepository,
+      () => new CatalogueReplacementRepositoryImpl(settings),
+    );
     render(<MyApp registry={registry} />);
     await userEvent.click(screen.getByRole('button', { name: 'Einstellungen' }));
 

@@ -103,7 +103,8 @@ export class WorkerDatabase {
 
   /** Whenever no transaction is open, reads asked for so far run, in order. */
   private runReads(): void {
-    if (this.writer.inTransaction) return;
+    // A closed connection is not asked whether a transaction is open.
+    if (!this.closed && this.writer.inTransaction) return;
     for (let read = this.reads.shift(); read !== undefined; read = this.reads.shift()) {
       const { sql, params, reply } = read;
       if (this.closed) reply({ error: closedError() });

@@ -50,7 +50,7 @@ export class WorkerDatabase {
   private readonly reads: PendingRead[] = [];
   private closed = false;
 
-  constructor(private readonly writer: WasmConnection) {}
+  constructor(private readonly connection: WasmConnection) {}
 
   read(sql: string, params: SqlParams, reply: Reply): void {
     if (this.closed) return reply({ error: closedError() });
@@ -94,7 +94,7 @@ export class WorkerDatabase {
     for (let job = this.queue[0]; job !== undefined; job = this.queue[0]) {
       this.runReads();
       if (job.kind === 'transaction' && !this.advance(job)) return;
-      if (job.kind === 'execute') run(job.reply, () => this.writer.query(job.sql, job.params));
+      if (job.kind === 'execute') run(job.reply, () => this.connection.query(job.sql, job.params));
       if (job.kind === 'close') this.shutDown(job.reply);
       this.queue.shift();
     }
@@ -104,11 +104,11 @@ export class WorkerDatabase {
   /** Whenever no transaction is open, reads asked for so far run, in order. */
   private runReads(): void {
     // A closed connection is not asked whether a transaction is open.
-    if (!this.closed && this.writer.inTransaction) return;
+    if (!this.closed && this.connection.inTransaction) return;
     for (let read = this.reads.shift(); read !== undefined; read = this.reads.shift()) {
       const { sql, params, reply } = read;
       if (this.closed) reply({ error: closedError() });
-      else run(reply, () => this.writer.readOnly(sql, params));
+      else run(reply, () => this.connection.readOnly(sql, params));
     }
   }
 
@@ -121,10 +121,10 @@ export class WorkerDatabase {
     ) {
       if (!transaction.begun) {
         transaction.begun = true;
-        // A transaction given up before its first statement never needs the writer.
+        // A transaction given up before its first statement never needs the connection.
         if (step.kind === 'rollback') return ended(step.reply);
         try {
-          this.writer.query('BEGIN IMMEDIATE');
+          this.connection.query('BEGIN IMMEDIATE');
         } catch (error) {
           transaction.failure = error;
         }
@@ -136,20 +136,16 @@ export class WorkerDatabase {
       }
       switch (step.kind) {
         case 'execute':
-          run(step.reply, () => this.within(() => this.writer.query(step.sql, step.params)));
+          run(step.reply, () => this.within(() => this.connection.query(step.sql, step.params)));
           break;
         case 'batch':
-          run(step.reply, () => this.within(() => this.writer.batch(step.sql, step.paramSets)));
+          run(step.reply, () => this.within(() => this.connection.batch(step.sql, step.paramSets)));
           break;
         case 'commit':
           run(step.reply, () => this.commit());
           return true;
         case 'rollback':
-          if (this.writer.inTransaction)
-            run(
-              () => undefined,
-              () => this.writer.query('ROLLBACK'),
-            );
+          this.rollbackIfOpen();
           return ended(step.reply);
       }
     }
@@ -158,27 +154,32 @@ export class WorkerDatabase {
 
   /** Also after SQLite has rolled back by itself (e.g. a full disk). */
   private within<T>(statement: () => T): T {
-    if (!this.writer.inTransaction) throw new Error('The write transaction is not active');
+    if (!this.connection.inTransaction) throw new Error('The write transaction is not active');
     return statement();
   }
 
   /** A failed COMMIT leaves no transaction open for the next writer to find. */
   private commit(): SqlRow[] {
     try {
-      return this.within(() => this.writer.query('COMMIT'));
+      return this.within(() => this.connection.query('COMMIT'));
     } catch (error) {
-      if (this.writer.inTransaction)
-        run(
-          () => undefined,
-          () => this.writer.query('ROLLBACK'),
-        );
+      this.rollbackIfOpen();
       throw error;
+    }
+  }
+
+  private rollbackIfOpen(): void {
+    if (!this.connection.inTransaction) return;
+    try {
+      this.connection.query('ROLLBACK');
+    } catch {
+      // The error that ended the transaction is the one the caller needs.
     }
   }
 
   private shutDown(reply: Reply): void {
     this.closed = true;
-    run(reply, () => this.writer.close());
+    run(reply, () => this.connection.close());
   }
 }
 

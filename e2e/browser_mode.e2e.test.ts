@@ -18,7 +18,7 @@ import {
 } from './support/app_steps';
 import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './support/browser_app';
 import type { BrowserDatabaseSeed } from './support/browser_database_page/browser_database_seed';
-import { captureWorkflows, workflowNames } from './support/capture_workflows';
+import { captureWorkflows } from './support/capture_workflows';
 import { writeCatalogue } from './support/catalogue_file';
 import {
   describeWithChromium,
@@ -32,7 +32,7 @@ const CATALOGUE_SIZE = 30_000;
 const articles = [...demoProducts(8)];
 /** Two articles per workflow: one captured online, one offline. */
 const capturedProducts = Object.fromEntries(
-  workflowNames.map((name, i) => [name, articles.slice(2 * i, 2 * i + 2)]),
+  captureWorkflows.map(({ name }, i) => [name, articles.slice(2 * i, 2 * i + 2)]),
 );
 const CHUNK = 50;
 
@@ -163,14 +163,8 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
     await withDatabase(async (db) => expect(await db.count('product')).toBe(CATALOGUE_SIZE));
   });
 
-  for (const name of workflowNames) {
-    const workflow = captureWorkflows.find((w) => w.name === name);
-    if (workflow === undefined) {
-      test.todo(
-        `${name}: records captured by wedge online and offline survive the reload and go up`,
-      );
-      continue;
-    }
+  for (const workflow of captureWorkflows) {
+    const { name } = workflow;
     test(`${name}: records captured by wedge online and offline survive the reload and go up`, async () => {
       const [online, offline] = capturedProducts[name];
       await workflow.capture(page, online);

@@ -7,8 +7,7 @@ import { button, goBack, heading, openHome, wedgeScan } from './app_steps';
 
 /**
  * One capture workflow as the end-to-end tests drive it, from the home screen and back, with
- * the scanner type "intent". A workflow joins `captureWorkflows` once its screens exist; until
- * then its tests are listed as still to do.
+ * the scanner type "intent".
  */
 export interface CaptureWorkflow {
   /** The caption of its home screen button, e.g. "Inventur". */
@@ -16,21 +15,27 @@ export interface CaptureWorkflow {
   /** Its line on the data transfer page, e.g. "Inventurdatensätze: ". */
   readonly transferLabel: string;
   readonly kind: UploadKind;
-  /** Captures one record of quantity 1 of `product`, scanned by wedge keystrokes. */
+  /** Captures one record of `product` (a quantity or a label count of 1), scanned by wedge. */
   capture(page: Page, product: DemoProduct): Promise<void>;
   /** What the back-office holds after the upload of the records captured for `products`. */
   expectedLines(products: readonly DemoProduct[]): BackofficeLine[];
 }
 
-/** Scans `product` on the open scanning screen, counts one, and goes back home. */
-async function scanOne(page: Page, product: DemoProduct, quantityLabel: string): Promise<void> {
+/** Scans `product` on the open scanning screen, counts one with `plusOne`, and goes home. */
+async function scanOne(
+  page: Page,
+  product: DemoProduct,
+  { plusOne, field }: { plusOne: string; field: string },
+): Promise<void> {
   await wedgeScan(page, product.scancodes[0]);
   await page.getByText(product.name, { exact: true }).waitFor();
-  await button(page, '+1').tap();
-  await expect.poll(() => page.getByLabel(quantityLabel, { exact: true }).inputValue()).toBe('1');
+  await button(page, plusOne).tap();
+  await expect.poll(() => page.getByLabel(field, { exact: true }).inputValue()).toBe('1');
   await goBack(page);
   await openHome(page);
 }
+
+const countOne = { plusOne: '+1', field: 'Menge' };
 
 /** Order or goods receipt, for the built-in supplier 0 "ohne Lieferant". */
 function supplierOperation(name: string, transferLabel: string, kind: UploadKind): CaptureWorkflow {
@@ -43,7 +48,7 @@ function supplierOperation(name: string, transferLabel: string, kind: UploadKind
       await heading(page, 'Lieferanten').waitFor();
       await page.getByText('#0 - ohne Lieferant', { exact: true }).tap();
       await heading(page, name).waitFor();
-      await scanOne(page, product, 'Menge');
+      await scanOne(page, product, countOne);
     },
     expectedLines: (products) => products.map((p) => [p.id, 1, 0]),
   };
@@ -57,13 +62,22 @@ export const captureWorkflows: readonly CaptureWorkflow[] = [
     async capture(page, product) {
       await button(page, 'Inventur').tap();
       await heading(page, 'Inventur').waitFor();
-      await scanOne(page, product, 'Aktuelle Teilzählung');
+      await scanOne(page, product, { ...countOne, field: 'Aktuelle Teilzählung' });
     },
     expectedLines: (products) => products.map((p) => [p.id, 1, null]),
+  },
+  {
+    name: 'Verprobung',
+    transferLabel: 'Verprobungs/Etikettendruckdaten: ',
+    kind: 'validation-data',
+    async capture(page, product) {
+      await button(page, 'Verprobung').tap();
+      await page.getByText('Bitte einen Artikel scannen.').waitFor();
+      await scanOne(page, product, { plusOne: 'Erhöhen', field: 'Anzahl Etiketten' });
+    },
+    // A verification record carries no quantity or supplier; its article is what counts here.
+    expectedLines: (products) => products.map((p) => [p.id, null, null]),
   },
   supplierOperation('Bestellung', 'Bestellungs-Datensätze: ', 'orders'),
   supplierOperation('Wareneingang', 'Wareneingangs-Datensätze: ', 'goods-receipts'),
 ];
-
-/** The home screen's four workflows; those not in `captureWorkflows` are still to be added. */
-export const workflowNames = ['Inventur', 'Verprobung', 'Bestellung', 'Wareneingang'] as const;

@@ -18,6 +18,31 @@ export function useStateHolder<S>(holder: StateHolder<S>): S {
 }
 
 /**
+ * The current state of `holder`, redrawn at most once per animation frame with the latest state:
+ * for states that come faster than a screen can show them (progress reports). Listeners still
+ * get every state.
+ */
+export function useStateHolderPerFrame<S>(holder: StateHolder<S>): S {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let frame: number | undefined;
+      const unsubscribe = holder.subscribe(() => {
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          onChange();
+        });
+      });
+      return () => {
+        unsubscribe();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+      };
+    },
+    [holder],
+  );
+  return useSyncExternalStore(subscribe, () => holder.state);
+}
+
+/**
  * Calls `listener` for every state emitted from now on, for effects such as opening a page or
  * showing an error. Subscribed before paint, so a state emitted right after mounting is not missed.
  */

@@ -60,7 +60,19 @@ test.each([
   openPopup(run.action);
   await waitFor(() => expect(run.calls).toHaveLength(1));
   run.report('Start uploading data...', total, done);
-  expect(percentShown()).toBe(shown);
+  await waitFor(() => expect(percentShown()).toBe(shown));
+});
+
+test('reports faster than the screen draws are shown once per frame, the latest one', async () => {
+  const run = controlledAction();
+  openPopup(run.action);
+  await waitFor(() => expect(run.calls).toHaveLength(1));
+  run.report('Downloading data...', 300, 3);
+  await waitFor(() => expect(percentShown()).toBe('Downloading data...1 %'));
+  run.report('Downloading data...', 300, 30);
+  run.report('Storing products', 300, 150);
+  expect(percentShown()).toBe('Downloading data...1 %');
+  await waitFor(() => expect(percentShown()).toBe('Storing products50 %'));
 });
 
 test('the action runs once, also under the development double mount', async () => {

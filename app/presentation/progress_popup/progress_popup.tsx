@@ -4,8 +4,8 @@ import { useRoute } from '../common/navigation_host';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
-  useStateHolder,
   useStateHolderListener,
+  useStateHolderPerFrame,
 } from '../common/state_holder_hooks';
 import { ProgressCubit, type ProgressAction } from './progress_cubit';
 import { Failed, InProgress, Successful } from './progress_state';
@@ -43,7 +43,8 @@ export function ProgressPopup(props: ProgressPopupProps) {
 
 function ProgressPopupView({ errorTitle, onFinished }: ProgressPopupProps) {
   const cubit = useProvidedStateHolder(ProgressCubit);
-  const state = useStateHolder(cubit);
+  // A download reports every few kilobytes; the popup shows at most one report per frame.
+  const state = useStateHolderPerFrame(cubit);
   const route = useRoute();
   const messenger = useMessenger();
 

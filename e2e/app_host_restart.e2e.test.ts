@@ -5,7 +5,8 @@ import { beforeAll, expect, test } from 'vitest';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from '../app/data/repositories/inventory_data_repository_impl';
 import { InventoryData } from '../app/domain/entities/inventory_data';
-import { connectAsApp, countRows, hostDatabaseFile, queryFile } from './support/app_databases';
+import { connectAsApp } from '../host/testing/connect_as_app';
+import { countRows, hostDatabaseFile, queryFile } from './support/app_databases';
 import {
   describeWithChromium,
   requireBuiltApp,

@@ -24,7 +24,32 @@ export interface SqliteDatabase {
   read(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   /** BEGIN IMMEDIATE … COMMIT, or ROLLBACK when `work` fails; holds the write lock throughout. */
   writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs `sql` once per parameter set, each chunk in a write transaction of its own, strictly one
+   * after another: a chunk begins only once the one before it has committed, and other writers
+   * may get the lock in between. The first chunk that fails rolls back and rejects the call with
+   * its error; no later chunk runs. `onCommitted` is told each chunk's index once it has committed.
+   */
+  batchInChunks(
+    sql: string,
+    chunks: Iterable<readonly SqlParams[]>,
+    onCommitted?: (index: number) => void,
+  ): Promise<void>;
   close(): Promise<void>;
+}
+
+/** `batchInChunks` done plainly, for a database where nothing is gained by overlapping chunks. */
+export async function batchInChunksOneByOne(
+  db: Pick<SqliteDatabase, 'writeTransaction'>,
+  sql: string,
+  chunks: Iterable<readonly SqlParams[]>,
+  onCommitted?: (index: number) => void,
+): Promise<void> {
+  let index = 0;
+  for (const paramSets of chunks) {
+    await db.writeTransaction((tx) => tx.batch(sql, paramSets));
+    onCommitted?.(index++);
+  }
 }
 
 export interface SqliteDatabaseOpener {

@@ -44,6 +44,7 @@ const runs: [string, Run][] = [
   ['read', (db, sql, params) => db.read(sql, params)],
   ['a transaction', (db, sql, params) => db.writeTransaction((tx) => tx.execute(sql, params))],
   ['a batch', (db, sql, params) => db.writeTransaction((tx) => tx.batch(sql, [params]))],
+  ['chunks of a batch', (db, sql, params) => db.batchInChunks(sql, [[params]])],
 ];
 const foreign = () => `${outside.path}/foreign.db`;
 const statements: [string, () => string, () => SqlParams][] = [

@@ -163,6 +163,26 @@ describe('the host platform over the bridge', () => {
     await expect(db.execute('SELECT 1')).rejects.toThrow(CONNECTION_LOST_MESSAGE);
   });
 
+  test('chunks of a connection that drops stop at a chunk boundary and free the write lock', async () => {
+    const dropping = await open();
+    const db = await openDb(dropping);
+    await db.execute('CREATE TABLE t (chunk INTEGER, v TEXT)');
+    const chunks = Array.from({ length: 100 }, (_, c) =>
+      Array.from({ length: 50 }, (_, i) => [c, `${c}.${i}`]),
+    );
+    const running = db.batchInChunks('INSERT INTO t VALUES (?, ?)', chunks, (index) => {
+      if (index === 2) dropping.close();
+    });
+    await expect(running).rejects.toThrow(CONNECTION_LOST_MESSAGE);
+    const survivor = await openDb(await open());
+    await survivor.execute("INSERT INTO t VALUES (-1, 'next')");
+    const stored = await survivor.read(
+      'SELECT chunk, count(*) AS n FROM t WHERE chunk >= 0 GROUP BY chunk ORDER BY chunk',
+    );
+    expect(stored.length).toBeGreaterThanOrEqual(3);
+    expect(stored).toEqual(stored.map((_, chunk) => ({ chunk, n: 50 })));
+  });
+
   test('closing the host rolls back open transactions and closes the database', async () => {
     const bridge = await open();
     const closed = vi.fn();

@@ -3,6 +3,7 @@ import type { HttpClient, HttpResponse } from '../../app/platform/http_client';
 import type { Platform } from '../../app/platform/platform';
 import type { SqliteDatabase } from '../../app/platform/sqlite_database';
 import type { BridgeHandlers, BridgeSessionContext, SessionHandlers } from './bridge_session';
+import { ChunkSequences } from './chunk_sequences';
 import { RemoteTransactions } from './remote_transactions';
 import { SharedDatabases } from './shared_databases';
 import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
@@ -54,12 +55,13 @@ export function platformHandlers(
       'Die Datenbank ist geschlossen',
     );
     const transactions = new RemoteTransactions();
+    const sequences = new ChunkSequences();
     const clients = new Handles<HttpClient>('Der HTTP-Client ist geschlossen');
 
     session.onClose(async () => {
       for (const client of clients.items.values()) client.close();
       // Transactions first: closing a database waits for its write lock.
-      await transactions.rollbackAll();
+      await Promise.all([transactions.rollbackAll(), sequences.closeAll()]);
       await Promise.all([...dbs.items.values()].map((entry) => entry.release()));
     });
 
@@ -93,6 +95,10 @@ export function platformHandlers(
         transactions.run(tx, (scope) => scope.execute(sql, params), commit),
       'sqlite.txBatch': async ({ tx, sql, paramSets, commit }) => {
         await transactions.run(tx, (scope) => scope.batch(sql, paramSets), commit);
+        return null;
+      },
+      'sqlite.chunk': async ({ db, seq, index, sql, paramSets, last }) => {
+        await sequences.run(dbs.get(db).db, seq, index, sql, paramSets, last);
         return null;
       },
       'sqlite.commit': async ({ tx }) => {

@@ -25,9 +25,9 @@ interface Run {
 }
 
 /** Runs the child on the folder and kills it once it has reported `killAt` articles. */
-function runChild(killAt: number): Promise<Run> {
+function runChild(path: string, killAt: number): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', childScript, dir.path], {
+    const child = spawn(process.execPath, ['--import', 'tsx', childScript, dir.path, path], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -64,18 +64,23 @@ function inspect(): { integrity: unknown; products: string[]; scancodes: number 
   }
 }
 
-test('a catalogue replacement killed at any point leaves whole chunks of the list and a sound file', async () => {
-  for (let run = 0; run < RUNS; run++) {
-    const killAt = Math.floor(Math.random() * (killTestArticleCount + CHUNK));
-    const { reports, killed } = await runChild(killAt);
-    // A report comes before its chunk is written: the one before the last is committed.
-    const committed = killed ? (reports.at(-2) ?? 0) : killTestArticleCount;
-    const { integrity, products, scancodes } = inspect();
-    const context = `run ${run}, killed at ${killAt}, committed ${committed}`;
-    expect(integrity, context).toBe('ok');
-    expect(products.length % CHUNK === 0 || products.length === ids.length, context).toBe(true);
-    expect(products.length, context).toBeGreaterThanOrEqual(committed);
-    expect(products, context).toEqual(ids.slice(0, products.length));
-    expect(scancodes, context).toBe(3 * products.length);
-  }
-}, 60_000);
+// Through the bridge several chunks are in flight when the host dies.
+test.each(['direct', 'bridge'])(
+  'a catalogue replacement (%s) killed at any point leaves whole chunks of the list and a sound file',
+  async (path) => {
+    for (let run = 0; run < RUNS; run++) {
+      const killAt = Math.floor(Math.random() * (killTestArticleCount + CHUNK));
+      const { reports, killed } = await runChild(path, killAt);
+      // A chunk is reported once it has committed.
+      const committed = killed ? (reports.at(-1) ?? 0) : killTestArticleCount;
+      const { integrity, products, scancodes } = inspect();
+      const context = `run ${run}, killed at ${killAt}, committed ${committed}`;
+      expect(integrity, context).toBe('ok');
+      expect(products.length % CHUNK === 0 || products.length === ids.length, context).toBe(true);
+      expect(products.length, context).toBeGreaterThanOrEqual(committed);
+      expect(products, context).toEqual(ids.slice(0, products.length));
+      expect(scancodes, context).toBe(3 * products.length);
+    }
+  },
+  120_000,
+);

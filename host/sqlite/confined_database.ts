@@ -23,6 +23,8 @@ export function confinedDatabase(db: SqliteDatabase, accepts: StatementPolicy): 
     execute: async (sql, params) => db.execute(check(sql), params),
     read: async (sql, params) => db.read(check(sql), params),
     writeTransaction: (work) => db.writeTransaction((tx) => work(confinedTransaction(tx))),
+    batchInChunks: async (sql, chunks, onCommitted) =>
+      db.batchInChunks(check(sql), chunks, onCommitted),
     close: () => db.close(),
   };
 }

@@ -1,9 +1,10 @@
-import type {
-  SqlParams,
-  SqlRow,
-  SqlTransaction,
-  SqliteDatabase,
-  SqliteDatabaseOpener,
+import {
+  batchInChunksOneByOne,
+  type SqlParams,
+  type SqlRow,
+  type SqlTransaction,
+  type SqliteDatabase,
+  type SqliteDatabaseOpener,
 } from '../../app/platform/sqlite_database';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
@@ -53,6 +54,14 @@ class SqliteDatabaseNode implements SqliteDatabase {
       await this.writer.commit(!tx.end());
       return result;
     });
+  }
+
+  batchInChunks(
+    sql: string,
+    chunks: Iterable<readonly SqlParams[]>,
+    onCommitted?: (index: number) => void,
+  ): Promise<void> {
+    return batchInChunksOneByOne(this, sql, chunks, onCommitted);
   }
 
   close(): Promise<void> {

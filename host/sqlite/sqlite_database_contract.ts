@@ -167,6 +167,48 @@ export function describeSqliteDatabaseContract(
       expect(await entries()).toEqual([]);
     });
 
+    describe('chunks of a batch, each in a transaction of its own', () => {
+      const insert = 'INSERT INTO log (entry) VALUES (?)';
+      const chunksOf = (...entries: string[][]) => entries.map((chunk) => chunk.map((e) => [e]));
+
+      test('commit in order, each confirmed only once a reader sees it', async () => {
+        const seen: Promise<[number, unknown]>[] = [];
+        await db.batchInChunks(insert, chunksOf(['a', 'b'], ['c'], [], ['d', 'e']), (index) =>
+          seen.push(db.read('SELECT count(*) AS n FROM log').then(([row]) => [index, row?.n])),
+        );
+        const visible = await Promise.all(seen);
+        expect(visible.map(([index]) => index)).toEqual([0, 1, 2, 3]);
+        const committedBy = [2, 3, 3, 5];
+        for (const [index, n] of visible) expect(n).toBeGreaterThanOrEqual(committedBy[index]);
+        expect(await entries()).toEqual(['a', 'b', 'c', 'd', 'e']);
+      });
+
+      test('the first failing chunk rolls back and no chunk after it runs', async () => {
+        const committed: number[] = [];
+        const later = Array.from({ length: 20 }, (_, i) => [`later ${i}`]);
+        const chunks = chunksOf(['a', 'b'], ['c'], ['d', 'a'], ...later);
+        await expect(
+          db.batchInChunks(insert, chunks, (index) => committed.push(index)),
+        ).rejects.toThrow(/^UNIQUE constraint failed: log\.entry$/);
+        expect(committed).toEqual([0, 1]);
+        expect(await entries()).toEqual(['a', 'b', 'c']);
+        await db.batchInChunks(insert, chunksOf(['after']));
+        expect(await entries()).toEqual(['a', 'b', 'c', 'after']);
+      });
+
+      test('other writers get the lock between two chunks', async () => {
+        const chunks = chunksOf(...Array.from({ length: 40 }, (_, i) => [`chunk ${i}`]));
+        let between: Promise<unknown> | undefined;
+        await db.batchInChunks(insert, chunks, (index) => {
+          if (index === 0) between = db.execute("INSERT INTO log (entry) VALUES ('between')");
+        });
+        await between;
+        const all = await entries();
+        expect(all.indexOf('between')).toBeGreaterThan(0);
+        expect(all.indexOf('between')).toBeLessThan(all.length - 1);
+      });
+    });
+
     test.each<[string, SqlParams, Record<string, unknown>]>([
       ['SELECT ? AS a, ? AS b', ['x', 'y'], { a: 'x', b: 'y' }],
       ['SELECT ?1 AS a, ?2 AS b, ?2 AS c', ['x', 'y'], { a: 'x', b: 'y', c: 'y' }],
@@ -254,6 +296,7 @@ export function describeSqliteDatabaseContract(
       await expect(db.execute('SELECT 1')).rejects.toThrow();
       await expect(db.read('SELECT 1')).rejects.toThrow();
       await expect(db.writeTransaction(async () => undefined)).rejects.toThrow();
+      await expect(db.batchInChunks('SELECT 1', [[[]]])).rejects.toThrow();
     });
   });
 }

@@ -13,5 +13,10 @@ export abstract class DatabaseHandle implements SqliteDatabase {
   abstract execute(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   abstract read(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   abstract writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  abstract batchInChunks(
+    sql: string,
+    chunks: Iterable<readonly SqlParams[]>,
+    onCommitted?: (index: number) => void,
+  ): Promise<void>;
   abstract close(): Promise<void>;
 }

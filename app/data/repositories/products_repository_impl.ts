@@ -1,11 +1,23 @@
 import type { ProgressCallback } from '../../core/progress_callback';
 import { Product } from '../../domain/entities/product';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
 import { productsStatements as sql } from './products_statements';
 import { decodeColumn } from './record_rows';
 
 const chunkSize = 50;
+
+/**
+ * The rows in chunks of 50. A list whose length is a multiple of 50 (none included) ends with
+ * an empty chunk, which commits an empty transaction and reports the total once more.
+ */
+function* rowChunks(products: readonly Product[]): Generator<readonly SqlParams[]> {
+  for (let start = 0; ; start += chunkSize) {
+    const chunk = products.slice(start, start + chunkSize);
+    yield chunk.map((product) => [product.id, JSON.stringify(product.toJson())]);
+    if (chunk.length < chunkSize) return;
+  }
+}
 
 export class ProductsRepositoryImpl extends ProductsRepository {
   constructor(private readonly db: SqliteDatabase) {
@@ -14,7 +26,8 @@ export class ProductsRepositoryImpl extends ProductsRepository {
 
   /**
    * Transactions of 50 bound how long the write lock is held, so scanning screens are not
-   * blocked for the whole replacement. A failing chunk leaves the chunks before it stored.
+   * blocked for the whole replacement. A failing chunk leaves the chunks before it stored. Each
+   * chunk is reported once it has committed, so what the popup shows is always stored.
    */
   override async storeProducts(
     products: readonly Product[],
@@ -22,19 +35,9 @@ export class ProductsRepositoryImpl extends ProductsRepository {
   ): Promise<void> {
     await this.deleteCatalogue();
     const total = products.length;
-    let done = 0;
-    let chunk: readonly Product[];
-    do {
-      chunk = products.slice(done, done + chunkSize);
-      done += chunk.length;
-      progress?.('Storing products', total, done);
-      await this.db.writeTransaction((tx) =>
-        tx.batch(
-          sql.insert,
-          chunk.map((product) => [product.id, JSON.stringify(product.toJson())]),
-        ),
-      );
-    } while (chunk.length === chunkSize);
+    await this.db.batchInChunks(sql.insert, rowChunks(products), (index) =>
+      progress?.('Storing products', total, Math.min(total, (index + 1) * chunkSize)),
+    );
   }
 
   /**

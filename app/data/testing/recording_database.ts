@@ -12,6 +12,10 @@ export function recordingDatabase(db: SqliteDatabase): {
       execute: (sql, params) => (statements.push(sql), db.execute(sql, params)),
       read: (sql, params) => (statements.push(sql), db.read(sql, params)),
       writeTransaction: (work) => db.writeTransaction(work),
+      batchInChunks: (sql, chunks, onCommitted) => (
+        statements.push(sql),
+        db.batchInChunks(sql, chunks, onCommitted)
+      ),
       close: () => db.close(),
     },
   };

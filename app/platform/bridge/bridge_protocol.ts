@@ -93,6 +93,24 @@ export interface BridgeMethods {
     { tx: number; sql: string; paramSets: readonly SqlParams[]; commit: boolean },
     null
   >;
+  /**
+   * Chunk `index` of the chunk sequence `seq` (ids chosen by the app, like transaction ids): `sql`
+   * once per parameter set, in a write transaction of its own. The host runs a sequence's chunks
+   * in index order, each only once the one before it has committed, and answers once it has
+   * committed; after a failure, or once the connection has dropped, every later chunk is
+   * refused. `last` ends the sequence.
+   */
+  'sqlite.chunk': Method<
+    {
+      db: number;
+      seq: number;
+      index: number;
+      sql: string;
+      paramSets: readonly SqlParams[];
+      last: boolean;
+    },
+    null
+  >;
   'sqlite.commit': Method<{ tx: number }, null>;
   'sqlite.rollback': Method<{ tx: number }, null>;
   'settings.getString': Method<{ key: string }, string | null>;

@@ -6,10 +6,17 @@ import type {
 } from '../sqlite_database';
 import type { BridgeConnection } from './bridge_connection';
 
+/**
+ * Chunks sent ahead of the oldest unconfirmed one. A round trip from a browser page costs about
+ * as much as the host's work on a chunk, so waiting for each answer would leave the writer idle
+ * half the time; the host still runs the chunks one after another.
+ */
+export const CHUNKS_IN_FLIGHT = 8;
+
 function sqliteDatabaseBridge(
   connection: BridgeConnection,
   db: number,
-  nextTransaction: () => number,
+  nextId: () => number,
 ): SqliteDatabase {
   let closing: Promise<void> | undefined;
   return {
@@ -20,7 +27,7 @@ function sqliteDatabaseBridge(
     async writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
       // The host holds the write lock from the begin until commit, rollback or a dropped
       // connection. Nothing waits for the begin: a failed one fails the statements and the commit.
-      const tx = nextTransaction();
+      const tx = nextId();
       connection.request('sqlite.begin', { db, tx }).catch(() => undefined);
       // Statements asked for while `work` is being called wait until it returns: when it returns
       // the promise of its only statement, that statement carries the commit (one round trip).
@@ -69,6 +76,34 @@ function sqliteDatabaseBridge(
       await connection.request('sqlite.commit', { tx });
       return result;
     },
+    async batchInChunks(
+      sql: string,
+      chunks: Iterable<readonly SqlParams[]>,
+      onCommitted?: (index: number) => void,
+    ): Promise<void> {
+      const seq = nextId();
+      const inFlight: Promise<void>[] = [];
+      const iterator = chunks[Symbol.iterator]();
+      try {
+        let next = iterator.next();
+        for (let index = 0; !next.done; index++) {
+          const paramSets = next.value;
+          next = iterator.next();
+          const chunk = index;
+          const last = next.done === true;
+          const committed = connection
+            .request('sqlite.chunk', { db, seq, index: chunk, sql, paramSets, last })
+            .then(() => onCommitted?.(chunk));
+          // Awaited in order below; the refusals after a failure need nobody to see them.
+          committed.catch(() => undefined);
+          inFlight.push(committed);
+          if (inFlight.length >= CHUNKS_IN_FLIGHT) await inFlight.shift();
+        }
+        for (const committed of inFlight) await committed;
+      } finally {
+        iterator.return?.();
+      }
+    },
     close() {
       closing ??= connection.request('sqlite.close', { db }).then(() => undefined);
       return closing;
@@ -77,13 +112,13 @@ function sqliteDatabaseBridge(
 }
 
 export function sqliteDatabaseOpenerBridge(connection: BridgeConnection): SqliteDatabaseOpener {
-  // Transaction ids are unique per connection, whichever database they belong to.
-  let lastTransaction = 0;
-  const nextTransaction = () => ++lastTransaction;
+  // Transaction and chunk sequence ids are unique per connection, whichever database they use.
+  let lastId = 0;
+  const nextId = () => ++lastId;
   return {
     async open(path: string) {
       const { db } = await connection.request('sqlite.open', { path });
-      return sqliteDatabaseBridge(connection, db, nextTransaction);
+      return sqliteDatabaseBridge(connection, db, nextId);
     },
   } satisfies SqliteDatabaseOpener;
 }

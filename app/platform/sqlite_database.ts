@@ -38,20 +38,6 @@ export interface SqliteDatabase {
   close(): Promise<void>;
 }
 
-/** `batchInChunks` done plainly, for a database where nothing is gained by overlapping chunks. */
-export async function batchInChunksOneByOne(
-  db: Pick<SqliteDatabase, 'writeTransaction'>,
-  sql: string,
-  chunks: Iterable<readonly SqlParams[]>,
-  onCommitted?: (index: number) => void,
-): Promise<void> {
-  let index = 0;
-  for (const paramSets of chunks) {
-    await db.writeTransaction((tx) => tx.batch(sql, paramSets));
-    onCommitted?.(index++);
-  }
-}
-
 export interface SqliteDatabaseOpener {
   /** Opens (creating when missing) the database file at `path`. */
   open(path: string): Promise<SqliteDatabase>;

@@ -56,8 +56,14 @@ export class SqliteConnection {
     return this.send({ kind: 'query', sql, params, step });
   }
 
-  async batch(sql: string, paramSets: readonly SqlParams[], step?: TransactionStep): Promise<void> {
-    await this.send({ kind: 'batch', sql, paramSets, step });
+  /** With `commit` the batch ends its transaction: COMMIT after it, ROLLBACK when it fails. */
+  async batch(
+    sql: string,
+    paramSets: readonly SqlParams[],
+    step?: TransactionStep,
+    commit = false,
+  ): Promise<void> {
+    await this.send({ kind: 'batch', sql, paramSets, step, commit });
   }
 
   /** `begin` when the transaction has run no statement yet. */

@@ -1,10 +1,9 @@
-import {
-  batchInChunksOneByOne,
-  type SqlParams,
-  type SqlRow,
-  type SqlTransaction,
-  type SqliteDatabase,
-  type SqliteDatabaseOpener,
+import type {
+  SqlParams,
+  SqlRow,
+  SqlTransaction,
+  SqliteDatabase,
+  SqliteDatabaseOpener,
 } from '../../app/platform/sqlite_database';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
@@ -56,12 +55,29 @@ class SqliteDatabaseNode implements SqliteDatabase {
     });
   }
 
-  batchInChunks(
+  /**
+   * Each chunk goes to the worker as one request (BEGIN, the batch and COMMIT together), and the
+   * next one is made while the worker writes this one.
+   */
+  async batchInChunks(
     sql: string,
     chunks: Iterable<readonly SqlParams[]>,
     onCommitted?: (index: number) => void,
   ): Promise<void> {
-    return batchInChunksOneByOne(this, sql, chunks, onCommitted);
+    const iterator = chunks[Symbol.iterator]();
+    try {
+      let next = iterator.next();
+      for (let index = 0; !next.done; index++) {
+        const paramSets = next.value;
+        const written = this.write(() => this.writer.batch(sql, paramSets, 'begin', true));
+        written.catch(() => undefined);
+        next = iterator.next();
+        await written;
+        onCommitted?.(index);
+      }
+    } finally {
+      iterator.return?.();
+    }
   }
 
   close(): Promise<void> {

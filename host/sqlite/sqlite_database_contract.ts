@@ -196,6 +196,13 @@ export function describeSqliteDatabaseContract(
         expect(await entries()).toEqual(['a', 'b', 'c', 'after']);
       });
 
+      test('a chunk whose BEGIN fails runs none of its statements', async () => {
+        await db.execute('BEGIN');
+        await expect(db.batchInChunks(insert, chunksOf(['x'], ['y']))).rejects.toThrow();
+        await db.execute('COMMIT');
+        expect(await entries()).toEqual([]);
+      });
+
       test('other writers get the lock between two chunks', async () => {
         const chunks = chunksOf(...Array.from({ length: 40 }, (_, i) => [`chunk ${i}`]));
         let between: Promise<unknown> | undefined;

@@ -189,7 +189,17 @@ function serve() {
           break;
         case 'batch':
           enter(request.step);
-          batch(request.sql, request.paramSets);
+          if (request.commit) {
+            try {
+              batch(request.sql, request.paramSets);
+            } catch (error) {
+              rollback();
+              throw error;
+            }
+            commit(false);
+          } else {
+            batch(request.sql, request.paramSets);
+          }
           answer({ ok: true, rows: [] });
           break;
         case 'commit':

@@ -31,6 +31,8 @@ export type SqliteWorkerRequest =
       readonly sql: string;
       readonly paramSets: readonly SqlParams[];
       readonly step?: TransactionStep;
+      /** The batch ends its transaction: COMMIT when it succeeds, ROLLBACK when it fails. */
+      readonly commit?: boolean;
     }
   /** Rolls back by itself when COMMIT fails, so no transaction outlives its request. */
   | { readonly kind: 'commit'; readonly begin: boolean }

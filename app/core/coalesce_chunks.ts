@@ -7,27 +7,31 @@ export async function* coalesceChunks(
   source: AsyncIterable<Uint8Array>,
   minBytes: number,
 ): AsyncGenerator<Uint8Array, void, undefined> {
-  let parts: Uint8Array[] = [];
+  // Each chunk is copied in as it comes, so the many small ones die young instead of living
+  // on (and being collected) until their piece is full.
+  let piece = new Uint8Array(minBytes);
   let size = 0;
   for await (const chunk of source) {
-    parts.push(chunk);
-    size += chunk.length;
-    if (size >= minBytes) {
-      yield join(parts, size);
-      parts = [];
-      size = 0;
+    if (size + chunk.length < minBytes) {
+      piece.set(chunk, size);
+      size += chunk.length;
+      continue;
     }
+    if (size === 0) {
+      yield chunk;
+      continue;
+    }
+    const whole = size + chunk.length === minBytes ? piece : grown(piece, size, chunk.length);
+    whole.set(chunk, size);
+    yield whole;
+    piece = new Uint8Array(minBytes);
+    size = 0;
   }
-  if (size > 0) yield join(parts, size);
+  if (size > 0) yield piece.subarray(0, size);
 }
 
-function join(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const joined = new Uint8Array(size);
-  let offset = 0;
-  for (const part of parts) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
-  return joined;
+function grown(piece: Uint8Array, size: number, more: number): Uint8Array {
+  const larger = new Uint8Array(size + more);
+  larger.set(piece.subarray(0, size));
+  return larger;
 }

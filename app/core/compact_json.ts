@@ -22,6 +22,11 @@ function numberText(value: number, asDouble: boolean): string {
   return asDouble && !/[.e]/.test(text) ? `${text}.0` : text;
 }
 
+// Array.isArray does not narrow a readonly array type.
+function isList(value: JsonValue): value is readonly JsonValue[] {
+  return Array.isArray(value);
+}
+
 /**
  * Compact JSON text: no whitespace, members in insertion order, absent values as null.
  * Numbers are written in their shortest round-trip form; plain numbers that are whole are
@@ -33,9 +38,15 @@ export function compactJson(value: JsonValue): string {
   if (typeof value === 'number') return numberText(value, false);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof JsonDouble) return numberText(value.value, true);
-  if (Array.isArray(value)) return `[${value.map(compactJson).join(',')}]`;
-  const members = Object.entries(value).map(
-    ([key, member]) => `${JSON.stringify(key)}:${compactJson(member)}`,
-  );
-  return `{${members.join(',')}}`;
+  // Built by appending: an upload writes one object per record, so no arrays in between.
+  if (isList(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + compactJson(value[i]);
+    return `${text}]`;
+  }
+  let text = '{';
+  for (const key in value) {
+    text += `${text.length > 1 ? ',' : ''}${JSON.stringify(key)}:${compactJson(value[key])}`;
+  }
+  return `${text}}`;
 }

@@ -1,6 +1,10 @@
 import { compactJson, type JsonValue } from './compact_json';
 
 const utf8 = new TextEncoder();
+// Shared by every document: nobody writes into a chunk once it is yielded.
+const openBracket = utf8.encode('[');
+const comma = utf8.encode(',');
+const closeBracket = utf8.encode(']');
 
 /**
  * Encodes records as one flat JSON array, one chunk per piece of text ("[", each record, each
@@ -17,12 +21,12 @@ export class ObjectListToJsonArrayTransformer<T> {
   }
 
   private async *encode(input: AsyncIterable<T>): AsyncGenerator<Uint8Array> {
-    yield utf8.encode('[');
+    yield openBracket;
     for await (const record of input) {
-      if (this._mustAddComma) yield utf8.encode(',');
+      if (this._mustAddComma) yield comma;
       yield utf8.encode(compactJson(this.toJson(record)));
       this._mustAddComma = true;
     }
-    yield utf8.encode(']');
+    yield closeBracket;
   }
 }

@@ -1,6 +1,11 @@
 import { compactJson, type JsonValue } from './compact_json';
 
 const utf8 = new TextEncoder();
+// Shared by every document: nobody writes into a chunk once it is yielded.
+const openBracket = utf8.encode('[');
+const comma = utf8.encode(',');
+const groupEnd = utf8.encode(']}');
+const closeBracket = utf8.encode(']');
 
 /**
  * Encodes records, delivered ordered by `keyOf`, as a JSON array of groups
@@ -25,22 +30,22 @@ export class ObjectListToNestedJsonArrayTransformer<T> {
     let currentKey: string | undefined;
     let firstGroup = true;
     let firstRecordInGroup = false;
-    yield utf8.encode('[');
+    yield openBracket;
     for await (const record of input) {
       const key = this.keyOf(record);
       if (currentKey !== key) {
-        if (currentKey !== undefined) yield utf8.encode(']}');
-        if (!firstGroup) yield utf8.encode(',');
+        if (currentKey !== undefined) yield groupEnd;
+        if (!firstGroup) yield comma;
         yield utf8.encode(`{"${this.keyName}": "${key}", "${this.itemsName}": [`);
         currentKey = key;
         firstGroup = false;
         firstRecordInGroup = true;
       }
-      if (!firstRecordInGroup) yield utf8.encode(',');
+      if (!firstRecordInGroup) yield comma;
       yield utf8.encode(compactJson(this.toJson(record)));
       firstRecordInGroup = false;
     }
-    if (currentKey !== undefined) yield utf8.encode(']}');
-    yield utf8.encode(']');
+    if (currentKey !== undefined) yield groupEnd;
+    yield closeBracket;
   }
 }

@@ -49,10 +49,17 @@ test('replacing the catalogue leaves exactly the scan codes of the new one', asy
   ]);
 });
 
-test('a failing chunk is rolled back whole and the chunks before it stay', async () => {
-  const list = [...products(60), new Product({ id: 'P55' })];
-  await expect(store.storeProducts(list)).rejects.toThrow(/UNIQUE constraint failed/);
-  expect(await productCount()).toBe(50);
+test('a failing chunk is rolled back whole, the chunks before it stay and only they are reported', async () => {
+  const list = [...products(130), new Product({ id: 'P105' }), ...products(30, 'LATER')];
+  const reports: unknown[] = [];
+  await expect(store.storeProducts(list, (...report) => reports.push(report))).rejects.toThrow(
+    /UNIQUE constraint failed/,
+  );
+  expect(await productCount()).toBe(100);
+  expect(reports).toEqual([
+    ['Storing products', 161, 50],
+    ['Storing products', 161, 100],
+  ]);
 });
 
 test('each row holds the JSON written by toJson, whatever else the server sent', async () => {

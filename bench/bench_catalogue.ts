@@ -21,12 +21,27 @@ export function benchCatalogue(count = BENCH_ARTICLES): Product[] {
   });
 }
 
-/** Random codes of the catalogue: a third only found without their leading zeros, a tenth nowhere. */
-export function benchLookupCodes(count: number, articles = BENCH_ARTICLES): string[] {
+/**
+ * Random codes of a catalogue as a scanner reads them: `known(n, i)` is a code of article `n`;
+ * a third are only found without their leading zeros, a tenth nowhere.
+ */
+export function lookupCodes(
+  count: number,
+  known: (n: number, i: number) => string,
+  articles: number,
+): string[] {
   return Array.from({ length: count }, (_, i) => {
-    const n = Math.floor(Math.random() * articles);
-    const code = i % 2 === 0 ? benchScanCode(n) : String(2_000_000 + n);
     if (i % 10 === 0) return i % 20 === 0 ? `0999${i}` : `999${i}`;
+    const code = known(Math.floor(Math.random() * articles), i);
     return i % 3 === 0 ? `00${code}` : code;
   });
+}
+
+/** Lookup codes of `benchCatalogue`. */
+export function benchLookupCodes(count: number, articles = BENCH_ARTICLES): string[] {
+  return lookupCodes(
+    count,
+    (n, i) => (i % 2 === 0 ? benchScanCode(n) : String(2_000_000 + n)),
+    articles,
+  );
 }

@@ -1,8 +1,6 @@
 // Scan lookups and the catalogue replacement from a page in Chromium, through the bridge to the
 // host's worker-thread SQLite, against the same replacement in Node. Run: npm run bench:bridge
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
 import { findChromium } from '../host/open_browser';
@@ -12,19 +10,14 @@ import { startHost } from '../host/start_host';
 import { quietChromiumFlags } from '../host/testing/chromium_flags';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { BENCH_ARTICLES, benchCatalogue } from './bench_catalogue';
-import { percentile } from './percentile';
+import { median, percentile } from './percentile';
+import { buildBridgePage } from './production_build';
 
 const LOOKUPS = 2_000;
 const WARM_UP_LOOKUPS = 200;
 const ROUNDS = 3;
 const P99_TARGET_MS = 5;
 const RATIO_TARGET = 1.5;
-
-const median = (values: readonly number[]): number =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
 
 /** The replacement through the worker layer, in this process: the figure the bridge adds to. */
 async function storeInProcess(dir: string): Promise<number> {
@@ -43,13 +36,7 @@ if (!executablePath) throw new Error('Chromium nicht gefunden');
 const dir = await makeTempDir('bridge-bench');
 try {
   const pageDir = `${dir.path}/page`;
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./bridge_page/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: pageDir, emptyOutDir: true },
-  });
+  await buildBridgePage(pageDir);
   const host = await startHost({ port: 0, dataDir: `${dir.path}/host`, appDir: pageDir });
   const browser = await chromium.launch({
     executablePath,

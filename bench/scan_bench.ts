@@ -1,14 +1,16 @@
 // From a code on the scan event channel (the host's broadcast) to the scanner test screen
 // showing it, in Chromium against the built app; and from a barcode coming into the fake
-// camera's view to the screen showing the read code. Run: npm run bench:scan
+// camera's view to the screen showing the read code, with the app's production build.
+// Run: npm run bench:scan
 import type { Page } from 'playwright-core';
 import { SCAN_EVENT_CHANNEL_NAME } from '../app/platform/scan_event_channel';
 import { openScannerTest } from '../e2e/support/app_steps';
 import { BARCODE_VIDEO_FPS, writeBarcodeVideo } from '../e2e/support/barcode_video';
-import { PhoneBrowser, requireBuiltApp } from '../e2e/support/harness';
+import { PhoneBrowser } from '../e2e/support/harness';
 import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { percentile } from './percentile';
+import { buildApp } from './production_build';
 
 const CODES = 200;
 const WARM_UP = 10;
@@ -42,8 +44,12 @@ async function watchShownCodes(page: Page, onShown: (code: string, at: number) =
   });
 }
 
-async function channelLatencies(phone: PhoneBrowser, dataDir: string): Promise<number[]> {
-  const host = await startHost({ port: 0, dataDir });
+async function channelLatencies(
+  phone: PhoneBrowser,
+  dataDir: string,
+  appDir: string,
+): Promise<number[]> {
+  const host = await startHost({ port: 0, dataDir, appDir });
   try {
     const page = await openScannerTest(phone, host.url, 'intent');
     const waiting = new Map<string, (at: number) => void>();
@@ -65,9 +71,9 @@ async function channelLatencies(phone: PhoneBrowser, dataDir: string): Promise<n
 }
 
 /** Capture start (getUserMedia answered) to the code on screen, less the blank lead. */
-async function cameraLatencies(video: string, dataDir: string): Promise<number[]> {
+async function cameraLatencies(video: string, dataDir: string, appDir: string): Promise<number[]> {
   const phone = await PhoneBrowser.launch({ fakeVideo: video });
-  const host = await startHost({ port: 0, dataDir });
+  const host = await startHost({ port: 0, dataDir, appDir });
   const leadMs = (BLANK_FRAMES / BARCODE_VIDEO_FPS) * 1000;
   try {
     const latencies: number[] = [];
@@ -103,13 +109,14 @@ async function cameraLatencies(video: string, dataDir: string): Promise<number[]
 }
 
 async function main(): Promise<void> {
-  requireBuiltApp();
   const temp = await makeTempDir('scan-bench');
   try {
+    const appDir = `${temp.path}/app`;
+    await buildApp(appDir);
     const phone = await PhoneBrowser.launch();
     let latencies: number[];
     try {
-      latencies = await channelLatencies(phone, `${temp.path}/channel`);
+      latencies = await channelLatencies(phone, `${temp.path}/channel`, appDir);
     } finally {
       await phone.close();
     }
@@ -123,7 +130,7 @@ async function main(): Promise<void> {
 
     const video = `${temp.path}/lead.y4m`;
     await writeBarcodeVideo(video, CAMERA_CODE, { blankFrames: BLANK_FRAMES, frames: CODE_FRAMES });
-    const camera = await cameraLatencies(video, `${temp.path}/camera`);
+    const camera = await cameraLatencies(video, `${temp.path}/camera`, appDir);
     const cameraSorted = [...camera].sort((a, b) => a - b);
     console.log(
       `barcode in view → screen, ${CAMERA_RUNS} camera starts ` +

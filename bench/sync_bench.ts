@@ -27,7 +27,9 @@ import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
 import { makeSelfSignedCertificate, startTlsTestServer } from '../host/testing/tls_test_server';
 
-const UPLOAD_SIZES = [10_000, 100_000];
+const UPLOAD_SIZES = [10_000, 100_000, 300_000];
+// The in-memory baseline and the server that does not parse are compared at this size.
+const COMPARED_SIZE = 100_000;
 const ARTICLES = 50_000;
 
 interface Server {
@@ -209,13 +211,12 @@ async function main(): Promise<void> {
           `peak growth RSS ${f.rssGrowthMb.toFixed(1)} MB, heap ${f.heapGrowthMb.toFixed(1)} MB`,
       );
     }
-    const largest = UPLOAD_SIZES.at(-1) ?? 0;
-    const base = await runUpload('baseline', largest, server);
+    const base = await runUpload('baseline', COMPARED_SIZE, server);
     console.log(
-      `  baseline ${largest} (whole document in memory, one write): ${base.ms.toFixed(0)} ms, ` +
-        `${((largest / base.ms) * 1000).toFixed(0)} records/s, peak growth RSS ${base.rssGrowthMb.toFixed(1)} MB, heap ${base.heapGrowthMb.toFixed(1)} MB`,
+      `  baseline ${COMPARED_SIZE} (whole document in memory, one write): ${base.ms.toFixed(0)} ms, ` +
+        `${((COMPARED_SIZE / base.ms) * 1000).toFixed(0)} records/s, peak growth RSS ${base.rssGrowthMb.toFixed(1)} MB, heap ${base.heapGrowthMb.toFixed(1)} MB`,
     );
-    const ratio = base.ms / (streamed.at(-1)?.ms ?? Infinity);
+    const ratio = base.ms / (streamed.find((f) => f.records === COMPARED_SIZE)?.ms ?? Infinity);
     console.log(`  streamed rate / baseline rate: ${ratio.toFixed(2)} (target ≥ 0.5)`);
     console.log(`  server accepted ${backoffice.countRecords('inventory-data')} records in all`);
 
@@ -224,13 +225,13 @@ async function main(): Promise<void> {
     const certificate = await makeSelfSignedCertificate();
     const sink = await startTlsTestServer(certificate, { status: 201 });
     try {
-      const alone = await runUpload('stream', largest, {
+      const alone = await runUpload('stream', COMPARED_SIZE, {
         port: sink.port,
         fingerprint: certificate.fingerprint,
       });
       console.log(
-        `  streamed ${largest} to a server that does not parse: ${alone.ms.toFixed(0)} ms, ` +
-          `${((largest / alone.ms) * 1000).toFixed(0)} records/s`,
+        `  streamed ${COMPARED_SIZE} to a server that does not parse: ${alone.ms.toFixed(0)} ms, ` +
+          `${((COMPARED_SIZE / alone.ms) * 1000).toFixed(0)} records/s`,
       );
     } finally {
       await sink.close();

@@ -159,6 +159,17 @@ export class PhoneBrowser {
     return page;
   }
 
+  /** The process ids of the browser's renderers, for measuring their memory from outside. */
+  async rendererProcessIds(): Promise<number[]> {
+    const session = await this.browser.newBrowserCDPSession();
+    try {
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
+    } finally {
+      await session.detach();
+    }
+  }
+
   close(): Promise<void> {
     return this.browser ? this.browser.close() : this.context.close();
   }

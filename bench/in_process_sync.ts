@@ -51,11 +51,8 @@ function watchingBodyEnd(factory: HttpClientFactory, onEnd: () => void): HttpCli
   };
 }
 
-/**
- * The app's download use case on the Node platform in this process, into a fresh database in
- * `dir`: the floor the app in the browser is measured against.
- */
-export async function syncInProcess(dir: string, server: BenchServer): Promise<SyncSplit> {
+/** The app's database in `dir` on the Node platform, its server settings pointing at `server`. */
+export async function openNodeApp(dir: string, server: BenchServer) {
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, { path: async () => dir });
   await storage.init();
   const settings = new ServerSettingsRepositoryImpl(
@@ -64,6 +61,15 @@ export async function syncInProcess(dir: string, server: BenchServer): Promise<S
   await settings.storeServerSettings(
     new ServerSettings({ host: '127.0.0.1', port: server.port, fingerprint: server.fingerprint }),
   );
+  return { db: storage.db, settings };
+}
+
+/**
+ * The app's download use case on the Node platform in this process, into a fresh database in
+ * `dir`: the floor the app in the browser is measured against.
+ */
+export async function syncInProcess(dir: string, server: BenchServer): Promise<SyncSplit> {
+  const { db, settings } = await openNodeApp(dir, server);
   let bodyEnd = NaN;
   let storeStart = NaN;
   let articles = 0;
@@ -73,7 +79,7 @@ export async function syncInProcess(dir: string, server: BenchServer): Promise<S
       articles = list.length;
       return super.storeProducts(list, progress);
     }
-  })(storage.db);
+  })(db);
   const backend = new BackendCoreDataRepositoryImpl(
     settings,
     watchingBodyEnd(httpClientFactoryNode, () => (bodyEnd = performance.now())),
@@ -82,7 +88,7 @@ export async function syncInProcess(dir: string, server: BenchServer): Promise<S
   // A callback as the popup gives one, so that both sides make the same reports.
   const result = await new DownloadCoreData(backend, products).call(() => undefined);
   const end = performance.now();
-  await storage.db.close();
+  await db.close();
   if (!result.success) throw new Error(result.errors.join(', '));
   return {
     articles,

@@ -8,34 +8,23 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { compactJson } from '../app/core/compact_json';
 import { isSuccess } from '../app/core/http_client_response_extension';
-import { LocalStorage } from '../app/data/local_storage/local_storage';
-import { BackendCoreDataRepositoryImpl } from '../app/data/repositories/backend/backend_core_data_repository_impl';
 import { BackendDataRepositoryImpl } from '../app/data/repositories/backend/backend_data_repository_impl';
 import { InventoryDataRepositoryImpl } from '../app/data/repositories/inventory_data_repository_impl';
-import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
-import { ServerSettingsRepositoryImpl } from '../app/data/repositories/server_settings_repository_impl';
 import { InventoryData } from '../app/domain/entities/inventory_data';
-import { ServerSettings } from '../app/domain/entities/server_settings';
 import { InventoryData as InventoryDataUpload } from '../app/domain/repositories/backend/model/inventory_data';
 import { UploadInventoryData } from '../app/domain/usecases/upload_inventory_data';
 import type { SqliteDatabase } from '../app/platform/sqlite_database';
 import { startBackofficeServer } from '../backoffice/backoffice_server';
 import { demoProducts } from '../backoffice/demo_catalogue';
 import { httpClientFactoryNode } from '../host/http/http_client.node.js';
-import { KeyValueSettingsNode } from '../host/settings/key_value_settings.node.js';
-import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
 import { makeSelfSignedCertificate, startTlsTestServer } from '../host/testing/tls_test_server';
+import { openNodeApp, syncInProcess, type BenchServer, type SyncSplit } from './in_process_sync';
 
 const UPLOAD_SIZES = [10_000, 100_000, 300_000];
 // The in-memory baseline and the server that does not parse are compared at this size.
 const COMPARED_SIZE = 100_000;
 const ARTICLES = 50_000;
-
-interface Server {
-  port: number;
-  fingerprint: string;
-}
 
 interface UploadFigures {
   records: number;
@@ -44,25 +33,7 @@ interface UploadFigures {
   heapGrowthMb: number;
 }
 
-interface DownloadFigures {
-  articles: number;
-  transferDecodeMs: number;
-  storeMs: number;
-}
-
 const mb = (bytes: number) => bytes / 1024 / 1024;
-
-async function openApp(dir: string, server: Server) {
-  const local = new LocalStorage(sqliteDatabaseOpenerNode, { path: async () => dir });
-  await local.init();
-  const settings = new ServerSettingsRepositoryImpl(
-    new KeyValueSettingsNode(join(dir, 'settings.json')),
-  );
-  await settings.storeServerSettings(
-    new ServerSettings({ host: '127.0.0.1', port: server.port, fingerprint: server.fingerprint }),
-  );
-  return { db: local.db, settings };
-}
 
 async function seedInventory(db: SqliteDatabase, count: number): Promise<void> {
   for (let start = 0; start < count; start += 10_000) {
@@ -99,16 +70,20 @@ async function measured(work: () => Promise<void>): Promise<Omit<UploadFigures, 
 }
 
 /** A database with `count` records, made here so that the measuring child starts clean. */
-async function seededDatabase(count: number, server: Server): Promise<TempDir> {
+async function seededDatabase(count: number, server: BenchServer): Promise<TempDir> {
   const dir = await makeTempDir('sync-bench-upload');
-  const { db } = await openApp(dir.path, server);
+  const { db } = await openNodeApp(dir.path, server);
   await seedInventory(db, count);
   await db.close();
   return dir;
 }
 
-async function uploadChild(mode: string, dirPath: string, server: Server): Promise<UploadFigures> {
-  const { db, settings } = await openApp(dirPath, server);
+async function uploadChild(
+  mode: string,
+  dirPath: string,
+  server: BenchServer,
+): Promise<UploadFigures> {
+  const { db, settings } = await openNodeApp(dirPath, server);
   const count = await new InventoryDataRepositoryImpl(db).getCount();
   const store = new InventoryDataRepositoryImpl(db);
   const figures = await measured(async () => {
@@ -147,27 +122,16 @@ async function uploadChild(mode: string, dirPath: string, server: Server): Promi
   return { records: count, ...figures };
 }
 
-async function downloadChild(server: Server): Promise<DownloadFigures> {
+async function downloadChild(server: BenchServer): Promise<SyncSplit> {
   const dir = await makeTempDir('sync-bench-download');
-  const { db, settings } = await openApp(dir.path, server);
-  const start = performance.now();
-  const products = await new BackendCoreDataRepositoryImpl(
-    settings,
-    httpClientFactoryNode,
-  ).getProducts();
-  const decoded = performance.now();
-  await new ProductsRepositoryImpl(db).storeProducts(products);
-  const stored = performance.now();
-  await db.close();
-  await dir.remove();
-  return {
-    articles: products.length,
-    transferDecodeMs: decoded - start,
-    storeMs: stored - decoded,
-  };
+  try {
+    return await syncInProcess(dir.path, server);
+  } finally {
+    await dir.remove();
+  }
 }
 
-async function runUpload(mode: string, count: number, server: Server): Promise<UploadFigures> {
+async function runUpload(mode: string, count: number, server: BenchServer): Promise<UploadFigures> {
   const dir = await seededDatabase(count, server);
   try {
     return await runChild<UploadFigures>([mode, dir.path, String(server.port), server.fingerprint]);
@@ -199,7 +163,7 @@ async function main(): Promise<void> {
   const catalogueFile = join(dir.path, 'catalogue.json');
   await writeFile(catalogueFile, JSON.stringify([...demoProducts(ARTICLES)]));
   const backoffice = await startBackofficeServer({ port: 0, dataDir: dir.path, catalogueFile });
-  const server: Server = { port: backoffice.port, fingerprint: backoffice.fingerprint };
+  const server: BenchServer = { port: backoffice.port, fingerprint: backoffice.fingerprint };
   try {
     console.log('upload of stock-taking records (store → encoder → HTTPS, one child per run)');
     const streamed: UploadFigures[] = [];
@@ -237,14 +201,10 @@ async function main(): Promise<void> {
       await sink.close();
     }
 
-    const d = await runChild<DownloadFigures>([
-      'download',
-      String(server.port),
-      server.fingerprint,
-    ]);
+    const d = await runChild<SyncSplit>(['download', String(server.port), server.fingerprint]);
     console.log(
-      `download of ${d.articles} articles: transfer+decode ${d.transferDecodeMs.toFixed(0)} ms, ` +
-        `storing ${d.storeMs.toFixed(0)} ms, total ${(d.transferDecodeMs + d.storeMs).toFixed(0)} ms`,
+      `download of ${d.articles} articles into an empty catalogue: transfer ${d.transferMs.toFixed(0)} ms, ` +
+        `decode ${d.decodeMs.toFixed(0)} ms, storing ${d.storeMs.toFixed(0)} ms, total ${d.totalMs.toFixed(0)} ms`,
     );
   } finally {
     await backoffice.close();
@@ -255,7 +215,7 @@ async function main(): Promise<void> {
 async function child(args: string[]): Promise<void> {
   const [mode = '', ...rest] = args;
   const [port, fingerprint] = mode === 'download' ? rest : rest.slice(1);
-  const server: Server = { port: Number(port), fingerprint: fingerprint ?? '' };
+  const server: BenchServer = { port: Number(port), fingerprint: fingerprint ?? '' };
   const figures =
     mode === 'download'
       ? await downloadChild(server)

@@ -9,7 +9,7 @@ import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
 import { ean13CheckDigit } from '../backoffice/ean13';
 import { countRows } from '../e2e/support/app_databases';
 import { button, connectToServer, errorBar, openHome } from '../e2e/support/app_steps';
-import { PhoneBrowser } from '../e2e/support/harness';
+import { PhoneBrowser, startBackoffice } from '../e2e/support/harness';
 import { startHost } from '../host/start_host';
 import { ChildProgram } from '../host/testing/child_program';
 import { makeTempDir } from '../host/testing/temp_dir';
@@ -395,18 +395,9 @@ async function main(): Promise<void> {
     const catalogue = join(scratch.path, 'catalogue.json');
     const smallCodes = await writeBenchCatalogue(catalogue, SMALL);
 
-    const backoffice = ChildProgram.start('backoffice/main.ts', [
-      '--port',
-      '0',
-      '--data-dir',
-      join(scratch.path, 'backoffice'),
-      '--catalogue',
-      catalogue,
-    ]);
-    programs.push(backoffice);
-    const [, port] = await backoffice.line(/^https:\/\/127\.0\.0\.1:(\d+)\/$/);
-    const [fingerprint] = await backoffice.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
-    const server: BenchServer = { port: Number(port), fingerprint };
+    const backoffice = await startBackoffice(join(scratch.path, 'backoffice'), { catalogue });
+    programs.push(backoffice.program);
+    const server: BenchServer = { port: backoffice.port, fingerprint: backoffice.fingerprint };
 
     const hostDir = join(scratch.path, 'host');
     const nodeDir = join(scratch.path, 'in-process');

@@ -42,7 +42,8 @@ export interface BackofficeProcess {
   readonly dataDir: string;
 }
 
-async function startBackoffice(
+/** `npm run backoffice` on a free port; ready once it has printed its address and fingerprint. */
+export async function startBackoffice(
   dataDir: string,
   options: BackofficeOptions = {},
 ): Promise<BackofficeProcess> {

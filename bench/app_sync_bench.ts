@@ -339,7 +339,7 @@ async function lookupFigures(
   const lookupPage = await setting.phone.open(lookupUrl, await setting.phone.newContext());
   try {
     await lookupPage.evaluate(() => window.bridgeBench);
-    const known = (n: number) => codes[n]?.[n % 2] ?? '';
+    const known = (n: number, i: number) => codes[n]?.[i % 2] ?? '';
     const lookUp = (list: string[]) =>
       lookupPage.evaluate(async (l) => (await window.bridgeBench).lookUpCodes(l), list);
     await lookUp(lookupCodes(WARM_UP_LOOKUPS, known, codes.length));

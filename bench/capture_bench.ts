@@ -3,13 +3,14 @@
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
 import { chooseScannerType, openHome } from '../e2e/support/app_steps';
-import { PhoneBrowser, requireBuiltApp } from '../e2e/support/harness';
+import { PhoneBrowser } from '../e2e/support/harness';
 import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node.js';
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
 import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { benchCatalogue } from './bench_catalogue';
 import { captureScenarios } from './capture/capture_scenarios';
+import { buildApp } from './production_build';
 
 async function seed(dataDir: string): Promise<void> {
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, new DocumentsDirectoryNode(dataDir));
@@ -23,11 +24,11 @@ async function seed(dataDir: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  requireBuiltApp();
   const temp = await makeTempDir('capture-bench');
   try {
-    await seed(temp.path);
-    const host = await startHost({ port: 0, dataDir: temp.path });
+    const appDir = `${temp.path}/app`;
+    await Promise.all([buildApp(appDir), seed(temp.path)]);
+    const host = await startHost({ port: 0, dataDir: temp.path, appDir });
     const phone = await PhoneBrowser.launch();
     try {
       for (const scenario of captureScenarios) {

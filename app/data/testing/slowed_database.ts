@@ -27,6 +27,8 @@ export function slowedDatabase(db: SqliteDatabase, maxDelayMs = 4): SqliteDataba
     read: slow((sql, params) => db.read(sql, params)),
     writeTransaction: <T>(work: (tx: SqlTransaction) => Promise<T>) =>
       slow(() => db.writeTransaction(work))(),
+    batchInChunks: (sql, chunks, onCommitted) =>
+      slow(() => db.batchInChunks(sql, chunks, onCommitted))(),
     async close() {
       do {
         await Promise.allSettled(underWay);

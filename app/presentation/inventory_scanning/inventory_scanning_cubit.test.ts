@@ -289,6 +289,7 @@ test('a failing store call keeps the state and rejects that operation only', asy
   const failing: SqliteDatabase = {
     read: (sql, params) => t.db.read(sql, params),
     writeTransaction: (work) => t.db.writeTransaction(work),
+    batchInChunks: (sql, chunks, onCommitted) => t.db.batchInChunks(sql, chunks, onCommitted),
     close: () => t.db.close(),
     execute: (sql, params) => {
       if (failNext && sql === inventoryDataStatements.store) {

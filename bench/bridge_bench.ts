@@ -12,6 +12,7 @@ import { makeTempDir } from '../host/testing/temp_dir';
 import { BENCH_ARTICLES, benchCatalogue } from './bench_catalogue';
 import { median, percentile } from './percentile';
 import { buildBridgePage } from './production_build';
+import { websocketRoundTrips } from './websocket_floor';
 
 const LOOKUPS = 2_000;
 const WARM_UP_LOOKUPS = 200;
@@ -43,8 +44,12 @@ try {
     args: [...quietChromiumFlags],
   });
   try {
-    const page = await browser.newPage();
-    await page.goto(host.url);
+    const openPage = async (url: string) => {
+      const opened = await browser.newPage();
+      await opened.goto(url);
+      return opened;
+    };
+    const page = await openPage(host.url);
     await page.evaluate(() => window.bridgeBench);
 
     const inProcess: number[] = [];
@@ -75,6 +80,11 @@ try {
       `getProduct from the page: ${samples.length} lookups, p50 ${percentile(sorted, 50).toFixed(2)} ms, ` +
         `p99 ${p99.toFixed(2)} ms, max ${sorted[sorted.length - 1]?.toFixed(2)} ms ` +
         `(target p99 <= ${P99_TARGET_MS} ms${p99 <= P99_TARGET_MS ? '' : ', MISSED'})`,
+    );
+    const floor = [...(await websocketRoundTrips(openPage, LOOKUPS))].sort((a, b) => a - b);
+    console.log(
+      `  floor, one round trip from a page to a bare WebSocket echo: p50 ` +
+        `${percentile(floor, 50).toFixed(2)} ms, p99 ${percentile(floor, 99).toFixed(2)} ms`,
     );
   } finally {
     await browser.close();

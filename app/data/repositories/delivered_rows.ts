@@ -42,13 +42,18 @@ export class DeliveredRows {
   }
 }
 
-/** Two 32-bit multiply-xorshift lanes over the UTF-16 code units, joined to 53 bits. */
+/**
+ * Two 32-bit multiply-xorshift lanes over the UTF-16 code units of the id, a NUL and the JSON
+ * text, joined to 53 bits. The texts are read where they are rather than joined into a new one:
+ * an upload digests every row twice.
+ */
 function digestOf(id: string, json: string): number {
-  const text = `${id}\u0000${json}`;
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
+  const length = id.length + 1 + json.length;
+  for (let i = 0; i < length; i++) {
+    const unit =
+      i < id.length ? id.charCodeAt(i) : i === id.length ? 0 : json.charCodeAt(i - id.length - 1);
     h1 = Math.imul(h1 ^ unit, 2654435761);
     h2 = Math.imul(h2 ^ unit, 1597334677);
   }

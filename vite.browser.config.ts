@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { productionBuild } from './vite_production_build';
 
 const hostStartUp = 'src="./main.tsx"';
 
@@ -23,6 +24,7 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [
+    productionBuild,
     react(),
     browserStartUp,
     VitePWA({

@@ -162,6 +162,7 @@ export class PhoneBrowser {
 
   /** The process ids of the browser's renderers, for measuring their memory from outside. */
   async rendererProcessIds(): Promise<number[]> {
+    if (!this.browser) throw new Error('A phone with a profile names no renderer processes');
     const session = await this.browser.newBrowserCDPSession();
     try {
       const { processInfo } = await session.send('SystemInfo.getProcessInfo');

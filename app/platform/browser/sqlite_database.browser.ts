@@ -104,6 +104,19 @@ class SqliteDatabaseBrowser implements SqliteDatabase {
     return result;
   }
 
+  /** One chunk after the other: the worker is part of this page, a round trip costs little. */
+  async batchInChunks(
+    sql: string,
+    chunks: Iterable<readonly SqlParams[]>,
+    onCommitted?: (index: number) => void,
+  ): Promise<void> {
+    let index = 0;
+    for (const paramSets of chunks) {
+      await this.writeTransaction((tx) => tx.batch(sql, paramSets));
+      onCommitted?.(index++);
+    }
+  }
+
   /** Writes already asked for finish first. */
   close(): Promise<void> {
     this.closing ??= this.channel.request({ op: 'close', db: this.db }).then(() => undefined);

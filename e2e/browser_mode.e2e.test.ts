@@ -95,6 +95,12 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
     page = await openApp();
     const shell = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
+      // The worker claims the page once it is active; that can come just after `ready`.
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
       const [navigation] = performance.getEntriesByType('navigation');
       const link = document.querySelector('link[rel="manifest"]')?.getAttribute('href');
       return {

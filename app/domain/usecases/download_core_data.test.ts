@@ -131,30 +131,58 @@ test('without a progress callback the download runs the same', async () => {
   expect(await products.getProduct('p59')).toBeDefined();
 });
 
-async function expectFailureKeepingCatalogue(): Promise<Report[]> {
+/** `message`: the text inside the frame, when the test knows it. */
+async function expectFailureKeepingCatalogue(message?: string): Promise<Report[]> {
   const { result, reports } = await run();
   expect(result.success).toBe(false);
-  expect(result.errors).toHaveLength(1);
-  expect(result.errors[0]).toMatch(/^Failed sync data: .+\)$/s);
+  expect(result.errors).toEqual([
+    message === undefined
+      ? expect.stringMatching(/^Failed sync data: .+\)$/s)
+      : `Failed sync data: ${message})`,
+  ]);
   expect(await products.getProduct('9999')).toEqual(oldProduct);
   expect(reports.some(([m]) => m === 'Storing products')).toBe(false);
   return reports;
 }
 
-test.each<[string, string | Uint8Array]>([
-  ['an object instead of an array', '{"id":"p1"}'],
-  ['an element that is not an object', '[{"id":"p1"},5]'],
-  ['an element that is an array', '[[]]'],
-  ['a product without its id', '[{"id":"p1"},{"name":"ohne id"}]'],
-  ['invalid UTF-8', Uint8Array.from([...Buffer.from('[{"id":"p'), 0xff, ...Buffer.from('"}]')])],
-  ['a body cut short', '[{"id":"p1"},{"id":'],
-  ['an HTML error page', '<html><body>Internal Server Error</body></html>'],
-])('%s fails and leaves the catalogue untouched', async (_, body) => {
+const checkServer =
+  'Bitte prüfen Sie, ob Server und Port in den Einstellungen auf den Back-Office-Server zeigen.';
+const notJson = `Die Antwort des Servers ist keine Artikelliste im JSON-Format. ${checkServer}`;
+const faultyArticle = (n: number, field = '') =>
+  `Artikel ${n} der Artikelliste des Servers ist fehlerhaft${field}. ` +
+  'Bitte prüfen Sie die Artikeldaten im Back-Office.';
+
+test.each<[string, string | Uint8Array, string]>([
+  [
+    'an object instead of an array',
+    '{"id":"p1"}',
+    `Die Antwort des Servers ist keine Liste von Artikeln. ${checkServer}`,
+  ],
+  ['an element that is not an object', '[{"id":"p1"},5]', faultyArticle(2)],
+  ['an element that is an array', '[[]]', faultyArticle(1)],
+  [
+    'a product without its id',
+    '[{"id":"p1"},{"name":"ohne id"}]',
+    faultyArticle(2, ' (Feld "id")'),
+  ],
+  [
+    'a price that is text',
+    '[{"id":"p1","sales_price":"1,99"}]',
+    faultyArticle(1, ' (Feld "sales_price")'),
+  ],
+  [
+    'invalid UTF-8',
+    Uint8Array.from([...Buffer.from('[{"id":"p'), 0xff, ...Buffer.from('"}]')]),
+    `Die Artikelliste des Servers ist kein gültiger UTF-8-Text. ${checkServer}`,
+  ],
+  ['a body cut short', '[{"id":"p1"},{"id":', notJson],
+  ['an HTML error page', '<html><body>Internal Server Error</body></html>', notJson],
+])('%s fails in plain words and leaves the catalogue untouched', async (_, body, message) => {
   fixture.server.setAnswer({ status: 200, body });
-  await expectFailureKeepingCatalogue();
+  await expectFailureKeepingCatalogue(message);
 });
 
-test('a connection reset in mid-body fails in decoding and leaves the catalogue untouched', async () => {
+test('a connection reset in mid-body says so and leaves the catalogue untouched', async () => {
   const body = Buffer.from(JSON.stringify(catalogue(500)));
   const server = createServer(
     { key: fixture.certificate.key, cert: fixture.certificate.cert },
@@ -166,7 +194,10 @@ test('a connection reset in mid-body fails in decoding and leaves the catalogue 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
     await fixture.configure({ port: (server.address() as AddressInfo).port });
-    const reports = await expectFailureKeepingCatalogue();
+    const reports = await expectFailureKeepingCatalogue(
+      'Die Verbindung zum Server brach beim Herunterladen der Artikelliste ab. ' +
+        'Bitte wiederholen Sie die Stammdatensynchronisation.',
+    );
     const downloading = reports.filter(([m]) => m === 'Downloading data...');
     expect(downloading.at(-1)?.[2]).toBeLessThan(body.length);
   } finally {

@@ -28,6 +28,8 @@ export class DownloadCoreData implements UsecaseWithProgress {
       await this.catalogueReplacement.markCompleted();
       return OperationResult.succeeded();
     } catch (error) {
+      // The employee reads the message; the log keeps the whole error with its cause.
+      console.warn('Master-data download failed', error);
       return OperationResult.failed(`Failed sync data: ${errorText(error)})`);
     }
   }

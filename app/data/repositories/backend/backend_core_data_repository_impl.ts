@@ -1,8 +1,9 @@
 import type { ProgressCallback } from '../../../core/progress_callback';
-import { Product } from '../../../domain/entities/product';
+import type { Product } from '../../../domain/entities/product';
 import { BackendCoreDataRepository } from '../../../domain/repositories/backend/backend_core_data_repository';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory, HttpResponse } from '../../../platform/http_client';
+import { catalogueProducts, decodeCatalogueText } from './catalogue_document';
 import { withBackendClient } from './with_backend_client';
 
 /**
@@ -12,6 +13,7 @@ import { withBackendClient } from './with_backend_client';
 async function* countedBody(
   response: HttpResponse,
   progress: ProgressCallback | undefined,
+  onCutOff: () => void,
 ): AsyncGenerator<Uint8Array> {
   const chunks = response.body[Symbol.asyncIterator]();
   let received = 0;
@@ -20,6 +22,7 @@ async function* countedBody(
     try {
       next = await chunks.next();
     } catch {
+      onCutOff();
       return;
     }
     if (next.done) return;
@@ -27,33 +30,6 @@ async function* countedBody(
     progress?.('Downloading data...', response.contentLength, received);
     yield next.value;
   }
-}
-
-async function decodeUtf8(body: AsyncIterable<Uint8Array>): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const parts: string[] = [];
-  for await (const chunk of body) parts.push(decoder.decode(chunk, { stream: true }));
-  parts.push(decoder.decode());
-  return parts.join('');
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'array' : typeof value;
-}
-
-/** The whole document is validated before any product is returned, so a bad body changes nothing. */
-function productsOf(text: string): Product[] {
-  const document: unknown = JSON.parse(text);
-  if (!Array.isArray(document)) {
-    throw new TypeError(`Expected a JSON array of products, got ${describe(document)}`);
-  }
-  return document.map((element: unknown, index) => {
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new TypeError(`Expected a product object at index ${index}, got ${describe(element)}`);
-    }
-    return Product.fromJson(element as Record<string, unknown>);
-  });
 }
 
 /** Downloads the article list. The status is not examined: any body that is a product array is taken. */
@@ -72,7 +48,10 @@ export class BackendCoreDataRepositoryImpl extends BackendCoreDataRepository {
       'products',
       async (client, url) => {
         const response = await client.get(url);
-        return productsOf(await decodeUtf8(countedBody(response, progress)));
+        let cutOff = false;
+        const body = countedBody(response, progress, () => (cutOff = true));
+        const text = await decodeCatalogueText(body);
+        return catalogueProducts(text, cutOff);
       },
     );
   }

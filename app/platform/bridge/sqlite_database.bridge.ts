@@ -4,14 +4,8 @@ import type {
   SqliteDatabase,
   SqliteDatabaseOpener,
 } from '../sqlite_database';
+import { sendChunksInFlight } from '../chunks_in_flight';
 import type { BridgeConnection } from './bridge_connection';
-
-/**
- * Chunks sent ahead of the oldest unconfirmed one. A round trip from a browser page costs about
- * as much as the host's work on a chunk, so waiting for each answer would leave the writer idle
- * half the time; the host still runs the chunks one after another.
- */
-export const CHUNKS_IN_FLIGHT = 8;
 
 function sqliteDatabaseBridge(
   connection: BridgeConnection,
@@ -76,33 +70,18 @@ function sqliteDatabaseBridge(
       await connection.request('sqlite.commit', { tx });
       return result;
     },
-    async batchInChunks(
+    batchInChunks(
       sql: string,
       chunks: Iterable<readonly SqlParams[]>,
       onCommitted?: (index: number) => void,
     ): Promise<void> {
       const seq = nextId();
-      const inFlight: Promise<void>[] = [];
-      const iterator = chunks[Symbol.iterator]();
-      try {
-        let next = iterator.next();
-        for (let index = 0; !next.done; index++) {
-          const paramSets = next.value;
-          next = iterator.next();
-          const chunk = index;
-          const last = next.done === true;
-          const committed = connection
-            .request('sqlite.chunk', { db, seq, index: chunk, sql, paramSets, last })
-            .then(() => onCommitted?.(chunk));
-          // Awaited in order below; the refusals after a failure need nobody to see them.
-          committed.catch(() => undefined);
-          inFlight.push(committed);
-          if (inFlight.length >= CHUNKS_IN_FLIGHT) await inFlight.shift();
-        }
-        for (const committed of inFlight) await committed;
-      } finally {
-        iterator.return?.();
-      }
+      return sendChunksInFlight(
+        chunks,
+        (paramSets, index, last) =>
+          connection.request('sqlite.chunk', { db, seq, index, sql, paramSets, last }),
+        onCommitted,
+      );
     },
     close() {
       closing ??= connection.request('sqlite.close', { db }).then(() => undefined);

@@ -5,6 +5,7 @@ import type {
   SqliteDatabase,
   SqliteDatabaseOpener,
 } from '../sqlite_database';
+import { sendChunksInFlight } from '../chunks_in_flight';
 import type {
   SqliteWorkerMessage,
   SqliteWorkerReply,
@@ -104,17 +105,21 @@ class SqliteDatabaseBrowser implements SqliteDatabase {
     return result;
   }
 
-  /** One chunk after the other: the worker is part of this page, a round trip costs little. */
-  async batchInChunks(
+  /** Several chunks on their way to the worker, which runs them one after another. */
+  batchInChunks(
     sql: string,
     chunks: Iterable<readonly SqlParams[]>,
     onCommitted?: (index: number) => void,
   ): Promise<void> {
-    let index = 0;
-    for (const paramSets of chunks) {
-      await this.writeTransaction((tx) => tx.batch(sql, paramSets));
-      onCommitted?.(index++);
-    }
+    if (this.closing) return Promise.reject(closedError());
+    const { channel, db } = this;
+    const seq = ++this.lastTransaction;
+    return sendChunksInFlight(
+      chunks,
+      (paramSets) =>
+        channel.request({ op: 'chunk', db, tx: ++this.lastTransaction, seq, sql, paramSets }),
+      onCommitted,
+    );
   }
 
   /** Writes already asked for finish first. */

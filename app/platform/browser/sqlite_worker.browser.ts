@@ -113,6 +113,14 @@ async function handle(request: SqliteWorkerRequest, reply: Reply): Promise<void>
       return database(request.db).step(request.tx, { kind: 'execute', ...request, reply });
     case 'txBatch':
       return database(request.db).step(request.tx, { kind: 'batch', ...request, reply });
+    case 'chunk':
+      return database(request.db).chunk(
+        request.tx,
+        request.seq,
+        request.sql,
+        request.paramSets,
+        reply,
+      );
     case 'commit':
       return database(request.db).step(request.tx, { kind: 'commit', reply });
     case 'rollback':

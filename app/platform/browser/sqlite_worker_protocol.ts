@@ -30,6 +30,18 @@ export type SqliteWorkerRequest =
       readonly sql: string;
       readonly paramSets: readonly SqlParams[];
     }
+  /**
+   * One chunk of a sequence `seq` as a write transaction of its own, begun, written and
+   * committed at once; after a failed chunk every later one of its sequence is refused.
+   */
+  | {
+      readonly op: 'chunk';
+      readonly db: number;
+      readonly tx: number;
+      readonly seq: number;
+      readonly sql: string;
+      readonly paramSets: readonly SqlParams[];
+    }
   | { readonly op: 'commit'; readonly db: number; readonly tx: number }
   | { readonly op: 'rollback'; readonly db: number; readonly tx: number }
   /** After the writes asked for before it. */

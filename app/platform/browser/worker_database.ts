@@ -11,6 +11,14 @@ type TransactionStep =
       readonly paramSets: readonly SqlParams[];
       reply: Reply;
     }
+  /** The batch and the commit, or nothing of it. */
+  | {
+      readonly kind: 'chunk';
+      readonly seq: number;
+      readonly sql: string;
+      readonly paramSets: readonly SqlParams[];
+      reply: Reply;
+    }
   | { readonly kind: 'commit'; reply: Reply }
   | { readonly kind: 'rollback'; reply: Reply };
 
@@ -29,6 +37,11 @@ type WriteJob =
   | { readonly kind: 'close'; reply: Reply };
 
 const finished = () => new Error('The write transaction has already finished');
+const refused = () =>
+  new Error('Abgelehnt: ein vorheriger Teil dieser Schreibfolge ist fehlgeschlagen');
+
+const endsTransaction = (step: TransactionStep) =>
+  step.kind === 'commit' || step.kind === 'rollback' || step.kind === 'chunk';
 
 interface PendingRead {
   readonly sql: string;
@@ -48,6 +61,8 @@ export class WorkerDatabase {
   private readonly queue: WriteJob[] = [];
   private readonly transactions = new Map<number, Transaction>();
   private readonly reads: PendingRead[] = [];
+  /** Chunk sequences with a failed chunk: their later chunks are refused. */
+  private readonly failedSequences = new Set<number>();
   private closed = false;
 
   constructor(private readonly connection: WasmConnection) {}
@@ -70,10 +85,19 @@ export class WorkerDatabase {
     this.drain();
   }
 
+  /**
+   * One chunk of sequence `seq` in transaction `tx` of its own. Chunks run in the order they
+   * came, each after the write jobs asked for before it, so scans still get in between them.
+   */
+  chunk(tx: number, seq: number, sql: string, paramSets: readonly SqlParams[], reply: Reply): void {
+    this.begin(tx);
+    this.step(tx, { kind: 'chunk', seq, sql, paramSets, reply });
+  }
+
   step(tx: number, step: TransactionStep): void {
     const transaction = this.transactions.get(tx);
     if (transaction === undefined) return step.reply({ error: finished() });
-    if (step.kind === 'commit' || step.kind === 'rollback') this.transactions.delete(tx);
+    if (endsTransaction(step)) this.transactions.delete(tx);
     transaction.steps.push(step);
     // One begun after the close never reaches the queue; it only fails.
     if (this.queue.includes(transaction)) this.drain();
@@ -123,6 +147,10 @@ export class WorkerDatabase {
         transaction.begun = true;
         // A transaction given up before its first statement never needs the connection.
         if (step.kind === 'rollback') return ended(step.reply);
+        if (step.kind === 'chunk' && this.failedSequences.has(step.seq)) {
+          step.reply({ error: refused() });
+          return true;
+        }
         try {
           this.connection.query('BEGIN IMMEDIATE');
         } catch (error) {
@@ -131,7 +159,8 @@ export class WorkerDatabase {
       }
       if (transaction.failure !== undefined) {
         step.reply({ error: transaction.failure });
-        if (step.kind === 'commit' || step.kind === 'rollback') return true;
+        if (step.kind === 'chunk') this.failedSequences.add(step.seq);
+        if (endsTransaction(step)) return true;
         continue;
       }
       switch (step.kind) {
@@ -141,6 +170,17 @@ export class WorkerDatabase {
         case 'batch':
           run(step.reply, () => this.within(() => this.connection.batch(step.sql, step.paramSets)));
           break;
+        case 'chunk':
+          try {
+            this.within(() => this.connection.batch(step.sql, step.paramSets));
+            this.commit();
+          } catch (error) {
+            this.rollbackIfOpen();
+            this.failedSequences.add(step.seq);
+            step.reply({ error });
+            return true;
+          }
+          return ended(step.reply);
         case 'commit':
           run(step.reply, () => this.commit());
           return true;

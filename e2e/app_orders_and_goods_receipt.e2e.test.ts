@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
 import type { UploadKind } from '../backoffice/upload_kind';
-import { countRows } from './support/app_databases';
+import { backofficeLines, countRows } from './support/app_databases';
 import {
   button,
   chooseScannerType,
@@ -36,27 +34,11 @@ type Groups = Record<string, string[]>;
 
 /** What the back-office received for `kind`, grouped by the supplier numbers it was sent. */
 function receivedGroups(kind: UploadKind): Groups {
-  const db = new Database(join(backofficeDir, 'backoffice.db'), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT record.supplier_id AS supplierId, record.json FROM record
-         JOIN upload ON upload.id = record.upload_id
-         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
-      )
-      .all(kind) as { supplierId: number; json: string }[];
-    const groups: Groups = {};
-    for (const { supplierId, json } of rows) {
-      const item = JSON.parse(json) as { product_id: string; quantity: number };
-      (groups[supplierId] ??= []).push(`${item.product_id}×${item.quantity}`);
-    }
-    return groups;
-  } finally {
-    db.close();
+  const groups: Groups = {};
+  for (const [productId, quantity, supplierId] of backofficeLines(backofficeDir, kind)) {
+    (groups[String(supplierId)] ??= []).push(`${productId}×${quantity}`);
   }
+  return groups;
 }
 
 /** The line list as drawn: the headers in order, and the lines per supplier. */

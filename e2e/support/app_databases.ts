@@ -61,39 +61,36 @@ export function countRows(dataDir: string, table: string): number {
   return queryFile<number>(hostDatabaseFile(dataDir), `SELECT count(*) FROM ${table}`);
 }
 
-/** The product ids of the complete uploads of `kind` the back-office holds. */
-export function backofficeProductIds(dataDir: string, kind: UploadKind): string[] {
+/** `columns` of every record of the complete uploads of `kind` the back-office holds, in order. */
+function receivedColumns(dataDir: string, kind: UploadKind, columns: string): unknown[][] {
   const db = new Database(join(dataDir, 'backoffice.db'), { readonly: true, fileMustExist: true });
   try {
     return db
       .prepare(
-        `SELECT record.product_id FROM record JOIN upload ON upload.id = record.upload_id
-         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.product_id`,
+        `SELECT ${columns} FROM record JOIN upload ON upload.id = record.upload_id
+         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
       )
-      .pluck()
-      .all(kind) as string[];
+      .raw()
+      .all(kind) as unknown[][];
   } finally {
     db.close();
   }
+}
+
+/** The product ids of the complete uploads of `kind` the back-office holds, sorted. */
+export function backofficeProductIds(dataDir: string, kind: UploadKind): string[] {
+  return receivedColumns(dataDir, kind, 'record.product_id')
+    .map(([productId]) => productId as string)
+    .sort();
 }
 
 export { connectAsApp } from '../../host/testing/connect_as_app';
 
 /** Every record of the complete uploads of `kind` the back-office holds, as received, in order. */
 export function backofficeRecords(dataDir: string, kind: UploadKind): unknown[] {
-  const db = new Database(join(dataDir, 'backoffice.db'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT record.json FROM record JOIN upload ON upload.id = record.upload_id
-         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
-      )
-      .pluck()
-      .all(kind) as string[];
-    return rows.map((json) => JSON.parse(json) as unknown);
-  } finally {
-    db.close();
-  }
+  return receivedColumns(dataDir, kind, 'record.json').map(
+    ([json]) => JSON.parse(json as string) as unknown,
+  );
 }
 
 /** Product, quantity and supplier (null where the kind has none) of one received record. */
@@ -101,17 +98,9 @@ export type BackofficeLine = [string, number | null, number | null];
 
 /** Product, quantity and supplier of every line of the complete uploads of `kind`, in order. */
 export function backofficeLines(dataDir: string, kind: UploadKind): BackofficeLine[] {
-  const db = new Database(join(dataDir, 'backoffice.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT record.product_id, record.quantity, record.supplier_id FROM record
-         JOIN upload ON upload.id = record.upload_id
-         WHERE upload.kind = ? AND upload.complete = 1 ORDER BY record.id`,
-      )
-      .raw()
-      .all(kind) as BackofficeLine[];
-  } finally {
-    db.close();
-  }
+  return receivedColumns(
+    dataDir,
+    kind,
+    'record.product_id, record.quantity, record.supplier_id',
+  ) as BackofficeLine[];
 }

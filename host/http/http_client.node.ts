@@ -2,6 +2,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { Agent, request as httpsRequest, type RequestOptions } from 'node:https';
 import type { Duplex } from 'node:stream';
 import type { ConnectionOptions } from 'node:tls';
+import { isSuccess } from '../../app/core/http_client_response_extension';
 import type {
   HttpClient,
   HttpClientFactory,
@@ -130,9 +131,6 @@ async function writeBody(
   }
 }
 
-const isSuccessStatus = (status: number | undefined) =>
-  status !== undefined && Math.trunc(status / 100) === 2;
-
 class NodeHttpClient implements HttpClient {
   private readonly agent: PinnedAgent;
   private readonly open = new Set<ClientRequest>();
@@ -208,7 +206,7 @@ class NodeHttpClient implements HttpClient {
     const res = await responded;
     // Only a server that received the whole document can have accepted it; an error answer
     // that came early still tells why it refused.
-    if (!complete && isSuccessStatus(res.statusCode)) {
+    if (!complete && isSuccess({ status: res.statusCode ?? 0 })) {
       req.destroy();
       throw new PlatformFailure('answeredEarly', place, `EARLY_${res.statusCode}`);
     }

@@ -1,6 +1,6 @@
 import { copyFile, mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { KeyValueSettings } from '../../app/platform/key_value_settings';
+import { settingRefusal, type KeyValueSettings } from '../../app/platform/key_value_settings';
 
 type Value = string | number;
 
@@ -20,11 +20,8 @@ export class KeyValueSettingsNode implements KeyValueSettings {
   }
 
   setString(key: string, value: string): Promise<void> {
-    // The types do not hold for values that arrive over the bridge.
-    if (typeof value !== 'string') {
-      return Promise.reject(new TypeError(`Einstellung ${String(key)}: der Wert ist kein Text`));
-    }
-    return this.set(key, value);
+    const refused = settingRefusal(key, value, 'string');
+    return refused ? Promise.reject(refused) : this.set(key, value);
   }
 
   async getInt(key: string): Promise<number | undefined> {
@@ -33,16 +30,11 @@ export class KeyValueSettingsNode implements KeyValueSettings {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) {
-      return Promise.reject(
-        new TypeError(`Einstellung ${String(key)}: der Wert ist keine ganze Zahl`),
-      );
-    }
-    return this.set(key, value);
+    const refused = settingRefusal(key, value, 'int');
+    return refused ? Promise.reject(refused) : this.set(key, value);
   }
 
   private async set(key: string, value: Value): Promise<void> {
-    if (typeof key !== 'string') throw new TypeError('Einstellung: der Schlüssel ist kein Text');
     const values = await this.load();
     values.set(key, value);
     const text = JSON.stringify(Object.fromEntries(values));

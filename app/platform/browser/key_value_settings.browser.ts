@@ -1,4 +1,4 @@
-import type { KeyValueSettings } from '../key_value_settings';
+import { settingRefusal, type KeyValueSettings } from '../key_value_settings';
 
 /**
  * Settings in the browser's storage, one entry per key, each a JSON text, under a prefix of
@@ -17,11 +17,7 @@ export class KeyValueSettingsBrowser implements KeyValueSettings {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    // The types do not hold for values from code that ignores them.
-    if (typeof value !== 'string') {
-      throw new TypeError(`Einstellung ${String(key)}: der Wert ist kein Text`);
-    }
-    this.write(key, value);
+    this.write(key, value, 'string');
   }
 
   async getInt(key: string): Promise<number | undefined> {
@@ -30,10 +26,7 @@ export class KeyValueSettingsBrowser implements KeyValueSettings {
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) {
-      throw new TypeError(`Einstellung ${String(key)}: der Wert ist keine ganze Zahl`);
-    }
-    this.write(key, value);
+    this.write(key, value, 'int');
   }
 
   private read(key: string): unknown {
@@ -46,8 +39,9 @@ export class KeyValueSettingsBrowser implements KeyValueSettings {
     }
   }
 
-  private write(key: string, value: string | number): void {
-    if (typeof key !== 'string') throw new TypeError('Einstellung: der Schlüssel ist kein Text');
+  private write(key: string, value: string | number, kind: 'string' | 'int'): void {
+    const refused = settingRefusal(key, value, kind);
+    if (refused) throw refused;
     this.storage.setItem(this.prefix + key, JSON.stringify(value));
   }
 }

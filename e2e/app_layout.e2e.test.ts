@@ -103,6 +103,18 @@ describeWithChromium('layout and handling on a phone', () => {
       await openHome(page);
     });
 
+    test('the supplier screen and its new-supplier dialog have targets of 48 px', async () => {
+      await button(page, 'Bestellung').tap();
+      await heading(page, 'Lieferanten').waitFor();
+      await expectTargets([page.getByRole('button')]);
+      await button(page, 'Lieferant anlegen').tap();
+      await expectTargets([dialog(page).getByRole('textbox'), dialog(page).getByRole('button')]);
+      await button(dialog(page), 'Abbrechen').tap();
+      await dialog(page).waitFor({ state: 'hidden' });
+      await goBack(page);
+      await openHome(page);
+    });
+
     test('a long message wraps on the screen and leaves the two sync buttons free', async () => {
       await button(page, 'Stammdatensynchronisation').tap();
       const bar = errorBar(page);

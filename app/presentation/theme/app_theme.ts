@@ -39,6 +39,8 @@ export function createAppTheme(): Theme {
       MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiNativeSelect: { styleOverrides: { select: { minHeight: 48, boxSizing: 'border-box' } } },
+      // An underlined field's 9 px of padding make 48 to tap; outlined ones are taller anyway.
+      MuiInput: { styleOverrides: { input: { minHeight: 39 } } },
     },
   });
 }

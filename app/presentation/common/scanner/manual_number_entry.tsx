@@ -31,8 +31,6 @@ export function ManualNumberEntry({ onScanned, text, onTextChange }: ManualNumbe
         onChange={(event) => onTextChange(event.target.value)}
         fullWidth
         variant="standard"
-        // 48 px to tap, with the input's own 9 px of padding.
-        sx={{ '& .MuiInputBase-input': { minHeight: 39 } }}
         slotProps={{ htmlInput: { inputMode: 'text' } }}
       />
       <Button type="submit" variant="contained" sx={{ display: 'flex', mx: 'auto', mt: '10px' }}>

@@ -65,6 +65,16 @@ async function withDatabase<T>(work: (db: BrowserDatabase) => Promise<T>): Promi
 const sorted = (lines: readonly BackofficeLine[]) =>
   lines.map((line) => JSON.stringify(line)).sort();
 
+/** Whether a request from the page to its own server gets an answer. */
+function originAnswers(on: Page): Promise<boolean> {
+  return on.evaluate(() =>
+    fetch('/api-v0/products', { cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    ),
+  );
+}
+
 async function openTransferPage(): Promise<void> {
   await button(page, 'Aufgezeichnete Daten übermitteln').tap();
   await heading(page, 'Datenübertragung').waitFor();
@@ -154,7 +164,8 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
     try {
       await page.reload();
       await openHome(page);
-      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      // Offline is what fails for the app: no request reaches its origin.
+      expect(await originAnswers(page)).toBe(false);
       await button(page, 'Einstellungen').tap();
       expect(await page.getByLabel('Scanner-Typ').inputValue()).toBe('intent');
       await goBack(page);
@@ -169,6 +180,21 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
     await withDatabase(async (db) => expect(await db.count('product')).toBe(CATALOGUE_SIZE));
   });
 
+  test('a server that no request reaches is the offline case while the device says it is online', async () => {
+    await page.route('**/api-v0/**', (route) => route.abort('internetdisconnected'));
+    try {
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+      expect(await originAnswers(page)).toBe(false);
+      await button(page, 'Stammdatensynchronisation').tap();
+      await errorBar(page).getByText('Fehler beim Herunterladen von Artikeldaten').waitFor();
+      expect(await errorBar(page).innerText()).toContain('offline');
+      await dismissErrorBar(page);
+    } finally {
+      await page.unrouteAll();
+    }
+    await withDatabase(async (db) => expect(await db.count('product')).toBe(CATALOGUE_SIZE));
+  });
+
   for (const workflow of captureWorkflows) {
     const { name } = workflow;
     test(`${name}: records captured by wedge online and offline survive the reload and go up`, async () => {
@@ -178,6 +204,7 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
       try {
         await page.reload();
         await openHome(page);
+        expect(await originAnswers(page)).toBe(false);
         await openTransferPage();
         await transferBlock(page, workflow.transferLabel)
           .line.getByText(`${workflow.transferLabel}1`, { exact: true })
@@ -236,6 +263,7 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
     await context.setOffline(true);
     try {
       page = await openApp();
+      expect(await originAnswers(page)).toBe(false);
       await openTransferPage();
       for (const [, label, lines] of seeded) {
         await transferBlock(page, label)

@@ -19,10 +19,11 @@ export type PlatformFailureKind =
   | 'connectionLost'
   /** An answer that came before the whole request body was handed over. */
   | 'answeredEarly'
-  /** The device knows it has no network (the browser tells). */
+  /**
+   * No request gets through: the browser says it has no network, or its request failed before
+   * any answer (a phone in a dead spot often still says it is online).
+   */
   | 'offline'
-  /** The browser's request failed; it does not say whether connection or certificate. */
-  | 'browserFailed'
   /** The page came over HTTP/1.1, over which a browser streams no request body. */
   | 'noHttp2'
   | 'failed'
@@ -67,10 +68,8 @@ const texts: Record<PlatformFailureKind, (place: ServerPlace) => string> = {
     `Die Verbindung zum Server ${address(place)} wurde unterbrochen. Bitte versuchen Sie es erneut.`,
   answeredEarly: (place) =>
     `Der Server ${address(place)} hat geantwortet, bevor alle Daten gesendet waren. Bitte versuchen Sie es erneut.`,
-  offline: () =>
-    'Das Gerät ist offline. Bitte verbinden Sie es mit dem Netzwerk und versuchen Sie es erneut.',
-  browserFailed: (place) =>
-    `Der Browser erreicht den Server ${address(place)} nicht, oder er vertraut seinem Zertifikat nicht. Bitte prüfen Sie die Netzwerkverbindung.`,
+  offline: (place) =>
+    `Das Gerät ist offline oder erreicht den Server ${address(place)} nicht. Bitte verbinden Sie es mit dem Netzwerk und versuchen Sie es erneut.`,
   noHttp2: (place) =>
     `Der Webserver ${address(place)} spricht kein HTTP/2; ohne HTTP/2 kann der Browser die Daten nicht senden.`,
   failed: (place) =>

@@ -171,8 +171,8 @@ test('an upload that takes longer than the time-out once the server takes it goe
 });
 
 test.each<[string, Partial<BrowserHttpEnvironment>, PlatformFailureKind]>([
-  ['a closed port', {}, 'browserFailed'],
-  ['a device offline', { isOnline: () => false }, 'offline'],
+  ['a closed port while the device says it is online', {}, 'offline'],
+  ['a device that says it is offline', { isOnline: () => false }, 'offline'],
   ['a page loaded over HTTP/1.1', { pageProtocol: () => 'http/1.1' }, 'noHttp2'],
 ])('a failed connection says why in German: %s', async (_, changes, kind) => {
   const origin = `http://127.0.0.1:${await closedPort()}`;

@@ -201,7 +201,11 @@ class BrowserHttpClient implements HttpClient {
     }
   }
 
-  /** Fetch says only "failed"; what the device knows says more. */
+  /**
+   * Fetch says only "failed". The server is the page's own origin, whose certificate the
+   * browser already took, so a request failing before any answer means no network, whatever
+   * the device's online flag says.
+   */
   private failureOf(error: unknown, signal: AbortSignal, place: ServerPlace): unknown {
     const failure = (kind: ConstructorParameters<typeof PlatformFailure>[0], code: string) =>
       new PlatformFailure(kind, place, code, { cause: error });
@@ -211,7 +215,7 @@ class BrowserHttpClient implements HttpClient {
     // Anything else than fetch's network error is the body's own, passed on unchanged.
     if (!(error instanceof TypeError)) return error;
     if (this.environment.pageProtocol() === 'http/1.1') return failure('noHttp2', 'HTTP1_PAGE');
-    return failure('browserFailed', 'FETCH_FAILED');
+    return failure('offline', 'FETCH_FAILED');
   }
 }
 

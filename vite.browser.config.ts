@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { productionBuild } from './vite_production_build';
+import { sqliteWasmBesideWorker } from './vite_sqlite_wasm';
 
 const hostStartUp = 'src="./main.tsx"';
 
@@ -27,6 +28,7 @@ export default defineConfig({
     productionBuild,
     react(),
     browserStartUp,
+    sqliteWasmBesideWorker,
     VitePWA({
       injectRegister: false,
       // The file patterns below take them already.
@@ -52,7 +54,12 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,wasm,svg,png,wav}'],
         // Workers of the SQLite package that this app never starts.
-        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+        globIgnores: [
+          '**/sqlite3-worker1-*.js',
+          '**/sqlite3-opfs-async-proxy-*.js',
+          // The copy the bundler names by its hash; the database worker fetches assets/sqlite3.wasm.
+          '**/sqlite3-*.wasm',
+        ],
         // The app has one address; every other navigation (e.g. the API) goes to the network.
         navigateFallback: null,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -12,6 +12,7 @@ import { findChromium } from '../host/open_browser';
 import { startHost } from '../host/start_host';
 import { quietChromiumFlags } from '../host/testing/chromium_flags';
 import { makeTempDir } from '../host/testing/temp_dir';
+import { sqliteWasmBesideWorker } from '../vite_sqlite_wasm';
 import { BENCH_ARTICLES } from './bench_catalogue';
 import { percentile } from './percentile';
 
@@ -53,6 +54,7 @@ function buildPage(name: string, outDir: string) {
     base: './',
     logLevel: 'warn',
     worker: { format: 'es' },
+    plugins: [sqliteWasmBesideWorker],
     build: { outDir, emptyOutDir: true },
   });
 }

@@ -4,6 +4,7 @@ import { cp, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { sqliteWasmBesideWorker } from '../../vite_sqlite_wasm';
 import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
 import type { BrowserDatabaseSeed } from './browser_database_page/browser_database_seed';
 import { repository } from './harness';
@@ -28,6 +29,7 @@ export async function browserAppWithDatabasePage(temp: string): Promise<string> 
     base: './',
     logLevel: 'warn',
     worker: { format: 'es' },
+    plugins: [sqliteWasmBesideWorker],
     build: { outDir: join(appDir, DATABASE_PAGE), emptyOutDir: true },
   });
   return appDir;

@@ -4,6 +4,9 @@ import type { SqlParams, SqlRow, SqlValue } from '../sqlite_database';
 // The app uses a fixed set of statements; the bound keeps one-off statements from piling up.
 const STATEMENT_CACHE_SIZE = 128;
 
+// The package binds this function but its typings leave it out.
+type Capi = Sqlite3Static['capi'] & { sqlite3_get_autocommit(db: Database): number };
+
 /** One SQLite connection inside the database worker; every call runs to its end at once. */
 export class WasmConnection {
   private readonly statements = new Map<string, PreparedStatement>();
@@ -15,7 +18,7 @@ export class WasmConnection {
 
   /** Whether a transaction is open on this connection, ours or one SQLite left. */
   get inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+    return (this.sqlite3.capi as Capi).sqlite3_get_autocommit(this.db) === 0;
   }
 
   query(sql: string, params: SqlParams = []): SqlRow[] {
@@ -45,7 +48,7 @@ export class WasmConnection {
       for (const params of paramSets) {
         this.bind(statement, params);
         while (statement.step());
-        statement.resetNoThrow();
+        statement.reset();
       }
     });
   }
@@ -68,7 +71,11 @@ export class WasmConnection {
       }
       throw error;
     } finally {
-      statement?.resetNoThrow(true);
+      // After a failed step the reset repeats that error, which is already on its way.
+      if (statement !== undefined) {
+        this.sqlite3.capi.sqlite3_reset(statement);
+        statement.clearBindings();
+      }
     }
   }
 

@@ -40,7 +40,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{app,host,backoffice,bench}/**/*.test.ts'],
+          include: ['{app,host,backoffice,bench,scripts}/**/*.test.ts'],
           exclude: ['**/*.chromium.test.ts'],
         },
       },

@@ -20,6 +20,13 @@ import { median, percentile } from './percentile';
 import { ownPeakDuring, sampleResidentSets, type MemoryPeak } from './process_memory';
 import { buildApp, buildBridgePage } from './production_build';
 import { websocketRoundTrips } from './websocket_floor';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:app-sync',
+  `Misst die Stammdatensynchronisation, wie der Mitarbeiter auf sie wartet (Produktions-
+Build in Chromium, 50.000 und 300.000 Artikel), neben derselben in einem Node-Prozess.`,
+);
 
 const SMALL = 50_000;
 const LARGE = 300_000;

@@ -13,6 +13,13 @@ import { BENCH_ARTICLES, benchCatalogue } from './bench_catalogue';
 import { median, percentile } from './percentile';
 import { buildBridgePage } from './production_build';
 import { websocketRoundTrips } from './websocket_floor';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:bridge',
+  `Misst Scan-Abfragen und das Ersetzen des Katalogs aus einer Seite in Chromium über die
+Brücke zum Gerätedienst, neben demselben Ersetzen in Node.`,
+);
 
 const LOOKUPS = 2_000;
 const WARM_UP_LOOKUPS = 200;

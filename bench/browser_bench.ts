@@ -15,6 +15,13 @@ import { makeTempDir } from '../host/testing/temp_dir';
 import { sqliteWasmBesideWorker } from '../vite_sqlite_wasm';
 import { BENCH_ARTICLES } from './bench_catalogue';
 import { percentile } from './percentile';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:browser',
+  `Misst den Browser-Modus neben dem Gerätedienst-Modus in Chromium: Ersetzen des
+Katalogs, Scan-Abfragen und den Start offline aus dem Cache (nach npm run build).`,
+);
 
 const ROUNDS = 3;
 const LOOKUPS = 2_000;

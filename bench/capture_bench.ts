@@ -11,6 +11,13 @@ import { makeTempDir } from '../host/testing/temp_dir';
 import { benchCatalogue } from './bench_catalogue';
 import { captureScenarios } from './capture/capture_scenarios';
 import { buildApp } from './production_build';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:capture',
+  `Misst die Erfassungsseiten wie ein Mitarbeiter sie nutzt: Produktions-Build in
+Chromium, 50.000 Artikel, Scans als Scan-Ereignisse.`,
+);
 
 async function seed(dataDir: string): Promise<void> {
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, new DocumentsDirectoryNode(dataDir));

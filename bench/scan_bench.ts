@@ -11,6 +11,13 @@ import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { percentile } from './percentile';
 import { buildApp } from './production_build';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:scan',
+  `Misst die Zeit vom Scan-Ereignis und vom Barcode vor der Kamera bis zur Anzeige,
+mit dem Produktions-Build in Chromium.`,
+);
 
 const CODES = 200;
 const WARM_UP = 10;

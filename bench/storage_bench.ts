@@ -8,6 +8,13 @@ import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js
 import { makeTempDir } from '../host/testing/temp_dir';
 import { BENCH_ARTICLES, benchCatalogue, benchLookupCodes } from './bench_catalogue';
 import { percentile } from './percentile';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:storage',
+  `Misst das Ersetzen des Katalogs und Scan-Abfragen über die SQLite-Worker des
+Gerätedienstes, neben better-sqlite3 im selben Prozess.`,
+);
 
 const LOOKUPS = 10_000;
 const catalogue = benchCatalogue();

@@ -20,6 +20,13 @@ import { httpClientFactoryNode } from '../host/http/http_client.node.js';
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
 import { makeSelfSignedCertificate, startTlsTestServer } from '../host/testing/tls_test_server';
 import { openNodeApp, syncInProcess, type BenchServer, type SyncSplit } from './in_process_sync';
+import { exitWithBenchHelpIfAsked } from './bench_help';
+
+exitWithBenchHelpIfAsked(
+  'bench:sync',
+  `Misst Upload und Download über die echte Kette (Speicher, Kodierer, HTTPS-Client)
+gegen den Back-Office-Server auf 127.0.0.1: Dauer, Rate und Speicher.`,
+);
 
 const UPLOAD_SIZES = [10_000, 100_000, 300_000];
 // The in-memory baseline and the server that does not parse are compared at this size.

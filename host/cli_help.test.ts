@@ -7,6 +7,12 @@ test.each<[string, string[], string[]]>([
   ['host/main.ts', ['-h'], ['--port', '--data-dir', '--no-open', '--simulate-scanner']],
   ['backoffice/main.ts', ['--help'], ['--host', '--port', '--data-dir', '--catalogue']],
   ['host/scan/scan_cli.ts', ['--help'], ['--data-dir', 'CODE', '„intent“']],
+  ['scripts/build.ts', ['--help'], ['dist/app/', 'dist/browser/']],
+  ['scripts/test.ts', ['--help'], ['VITEST-FILTER']],
+  ['bench/all_benches.ts', ['--help'], ['bench:storage', 'bench:app-sync']],
+  ...['storage', 'sync', 'bridge', 'scan', 'capture', 'browser', 'app_sync'].map(
+    (name): [string, string[], string[]] => [`bench/${name}_bench.ts`, ['--help'], []],
+  ),
 ])('%s %s prints its options and ends', async (script, args, options) => {
   const program = ChildProgram.start(script, args);
   expect(await program.exited).toBe(0);

@@ -3,44 +3,22 @@
  *
  *   npm start -- [--port N] [--backoffice-port N] [--data-dir DIR] [--no-open]
  *
- * Builds the app first when the build is missing or older than its sources. The back-office
- * keeps its certificate and uploads under DIR/backoffice, so its fingerprint survives restarts.
+ * Builds the app first (for the host and for the browser mode) when a build is missing or older
+ * than its sources. The back-office keeps its certificate and uploads under DIR/backoffice, so
+ * its fingerprint survives restarts.
  */
-import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startBackofficeServer, type BackofficeServer } from '../backoffice/backoffice_server';
+import { appBuildsAreCurrent, buildApps } from '../scripts/app_builds';
 import { exitWithHelpIfAsked, listenFailureText } from './cli_help';
 import { defaultDataDir } from './host_options';
 import { openBrowser } from './open_browser';
-import { DEFAULT_APP_DIR, startHost } from './start_host';
+import { startHost } from './start_host';
 
-const repository = fileURLToPath(new URL('..', import.meta.url));
 // The back-office CLI's port; a fixed one keeps the app's stored connection valid across runs.
 const PREFERRED_BACKOFFICE_PORT = 8443;
-
-function newestMtime(path: string): number {
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, name) => Math.max(newest, newestMtime(join(path, name))),
-    stats.mtimeMs,
-  );
-}
-
-function buildIsCurrent(): boolean {
-  let built: number;
-  try {
-    built = statSync(join(DEFAULT_APP_DIR, 'index.html')).mtimeMs;
-  } catch {
-    return false;
-  }
-  const sources = [join(repository, 'app'), join(repository, 'vite.config.ts')];
-  return sources.every((source) => newestMtime(source) <= built);
-}
 
 function portOption(name: string, text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
@@ -88,10 +66,10 @@ async function main(): Promise<void> {
   const backofficePort = portOption('--backoffice-port', values['backoffice-port']);
   const dataDir = values['data-dir'] ?? defaultDataDir(process.env, homedir());
 
-  if (!buildIsCurrent()) {
+  // Both builds: the back-office's start page offers the browser mode under /app/.
+  if (!appBuildsAreCurrent()) {
     process.stdout.write('Die App wird gebaut …\n');
-    const build = spawnSync('npx', ['vite', 'build'], { cwd: repository, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('Die App konnte nicht gebaut werden');
+    await buildApps();
   }
 
   const backoffice = await startBackoffice(join(dataDir, 'backoffice'), backofficePort);

@@ -1,5 +1,5 @@
+import { readJsonCatalogueArticles, type CatalogueArticle } from './catalogue_articles';
 import { writeStatus, type AnyResponse } from './http_answer';
-import { readStartPageArticles, type StartPageArticle } from './start_page_articles';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
 import { uploadKinds } from './upload_kind';
 import type { UploadStore } from './upload_store';
@@ -16,9 +16,9 @@ export interface StartPageSource {
 }
 
 async function cataloguePage(file: string, page: number): Promise<StartPageCatalogue> {
-  let articles: StartPageArticle[];
+  let articles: CatalogueArticle[];
   try {
-    articles = await readStartPageArticles(file);
+    articles = await readJsonCatalogueArticles(file);
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }

@@ -2,10 +2,10 @@ import {
   formatAsPurchasePriceWithCurrency,
   formatAsSalesPriceWithCurrency,
 } from '../app/core/number_extensions';
+import type { CatalogueArticle } from './catalogue_articles';
 import { isValidEan13 } from './ean13';
 import { ean13BarsSvg } from './ean13_bars_svg';
 import { htmlEscape } from './html_escape';
-import type { StartPageArticle } from './start_page_articles';
 import type { UploadKind } from './upload_kind';
 
 export interface StartPageUploads {
@@ -19,7 +19,7 @@ export interface StartPageUploads {
 /** One page of the catalogue, or why the catalogue could not be read. */
 export type StartPageCatalogue =
   | {
-      readonly articles: readonly StartPageArticle[];
+      readonly articles: readonly CatalogueArticle[];
       readonly page: number;
       readonly pageCount: number;
       readonly total: number;
@@ -96,7 +96,7 @@ function scancode(code: string): string {
     : `<p>Code <code>${htmlEscape(code)}</code> <span class="hint">(kein EAN-13)</span></p>`;
 }
 
-function article(a: StartPageArticle): string {
+function article(a: CatalogueArticle): string {
   return (
     `<li><h3>${htmlEscape(a.name)}</h3>` +
     `<p>Artikelnummer <code>${htmlEscape(a.id)}</code></p>` +

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
-/** An article as the start page shows it; what the catalogue lacks stays empty. */
-export interface StartPageArticle {
+/** An article as the shop's pages show it; what the catalogue lacks stays empty. */
+export interface CatalogueArticle {
   readonly id: string;
   readonly name: string;
   readonly scancodes: readonly string[];
@@ -19,10 +19,10 @@ function price(value: unknown): number {
 }
 
 /**
- * The articles of the catalogue file. The operator supplies the file, so a malformed entry is
+ * The articles of a JSON catalogue file. The operator supplies the file, so a malformed entry is
  * shown as far as it goes rather than hiding the rest; only a file that is no JSON array fails.
  */
-export async function readStartPageArticles(file: string): Promise<StartPageArticle[]> {
+export async function readJsonCatalogueArticles(file: string): Promise<CatalogueArticle[]> {
   const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
   if (!Array.isArray(parsed)) throw new Error('Der Katalog ist kein JSON-Array');
   return parsed.map((entry: unknown) => {
@@ -34,5 +34,17 @@ export async function readStartPageArticles(file: string): Promise<StartPageArti
       purchasePrice: price(a.purchase_price),
       salesPrice: price(a.sales_price),
     };
+  });
+}
+
+/** The article in the form the devices download (`Product` JSON); absent values are null. */
+export function productJson(a: CatalogueArticle): string {
+  const orNull = (v: number) => (Number.isFinite(v) ? v : null);
+  return JSON.stringify({
+    id: a.id,
+    scancodes: a.scancodes,
+    name: a.name === '' ? null : a.name,
+    purchase_price: orNull(a.purchasePrice),
+    sales_price: orNull(a.salesPrice),
   });
 }

@@ -1,0 +1,141 @@
+import { expect, test } from 'vitest';
+import type { CatalogueArticle } from './catalogue_articles';
+import { formatCatalogueProblems, readCatalogueCsv, type CatalogueProblem } from './catalogue_csv';
+import { parseCataloguePrice } from './catalogue_price';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+/** Windows-1252, as older tills write: one byte a character, € as 0x80. */
+const windows1252 = (text: string) =>
+  Uint8Array.from([...text].map((c) => (c === '€' ? 0x80 : c.charCodeAt(0))));
+
+function articles(bytes: Uint8Array): readonly CatalogueArticle[] {
+  const result = readCatalogueCsv(bytes);
+  if ('problems' in result) throw new Error(formatCatalogueProblems(result.problems));
+  return result.articles;
+}
+
+function problems(text: string): readonly CatalogueProblem[] {
+  const result = readCatalogueCsv(utf8(text));
+  return 'problems' in result ? result.problems : [];
+}
+
+const cheese = {
+  id: '1001',
+  name: 'Käse "alt"; 200 g',
+  scancodes: ['4006381333931', '4000000000017'],
+  purchasePrice: 1234.5,
+  salesPrice: 1.99,
+};
+const rolls = { id: '1002', name: 'Brötchen', scancodes: [], purchasePrice: NaN, salesPrice: 0.35 };
+
+test.each<[string, Uint8Array]>([
+  [
+    'German headers, ";", UTF-8 with BOM, decimal comma, thousands point and €, CRLF',
+    utf8(
+      '\ufeffArtikelnummer;EAN;Bezeichnung;EK;VK;Warengruppe\r\n' +
+        '1001;4006381333931|4000000000017;"Käse ""alt""; 200 g";1.234,50;1,99 €;Molkerei\r\n' +
+        '1002;;Brötchen;;0,35;Backwaren\r\n',
+    ),
+  ],
+  [
+    'English headers in any case and spacing, ",", codes in a quoted cell, decimal point',
+    utf8(
+      ' ID , Scancodes ,NAME,Purchase_Price,sales_price\n' +
+        '1001,"4006381333931,4000000000017","Käse ""alt""; 200 g","1,234.50",€1.99\n' +
+        '1002,,Brötchen,,0.35\n',
+    ),
+  ],
+  [
+    'Windows-1252, codes in two columns, empty lines, a trailing separator',
+    windows1252(
+      'Artikel-Nr;GTIN;Barcode;Artikelbezeichnung;Einkaufspreis;Verkaufspreis;\r\n' +
+        '\r\n' +
+        '1001;4006381333931;4000000000017;"Käse ""alt""; 200 g";1234,5;1,99 €;\r\n' +
+        ';;;;;;\r\n' +
+        '1002;;;Brötchen;;0,35;\r\n',
+    ),
+  ],
+])('%s', (_, bytes) => {
+  expect(articles(bytes)).toEqual([cheese, rolls]);
+});
+
+test('a quoted cell may hold line breaks; a row without a code column has no codes', () => {
+  const read = articles(utf8('id;name;vk\n7;"Milch\n1 l";1\n8;Brot;2'));
+  expect(read.map((a) => [a.id, a.name, a.scancodes, a.salesPrice])).toEqual([
+    ['7', 'Milch\n1 l', [], 1],
+    ['8', 'Brot', [], 2],
+  ]);
+});
+
+test.each<[string, string | null | undefined]>([
+  ['1.234,56', '1234.56'],
+  ['1,234.56', '1234.56'],
+  ['1.234.567', '1234567'],
+  ['1 234,56', '1234.56'],
+  ['€ 2,50', '2.5'],
+  ['2,50€', '2.5'],
+  ['0,12345', '0.12345'],
+  // A lone separator is the decimal one.
+  ['1.000', '1'],
+  ['', null],
+  ['abc', undefined],
+  ['1,2,3', undefined],
+  ['12.34,5', undefined],
+  ['1,', undefined],
+  ['€', undefined],
+  ['1e3', undefined],
+])('price %j → %s', (text, expected) => {
+  const value = parseCataloguePrice(text);
+  expect(typeof value === 'number' ? String(value) : value).toBe(expected);
+});
+
+test('every bad line is reported with its number and reason, and no article is taken', () => {
+  const file =
+    'Artikelnummer;EAN;Bezeichnung;EK;VK\n' +
+    '1;4006381333931;Milch;0,5;0,99\n' +
+    ';4000000000017;ohne Nummer;1;2\n' +
+    '1;4000000000024;doppelt;1;2\n' +
+    '3;4000000000031;Preis;1,2,3;zwei\n' +
+    '4;"4000 000";Code;1;2\n' +
+    '5;ABC-1|XY9;Code;1;2\n' +
+    '6;;zu viele;1;2;übrig\n' +
+    '7;;"offen;1;2\n';
+  expect(problems(file)).toEqual([
+    { line: 3, reason: 'keine Artikelnummer' },
+    { line: 4, reason: 'Artikelnummer 1 steht schon in Zeile 2' },
+    { line: 5, reason: 'EK „1,2,3“ ist keine Zahl; VK „zwei“ ist keine Zahl' },
+    { line: 6, reason: 'Code „4000 000“ enthält andere Zeichen als Ziffern und Buchstaben' },
+    { line: 7, reason: 'Code „ABC-1“ enthält andere Zeichen als Ziffern und Buchstaben' },
+    { line: 8, reason: 'mehr Felder als die Kopfzeile (5)' },
+    { line: 9, reason: 'ein Anführungszeichen wird nicht geschlossen' },
+  ]);
+});
+
+test.each<[string, string, CatalogueProblem[]]>([
+  ['an empty file', '\ufeff', [{ line: 1, reason: 'die Datei ist leer' }]],
+  [
+    'no article number column',
+    'EAN;Name\n4006381333931;Milch\n',
+    [{ line: 1, reason: 'keine Spalte für die Artikelnummer (Artikelnummer, Artikel-Nr oder id)' }],
+  ],
+  [
+    'two name columns',
+    'id;Name;Bezeichnung\n1;a;b\n',
+    [{ line: 1, reason: 'zwei Spalten für die Bezeichnung: Name und Bezeichnung' }],
+  ],
+])('%s is refused at its header', (_, file, expected) => {
+  expect(problems(file)).toEqual(expected);
+});
+
+test('at most 50 bad lines are listed, then how many there are', () => {
+  const file = `id;vk\n${Array.from({ length: 73 }, () => ';1').join('\n')}`;
+  const text = formatCatalogueProblems(problems(file));
+  const lines = text.split('\n');
+  expect(lines).toHaveLength(51);
+  expect(lines[0]).toBe('Zeile 2: keine Artikelnummer');
+  expect(lines[49]).toBe('Zeile 51: keine Artikelnummer');
+  expect(lines[50]).toBe('73 fehlerhafte Zeilen (oben die ersten 50)');
+  expect(formatCatalogueProblems([{ line: 4, reason: 'x' }])).toBe(
+    'Zeile 4: x\n1 fehlerhafte Zeile',
+  );
+});

@@ -1,5 +1,4 @@
-import { createReadStream } from 'node:fs';
-import { access, mkdir, rename, stat } from 'node:fs/promises';
+import { access, mkdir, rename } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { createSecureServer, type Http2ServerRequest } from 'node:http2';
 import { isIPv6, type AddressInfo } from 'node:net';
@@ -8,10 +7,14 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
 import { appRequestHandler } from '../host/app_server';
+import { loadOrCreateAccessCode } from './access_code';
 import { loadOrCreateCertificate } from './backoffice_certificate';
+import { openCatalogue, type CatalogueLog } from './catalogue_source';
 import { writeDemoCatalogue } from './demo_catalogue';
+import { DoneMarks } from './done_marks';
 import { writeStatus, type AnyResponse } from './http_answer';
-import { sendStartPage } from './start_page';
+import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
+import { shopPages } from './shop_pages';
 import {
   defaultUploadLimits,
   readUploadDocument,
@@ -27,8 +30,15 @@ export interface BackofficeServerOptions {
   readonly port?: number;
   /** Holds the certificate, the key, the database and the demo catalogue. */
   readonly dataDir: string;
-  /** Catalogue JSON file served as the article list; default: the demo catalogue. */
+  /**
+   * The article list: a JSON file served as it is, or a till's `.csv` export, read again when it
+   * changes; default: the demo catalogue.
+   */
   readonly catalogueFile?: string;
+  /** Where reloads of a CSV catalogue are reported; default: the console. */
+  readonly log?: CatalogueLog;
+  /** How wrong access codes are slowed down. */
+  readonly loginThrottle?: LoginThrottleOptions;
   /** Characters of a text or digits of a number in an upload; default 1,000. */
   readonly maxFieldLength?: number;
   /** Bytes of one upload document; default 256 MiB. */
@@ -43,6 +53,10 @@ export interface BackofficeServer {
   readonly port: number;
   /** The certificate's fingerprint in the app's form. */
   readonly fingerprint: string;
+  /** Opens the shop's pages; kept in the data directory. */
+  readonly accessCode: string;
+  /** Reads a CSV catalogue again (as a change of the file does). */
+  reloadCatalogue(): Promise<void>;
   /** Accepted uploads, oldest first. */
   uploads(kind?: UploadKind): StoredUpload[];
   records(uploadId: number): StoredRecord[];
@@ -80,9 +94,14 @@ export async function startBackofficeServer(
   const host = options.host ?? '127.0.0.1';
   await mkdir(options.dataDir, { recursive: true });
   const certificate = await loadOrCreateCertificate(options.dataDir, host);
-  const catalogueFile = options.catalogueFile ?? (await demoCatalogue(options.dataDir));
-  await access(catalogueFile);
-  const store = new UploadStore(join(options.dataDir, 'backoffice.db'));
+  const accessCode = await loadOrCreateAccessCode(options.dataDir);
+  const catalogue = await openCatalogue(
+    options.catalogueFile ?? (await demoCatalogue(options.dataDir)),
+    options.log ?? { info: console.log, error: console.error },
+  );
+  const databaseFile = join(options.dataDir, 'backoffice.db');
+  const store = new UploadStore(databaseFile);
+  const marks = new DoneMarks(databaseFile);
   const limits = {
     maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
     maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
@@ -91,13 +110,16 @@ export async function startBackofficeServer(
   const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
 
   const sendProducts = async (res: AnyResponse): Promise<void> => {
-    const { size } = await stat(catalogueFile);
+    const { size, body } = await catalogue.download();
     writeStatus(res, 200, 'OK', {
       'Content-Type': 'application/json; charset=utf-8',
       'Content-Length': size,
     });
-    await pipeline(createReadStream(catalogueFile), res);
+    await pipeline(body, res);
   };
+  const { fingerprint } = certificate;
+  const throttle = new LoginThrottle(options.loginThrottle);
+  const shop = shopPages({ host, fingerprint, store, marks, catalogue, accessCode, throttle });
 
   const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse) => {
     const upload = store.begin(kind);
@@ -122,11 +144,7 @@ export async function startBackofficeServer(
       return;
     }
     if (path.startsWith(appPath)) return serveApp(req, res);
-    if ((path === '/' || path === '/index.html') && req.method === 'GET') {
-      const { fingerprint } = certificate;
-      const page = { host, port: req.socket.localPort ?? 0, fingerprint, catalogueFile, store };
-      return sendStartPage(page, url.searchParams, res);
-    }
+    if (await shop(req, res, url)) return;
     const endpoint = path.startsWith(apiPrefix) ? path.slice(apiPrefix.length) : undefined;
     if (endpoint === 'products' && req.method === 'GET') return sendProducts(res);
     if (endpoint !== undefined && isUploadKind(endpoint) && req.method === 'POST') {
@@ -164,6 +182,8 @@ export async function startBackofficeServer(
       });
     });
   } catch (error) {
+    catalogue.close();
+    marks.close();
     store.close();
     throw error;
   }
@@ -174,12 +194,16 @@ export async function startBackofficeServer(
     url: `https://${urlHost}:${port}/`,
     port,
     fingerprint: certificate.fingerprint,
+    accessCode,
+    reloadCatalogue: () => catalogue.reload(),
     uploads: (kind) => store.uploads(kind),
     records: (uploadId) => store.records(uploadId),
     countRecords: (kind) => store.countRecords(kind),
     close: () =>
       new Promise<void>((resolve) => {
+        catalogue.close();
         server.close(() => {
+          marks.close();
           store.close();
           resolve();
         });

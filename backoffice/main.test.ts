@@ -1,10 +1,12 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { toHexWords } from '../app/core/byte_array_extensions';
 import { tlsProbeNode } from '../host/http/tls_probe.node';
 import { ChildProgram } from '../host/testing/child_program';
 import { makeTempDir } from '../host/testing/temp_dir';
 
-test('prints address and fingerprint on lines of their own and stops on SIGTERM', async () => {
+test('prints address, fingerprint and access code on lines of their own; stops on SIGTERM', async () => {
   const dataDir = await makeTempDir('backoffice-cli-');
   const child = ChildProgram.start('backoffice/main.ts', [
     '--port',
@@ -13,7 +15,8 @@ test('prints address and fingerprint on lines of their own and stops on SIGTERM'
     dataDir.path,
   ]);
   try {
-    await child.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
+    const [, accessCode] = await child.line(/^Zugangscode: (\S+)$/);
+    expect(accessCode).toBe((await readFile(join(dataDir.path, 'access-code'), 'utf8')).trim());
     const lines = child.lines;
     const url = lines.find((l) => /^https:\/\/127\.0\.0\.1:\d+\/$/.test(l));
     const fingerprint = lines.find((l) => /^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/.test(l));
@@ -30,5 +33,30 @@ test('prints address and fingerprint on lines of their own and stops on SIGTERM'
   } finally {
     await child.stop('SIGKILL');
     await dataDir.remove();
+  }
+});
+
+test('a CSV catalogue is read again on SIGHUP; one with bad lines keeps it from starting', async () => {
+  const dir = await makeTempDir('backoffice-cli-csv-');
+  const file = join(dir.path, 'kasse.csv');
+  await writeFile(file, 'Artikelnummer;Bezeichnung\n1;Milch\n');
+  const args = ['--port', '0', '--data-dir', dir.path, '--catalogue', file];
+  const child = ChildProgram.start('backoffice/main.ts', args);
+  try {
+    await child.line(/^Zugangscode: /);
+    child.process.kill('SIGHUP');
+    await child.line(new RegExp(`^Katalog neu geladen: 1 Artikel aus ${file}$`));
+    await child.stop();
+
+    await writeFile(file, 'Artikelnummer;Bezeichnung\n1;Milch\n;Brot\n');
+    const refused = ChildProgram.start('backoffice/main.ts', args);
+    expect(await refused.exited).toBe(1);
+    expect(refused.stderr).toBe(
+      `Back-Office-Server konnte nicht starten: Der Katalog ${file} ist fehlerhaft:\n` +
+        'Zeile 3: keine Artikelnummer\n1 fehlerhafte Zeile\n',
+    );
+  } finally {
+    await child.stop('SIGKILL');
+    await dir.remove();
   }
 });

@@ -4,10 +4,10 @@
  *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE] [--app-dir DIR]
  *
  * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory ./.data/backoffice
- * relative to the working directory (certificate, key, database, demo catalogue), and this
- * repository's browser build (dist/browser) served under /app/. Prints the address and the
- * certificate's fingerprint, each on a line of its own after a label line, and stops on SIGINT
- * or SIGTERM.
+ * relative to the working directory (certificate, key, access code, database, demo catalogue),
+ * and this repository's browser build (dist/browser) served under /app/. Prints the address and
+ * the certificate's fingerprint, each on a line of its own after a label line, then the access
+ * code as "Zugangscode: …"; reads a CSV catalogue again on SIGHUP; stops on SIGINT or SIGTERM.
  */
 import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
@@ -18,15 +18,18 @@ exitWithHelpIfAsked(
   `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS] [--catalogue DATEI]
                               [--app-dir VERZEICHNIS]
 
-Startet den Back-Office-Server und gibt seine Adresse und den Fingerabdruck seines Zertifikats
-aus.
+Startet den Back-Office-Server und gibt seine Adresse, den Fingerabdruck seines Zertifikats und
+den Zugangscode für seine Seiten aus (Übersicht, CSV-Dateien unter /export/ART.csv, Etiketten
+unter /labels).
 
 Optionen:
   --host H                    Adresse, an der er lauscht (Standard: 127.0.0.1)
   --port N                    Port (Standard: 8443; 0 wählt einen freien)
-  --data-dir VERZEICHNIS      Zertifikat, Schlüssel und empfangene Daten
-                              (Standard: ./.data/backoffice)
-  --catalogue DATEI           Artikelkatalog als JSON-Array (Standard: ein Demo-Katalog)
+  --data-dir VERZEICHNIS      Zertifikat, Schlüssel, Zugangscode (Datei access-code) und
+                              empfangene Daten (Standard: ./.data/backoffice)
+  --catalogue DATEI           Artikelkatalog: ein JSON-Array oder der CSV-Export der Kasse
+                              (DATEI.csv; wird bei jeder Änderung und auf SIGHUP neu gelesen)
+                              (Standard: ein Demo-Katalog)
   --app-dir VERZEICHNIS       die Browser-App, ausgeliefert unter /app/
                               (Standard: dist/browser dieses Repositorys)
   -h, --help                  diese Hilfe`,
@@ -65,6 +68,7 @@ console.log('Back-Office-Server läuft unter:');
 console.log(server.url);
 console.log('Fingerabdruck des Zertifikats:');
 console.log(server.fingerprint);
+console.log(`Zugangscode: ${server.accessCode}`);
 
 const stop = (): void => {
   server.close().then(
@@ -74,3 +78,4 @@ const stop = (): void => {
 };
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
+process.on('SIGHUP', () => void server.reloadCatalogue());

@@ -13,10 +13,11 @@ const articleCount = 250;
 
 let dataDir: string;
 let server: BackofficeServer;
-/** The server and the certificate to trust for it. */
+/** The server, the certificate to trust for it and the session's cookie. */
 interface Target {
   readonly url: string;
   readonly ca: string;
+  readonly cookie?: string;
 }
 let target: Target;
 
@@ -46,7 +47,7 @@ beforeAll(async () => {
   const file = join(dataDir, 'articles.json');
   await writeFile(file, JSON.stringify(catalogue()));
   server = await startBackofficeServer({ port: 0, dataDir, catalogueFile: file });
-  target = { url: server.url, ca: await readFile(join(dataDir, 'server.crt'), 'utf8') };
+  target = await logIn(server, dataDir);
 });
 
 afterAll(async () => {
@@ -61,7 +62,13 @@ interface Answer {
 }
 
 /** Over HTTPS that trusts exactly the server's own certificate, as a browser told to would. */
-function fetch(to: Target, path: string, method = 'GET', body = ''): Promise<Answer> {
+function fetch(
+  to: Target,
+  path: string,
+  method = 'GET',
+  body = '',
+  type = 'application/json',
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       new URL(path, to.url),
@@ -70,7 +77,7 @@ function fetch(to: Target, path: string, method = 'GET', body = ''): Promise<Ans
         ca: to.ca,
         agent: false,
         timeout: 5000,
-        headers: { 'Content-type': 'application/json' },
+        headers: { 'Content-type': type, ...(to.cookie ? { cookie: to.cookie } : {}) },
       },
       (res) => {
         const parts: Buffer[] = [];
@@ -89,6 +96,14 @@ function fetch(to: Target, path: string, method = 'GET', body = ''): Promise<Ans
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/** A session as the login form gets it. */
+async function logIn(to: BackofficeServer, dir: string): Promise<Target> {
+  const bare = { url: to.url, ca: await readFile(join(dir, 'server.crt'), 'utf8') };
+  const form = new URLSearchParams({ code: to.accessCode }).toString();
+  const answer = await fetch(bare, '/login', 'POST', form, 'application/x-www-form-urlencoded');
+  return { ...bare, cookie: String(answer.headers['set-cookie']?.[0]).split(';')[0] };
 }
 
 const names = (html: string) => [...html.matchAll(/<h3>(.*?)<\/h3>/g)].map((m) => m[1]);
@@ -149,8 +164,7 @@ test('a catalogue file that is no article list still gives the page, with the re
   await writeFile(file, '{"id":"1"}');
   const other = await startBackofficeServer({ port: 0, dataDir: dir, catalogueFile: file });
   try {
-    const ca = await readFile(join(dir, 'server.crt'), 'utf8');
-    const { status, body } = await fetch({ url: other.url, ca }, '/');
+    const { status, body } = await fetch(await logIn(other, dir), '/');
     expect(status).toBe(200);
     expect(body).toContain('Der Katalog ist nicht lesbar: Der Katalog ist kein JSON-Array');
     expect(body.replace(/<[^>]+>/g, '')).toContain(other.fingerprint);

@@ -1,4 +1,4 @@
-import { readJsonCatalogueArticles, type CatalogueArticle } from './catalogue_articles';
+import type { CatalogueArticle } from './catalogue_articles';
 import { writeStatus, type AnyResponse } from './http_answer';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
 import { uploadKinds } from './upload_kind';
@@ -11,14 +11,18 @@ export interface StartPageSource {
   readonly host: string;
   readonly port: number;
   readonly fingerprint: string;
-  readonly catalogueFile: string;
+  articles(): Promise<readonly CatalogueArticle[]>;
   readonly store: Pick<UploadStore, 'uploads' | 'countRecords'>;
+  readonly exportSection: string;
 }
 
-async function cataloguePage(file: string, page: number): Promise<StartPageCatalogue> {
-  let articles: CatalogueArticle[];
+async function cataloguePage(
+  source: Pick<StartPageSource, 'articles'>,
+  page: number,
+): Promise<StartPageCatalogue> {
+  let articles: readonly CatalogueArticle[];
   try {
-    articles = await readJsonCatalogueArticles(file);
+    articles = await source.articles();
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
@@ -51,7 +55,7 @@ export async function sendStartPage(
     );
     return;
   }
-  const catalogue = await cataloguePage(source.catalogueFile, Number(pageParam));
+  const catalogue = await cataloguePage(source, Number(pageParam));
   const uploads = uploadKinds.map((kind) => {
     const all = source.store.uploads(kind);
     return {

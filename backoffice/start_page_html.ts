@@ -5,6 +5,7 @@ import {
 import type { CatalogueArticle } from './catalogue_articles';
 import { isValidEan13 } from './ean13';
 import { ean13BarsSvg } from './ean13_bars_svg';
+import { germanTime } from './german_time';
 import { htmlEscape } from './html_escape';
 import type { UploadKind } from './upload_kind';
 
@@ -32,10 +33,12 @@ export interface StartPageView {
   readonly port: number;
   readonly fingerprint: string;
   readonly uploads: readonly StartPageUploads[];
+  /** The exports, labels and "done" buttons, ready to show. */
+  readonly exportSection: string;
   readonly catalogue: StartPageCatalogue;
 }
 
-const kindTitles: Record<UploadKind, string> = {
+export const kindTitles: Record<UploadKind, string> = {
   'inventory-data': 'Inventur',
   'validation-data': 'Verprobung',
   orders: 'Bestellungen',
@@ -50,7 +53,7 @@ code{font-size:1.05rem;overflow-wrap:anywhere}
 .fingerprint span{white-space:nowrap}
 .table{overflow-x:auto}
 table{border-collapse:collapse;background:#fff}th,td{padding:.3rem .8rem;border:1px solid #ccc;text-align:left}
-td.n{text-align:right}
+td.n{text-align:right}td form{margin:0}button{font:inherit;padding:.2rem .8rem}
 nav{margin:1rem 0;display:flex;gap:1rem;flex-wrap:wrap}
 ol{list-style:none;padding:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(min(24rem,100%),1fr));gap:1rem}
 li{background:#fff;border:1px solid #ccc;border-radius:.4rem;padding:.8rem}
@@ -70,16 +73,12 @@ function price(value: number, format: (v: number) => string): string {
 }
 
 function uploadsTable(rows: readonly StartPageUploads[]): string {
-  const received = (iso?: string) =>
-    iso === undefined
-      ? '–'
-      : new Date(iso).toLocaleString('de-DE', { dateStyle: 'medium', timeStyle: 'medium' });
   const body = rows
     .map(
       (r) =>
         `<tr><td>${kindTitles[r.kind]}</td><td><code>${r.kind}</code></td>` +
         `<td class="n">${r.uploads}</td><td class="n">${r.records}</td>` +
-        `<td>${received(r.lastReceivedAt)}</td></tr>`,
+        `<td>${germanTime(r.lastReceivedAt)}</td></tr>`,
     )
     .join('');
   // On a phone the table scrolls sideways by itself; the page does not.
@@ -145,7 +144,7 @@ export function startPageHtml(view: StartPageView): string {
     `<dt>Fingerabdruck</dt><dd>${fingerprintHtml(view.fingerprint)}</dd></dl>` +
     '<p class="hint">Ohne Gerätedienst, im Browser eines Telefons: diese Adresse mit ' +
     '<a href="/app/">/app/</a> am Ende öffnen.</p>' +
-    `<h2>Empfangene Daten</h2>${uploadsTable(view.uploads)}` +
+    `<h2>Empfangene Daten</h2>${uploadsTable(view.uploads)}${view.exportSection}` +
     `<h2>Artikelkatalog</h2>${catalogueSection(view.catalogue)}` +
     '</body></html>'
   );

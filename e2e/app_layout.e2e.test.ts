@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { SETTINGS_FILE_NAME } from '../host/platform.node.js';
+import { logInToBackoffice } from './support/backoffice_pages';
 import {
   button,
   dialog,
@@ -205,6 +206,7 @@ describeWithChromium('layout and handling on a phone', () => {
     test('the back-office start page fits the phone, fingerprint groups whole', async () => {
       const context = await phone.newContext({ width, acceptSelfSignedCertificates: true });
       const start = await phone.open(`${backoffice.url}?page=9999`, context);
+      await logInToBackoffice(start, backoffice.accessCode);
       const view = await start.evaluate(() => ({
         overflow: document.documentElement.scrollWidth - window.innerWidth,
         groups: [...document.querySelectorAll('.fingerprint span')].map(

@@ -1,9 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ChildProgram } from './testing/child_program';
 import { makeTempDir } from './testing/temp_dir';
 
-test('starts host and back-office, prints their addresses and the fingerprint, stops on SIGTERM', async () => {
+test('starts host and back-office, prints their addresses, fingerprint and access code, stops on SIGTERM', async () => {
   const dir = await makeTempDir('start-demo');
   const child = ChildProgram.start('host/start_demo.ts', [
     '--data-dir',
@@ -26,6 +26,9 @@ test('starts host and back-office, prints their addresses and the fingerprint, s
     expect(appUrl).toBeDefined();
     expect(backofficeUrl).toBeDefined();
     expect(lines).toContainEqual(expect.stringMatching(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/));
+    // The code that opens the back-office's pages, as kept in its data directory.
+    const accessCode = readFileSync(join(dir.path, 'data', 'backoffice', 'access-code'), 'utf8');
+    expect(lines).toContain(`Zugangscode: ${accessCode.trim()}`);
 
     const page = await fetch(new URL('/', appUrl));
     expect(page.status).toBe(200);

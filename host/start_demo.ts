@@ -42,7 +42,8 @@ async function startBackoffice(dataDir: string, port: number | undefined) {
 const DEMO_HELP = `Aufruf: npm start -- [--port N] [--backoffice-port N] [--data-dir VERZEICHNIS] [--no-open]
 
 Startet den Back-Office-Server mit einem Demo-Katalog und den Gerätedienst der App, gibt ihre
-Adressen und den Fingerabdruck aus und öffnet die App in Chromium.
+Adressen, den Fingerabdruck und den Zugangscode des Back-Office aus und öffnet die App in
+Chromium.
 
 Optionen:
   --port N                    Port des Gerätedienstes (Standard: 0, ein freier Port)
@@ -86,6 +87,7 @@ async function main(): Promise<void> {
       backoffice.url,
       'Fingerabdruck des Zertifikats:',
       backoffice.fingerprint,
+      `Zugangscode: ${backoffice.accessCode}`,
       '',
     ].join('\n'),
   );

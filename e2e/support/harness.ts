@@ -39,10 +39,12 @@ export interface BackofficeProcess {
   readonly url: string;
   readonly port: number;
   readonly fingerprint: string;
+  /** As printed, for the login form of its pages. */
+  readonly accessCode: string;
   readonly dataDir: string;
 }
 
-/** `npm run backoffice` on a free port; ready once it has printed its address and fingerprint. */
+/** `npm run backoffice` on a free port; ready once it has printed its address, fingerprint and code. */
 export async function startBackoffice(
   dataDir: string,
   options: BackofficeOptions = {},
@@ -53,7 +55,8 @@ export async function startBackoffice(
   const program = ChildProgram.start('backoffice/main.ts', args);
   const [url, port] = await program.line(/^https:\/\/127\.0\.0\.1:(\d+)\/$/);
   const [fingerprint] = await program.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
-  return { program, url, port: Number(port), fingerprint, dataDir };
+  const [, accessCode] = await program.line(/^Zugangscode: (\S+)$/);
+  return { program, url, port: Number(port), fingerprint, accessCode, dataDir };
 }
 
 export interface HostOptions {

@@ -39,22 +39,36 @@ export function barcodeVideo(code: string, options: BarcodeVideoOptions = {}): U
       );
     }
   }
+  return greyVideo(width, height, [
+    ...Array<Uint8Array>(blankFrames).fill(blank),
+    ...Array<Uint8Array>(frames).fill(luma),
+  ]);
+}
+
+/**
+ * A YUV4MPEG2 (4:2:0) video of grey pictures, one brightness byte a pixel, row by row; width and
+ * height even.
+ */
+export function greyVideo(
+  width: number,
+  height: number,
+  pictures: readonly Uint8Array[],
+): Uint8Array {
   // Grey: no colour in either chroma plane.
   const chroma = new Uint8Array((width / 2) * (height / 2) * 2).fill(128);
-
   const header = new TextEncoder().encode(
     `YUV4MPEG2 W${width} H${height} F${BARCODE_VIDEO_FPS}:1 Ip A1:1 C420jpeg\n`,
   );
   const frameHeader = new TextEncoder().encode('FRAME\n');
-  const frameSize = frameHeader.length + luma.length + chroma.length;
-  const video = new Uint8Array(header.length + (blankFrames + frames) * frameSize);
+  const frameSize = frameHeader.length + width * height + chroma.length;
+  const video = new Uint8Array(header.length + pictures.length * frameSize);
   video.set(header);
-  for (let f = 0; f < blankFrames + frames; f++) {
+  pictures.forEach((picture, f) => {
     const at = header.length + f * frameSize;
     video.set(frameHeader, at);
-    video.set(f < blankFrames ? blank : luma, at + frameHeader.length);
-    video.set(chroma, at + frameHeader.length + luma.length);
-  }
+    video.set(picture, at + frameHeader.length);
+    video.set(chroma, at + frameHeader.length + picture.length);
+  });
   return video;
 }
 

@@ -185,11 +185,14 @@ export interface PhoneContextOptions {
   readonly width?: number;
   /** For the back-office's own pages, whose certificate it made itself. */
   readonly acceptSelfSignedCertificates?: boolean;
+  /** Screen pixels per CSS pixel; 1 unless given. */
+  readonly deviceScaleFactor?: number;
 }
 
 function phoneContextOptions(options: PhoneContextOptions = {}) {
   return {
     viewport: { width: options.width ?? 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ignoreHTTPSErrors: options.acceptSelfSignedCertificates ?? false,
     hasTouch: true,
     isMobile: true,

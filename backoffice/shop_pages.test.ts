@@ -149,7 +149,12 @@ describe('the access code', () => {
       expect.stringContaining('Geheimkäse'),
     ]);
 
-    for (const next of ['//elsewhere.example/', 'https://elsewhere.example/', '/\\elsewhere']) {
+    for (const next of [
+      '//elsewhere.example/',
+      'https://x.example/',
+      '/\\x',
+      '/a\r\nSet-Cookie: x',
+    ]) {
       expect((await login(server.accessCode, next)).headers.location).toBe('/');
     }
   });

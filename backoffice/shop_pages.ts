@@ -53,9 +53,12 @@ function sendText(res: AnyResponse, status: number, reason: string, text: string
   }).end(text);
 }
 
-/** Only a path of this server: never an address elsewhere to be sent on to after the login. */
+/**
+ * Only a path of this server, never an address elsewhere to be sent on to after the login; in
+ * the printable ASCII a request's path and query come in.
+ */
 function localTarget(next: string | null): string {
-  return next !== null && /^\/(?![/\\])/.test(next) ? next : '/';
+  return next !== null && /^\/(?![/\\])[\x21-\x7e]*$/.test(next) ? next : '/';
 }
 
 /** The `upto` of a link or form: absent, or the number of an upload. */

@@ -126,10 +126,10 @@ export function platformHandlers(
         return null;
       },
       'http.get': async ({ client, url }) => wireResponse(await clients.get(client).get(url)),
-      'http.post': async ({ client, url, body, header }) => {
+      'http.post': async ({ client, url, body, headers }) => {
         const source = session.streams.receive(body);
         try {
-          return wireResponse(await clients.get(client).post(url, source, header));
+          return wireResponse(await clients.get(client).post(url, source, headers));
         } finally {
           // Once answered (or failed) nothing more of the body is wanted.
           session.streams.cancel(body);

@@ -14,9 +14,11 @@ import { writeStatus, type AnyResponse } from './http_answer';
 import { sendStartPage } from './start_page';
 import {
   defaultUploadLimits,
+  drainUploadDocument,
   readUploadDocument,
   UploadDocumentError,
 } from './upload_document_reader';
+import { idempotencyKeyOf } from './idempotency_key';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
 
@@ -84,6 +86,7 @@ export async function startBackofficeServer(
   await access(catalogueFile);
   const store = new UploadStore(join(options.dataDir, 'backoffice.db'));
   const limits = {
+    ...defaultUploadLimits,
     maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
     maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
   };
@@ -99,18 +102,42 @@ export async function startBackofficeServer(
     await pipeline(createReadStream(catalogueFile), res);
   };
 
+  const refuse = (req: AnyRequest, res: AnyResponse, error: UploadDocumentError): void => {
+    writeStatus(res, error.status, reasonPhrase(error.message)).end();
+    // The client may still be sending: read the rest so it gets this answer, not a reset.
+    req.resume();
+  };
+
+  /**
+   * A document under an idempotency key already committed is taken again without being stored:
+   * the device sends it once more when it could not learn that it had arrived.
+   */
   const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse) => {
-    const upload = store.begin(kind);
+    let key: string | undefined;
+    try {
+      key = idempotencyKeyOf(req.headers['idempotency-key']);
+    } catch (error) {
+      if (!(error instanceof UploadDocumentError)) throw error;
+      return refuse(req, res, error);
+    }
+    if (key !== undefined && store.hasKey(kind, key)) {
+      await drainUploadDocument(req, limits);
+      writeStatus(res, 200, 'OK').end();
+      return;
+    }
+    const upload = store.begin(kind, key);
     try {
       await readUploadDocument(kind, req, (records) => upload.add(records), limits);
-      upload.commit();
-      writeStatus(res, 201, 'Created').end();
     } catch (error) {
-      upload.discard();
+      void upload.discard();
       if (!(error instanceof UploadDocumentError)) throw error;
-      writeStatus(res, error.status, reasonPhrase(error.message)).end();
-      // The client may still be sending: read the rest so it gets this answer, not a reset.
-      req.resume();
+      return refuse(req, res, error);
+    }
+    if (upload.commit()) {
+      writeStatus(res, 201, 'Created').end();
+    } else {
+      void upload.discard();
+      writeStatus(res, 200, 'OK').end();
     }
   };
 

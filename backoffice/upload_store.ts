@@ -171,16 +171,20 @@ export class UploadStore {
 
   /**
    * Deletes the staged rows in steps, so that a large refused document does not keep the
-   * server from answering others, then gives the freed pages back to the file system.
+   * server from answering others, then gives the freed pages back to the file system. It never
+   * fails: what a closed or failing store leaves is removed at its next opening.
    */
   private async discard(uploadId: number): Promise<void> {
-    const deleteSome = this.db.prepare(
-      'DELETE FROM record WHERE id IN (SELECT id FROM record WHERE upload_id = ? LIMIT ?)',
-    );
-    while (this.db.open && deleteSome.run(uploadId, rowsPerTurn).changes > 0) await nextTurn();
-    if (!this.db.open) return;
-    this.db.prepare('DELETE FROM upload WHERE id = ?').run(uploadId);
-    while (this.db.open && this.giveSpaceBack(pagesPerTurn)) await nextTurn();
+    try {
+      const deleteSome = this.db.prepare(
+        'DELETE FROM record WHERE id IN (SELECT id FROM record WHERE upload_id = ? LIMIT ?)',
+      );
+      while (deleteSome.run(uploadId, rowsPerTurn).changes > 0) await nextTurn();
+      this.db.prepare('DELETE FROM upload WHERE id = ?').run(uploadId);
+      while (this.giveSpaceBack(pagesPerTurn)) await nextTurn();
+    } catch {
+      // The upload stays incomplete, so nobody sees it.
+    }
   }
 
   /** Returns up to `pages` free pages to the file system; whether any are left. */

@@ -123,15 +123,15 @@ test.each(Array.from({ length: ROUNDS }, (_, round) => round))(
     const name = `committed${round}`;
     const { dir, storage } = await device(name);
     await storage.db.close();
-    let upload: ReturnType<typeof uploadInChild> | undefined;
+    // The child takes a second to start; its upload meets the proxy set as below.
+    const upload = uploadInChild(dir);
     proxy.treatUploads({
       kind: 'dropAnswer',
       onAnswer: async () => {
-        upload?.child.kill('SIGKILL');
-        await upload?.ended;
+        upload.child.kill('SIGKILL');
+        await upload.ended;
       },
     });
-    upload = uploadInChild(dir);
     await upload.ended;
     proxy.treatUploads({ kind: 'pass' });
     const counts = await retryAndCount(dir, name);

@@ -25,6 +25,8 @@ import { killChromium } from './support/kill_chromium';
 
 // Long enough to store that a kill lands in the middle of it.
 const CATALOGUE_SIZE = 30_000;
+// The suite kills one upload at a random point; a probe of the failure kills more.
+const RANDOM_KILLS = Number(process.env.BROWSER_KILL_ROUNDS ?? 1);
 const INVENTORY = 5_000;
 const VALIDATION = 2_000;
 const interruptedNotice = 'Stammdatensynchronisation unterbrochen';
@@ -204,5 +206,45 @@ describeWithChromium('browser mode: the browser killed, the back-office stalled'
       await phone.close().catch(() => undefined);
     }
   });
-});
 
+  test.each(Array.from({ length: RANDOM_KILLS }, (_, round) => round))(
+    'killed at any point of an upload, after a restart and a retry each record is stored once (round %i)',
+    async (round) => {
+      const profile = `random-${round}`;
+      let phone = await launch(profile);
+      try {
+        const first = 400001 + round * INVENTORY;
+        const ids = Array.from({ length: INVENTORY }, (_, i) => String(first + i));
+        await seed(phone, { ...noRecords, inventory: ids.map((id): [string, number] => [id, 1]) });
+        const page = await openApp(phone);
+        await openTransferPage(page);
+        await transferBlock(page, inventoryLabel).upload.tap();
+        const killAfterMs = Math.round(Math.random() * 2500);
+        await page.waitForTimeout(killAfterMs);
+        await killChromium(`${temp}/${profile}`, phone.context);
+
+        phone = await launch(profile);
+        const again = await openApp(phone);
+        await openTransferPage(again);
+        const left = transferBlock(again, inventoryLabel).line;
+        await left.getByText(new RegExp(`^${inventoryLabel}(0|${INVENTORY})$`)).waitFor();
+        const stored = () =>
+          backofficeLines(backoffice.dataDir, 'inventory-data')
+            .map(([productId]) => productId)
+            .filter((productId) => ids.includes(productId));
+        const kept = await left.innerText();
+        const storedBeforeRetry = stored().length;
+        if (kept !== `${inventoryLabel}0`) await uploadAndWaitForZero(again, inventoryLabel);
+        const ours = stored();
+        console.log(
+          `browser killed ${killAfterMs} ms into an upload: kept "${kept}", ` +
+            `back-office had ${storedBeforeRetry}, after the retry ${ours.length}`,
+        );
+        expect(ours).toHaveLength(INVENTORY);
+        expect(new Set(ours).size).toBe(INVENTORY);
+      } finally {
+        await phone.close().catch(() => undefined);
+      }
+    },
+  );
+});

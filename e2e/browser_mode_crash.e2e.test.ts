@@ -219,7 +219,8 @@ describeWithChromium('browser mode: the browser killed, the back-office stalled'
         const page = await openApp(phone);
         await openTransferPage(page);
         await transferBlock(page, inventoryLabel).upload.tap();
-        const killAfterMs = Math.round(Math.random() * 2500);
+        // An upload of this size takes less than a second here.
+        const killAfterMs = Math.round(Math.random() * 800);
         await page.waitForTimeout(killAfterMs);
         await killChromium(`${temp}/${profile}`, phone.context);
 

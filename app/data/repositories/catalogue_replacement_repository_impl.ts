@@ -8,7 +8,8 @@ export class CatalogueReplacementRepositoryImpl extends CatalogueReplacementRepo
     super();
   }
 
+  /** On the writer, as the catalogue store's statements: asked once at start, it opens no reader. */
   override async wasInterrupted(): Promise<boolean> {
-    return (await this.db.read(sql.replacementStarted)).length > 0;
+    return (await this.db.execute(sql.replacementStarted)).length > 0;
   }
 }

@@ -71,12 +71,11 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new DownloadCoreData(
         registry.get(BackendCoreDataRepository),
         registry.get(ProductsRepository),
-        registry.get(CatalogueReplacementRepository),
       ),
   );
   registry.registerFactory(
     CatalogueReplacementRepository,
-    () => new CatalogueReplacementRepositoryImpl(platform.keyValueSettings),
+    () => new CatalogueReplacementRepositoryImpl(db()),
   );
   registry.registerFactory(
     UploadValidationData,

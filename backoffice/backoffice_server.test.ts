@@ -41,7 +41,7 @@ async function* pieces(document: string, size = 7): AsyncGenerator<Uint8Array> {
 }
 
 const post = (kind: string, document: string) =>
-  client.post(`${server.url}api-v0/${kind}`, pieces(document), json);
+  client.post(`${server.url}api-v0/${kind}`, pieces(document), [json]);
 
 const totals = () =>
   Object.fromEntries(
@@ -181,11 +181,46 @@ describe('uploads', () => {
       await new Promise((r) => setTimeout(r, 50));
       throw new Error('abgebrochen');
     }
-    await expect(client.post(`${server.url}api-v0/inventory-data`, broken(), json)).rejects.toThrow(
-      'abgebrochen',
-    );
+    await expect(
+      client.post(`${server.url}api-v0/inventory-data`, broken(), [json]),
+    ).rejects.toThrow('abgebrochen');
     expect((await post('orders', '[]')).status).toBe(201);
     expect(totals()).toEqual(before);
+  });
+
+  describe('under an idempotency key', () => {
+    const keyed = (kind: string, document: string, key: string) =>
+      client.post(`${server.url}api-v0/${kind}`, pieces(document), [
+        json,
+        { name: 'Idempotency-Key', value: key },
+      ]);
+    const document = '[{"product_id":"100","quantity":2},{"product_id":"200","quantity":1}]';
+
+    test('a document sent again is answered 2xx and stored once; the key counts per kind', async () => {
+      const before = totals();
+      const uploads = server.uploads().length;
+      const first = await keyed('inventory-data', document, '01J7Z3K5M8N9P0Q1R2S3T4V5W6');
+      const again = await keyed('inventory-data', document, '01J7Z3K5M8N9P0Q1R2S3T4V5W6');
+      expect([first.status, again.status]).toEqual([201, 200]);
+      expect(server.uploads()).toHaveLength(uploads + 1);
+      expect(totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
+      const otherKind = '[{"supplier_id": "1", "items": [{"product_id":"100","quantity":2}]}]';
+      expect((await keyed('orders', otherKind, '01J7Z3K5M8N9P0Q1R2S3T4V5W6')).status).toBe(201);
+      expect(server.countRecords('orders')).toBe(before.orders + 1);
+    });
+
+    test('a refused document leaves its key unused', async () => {
+      const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W7';
+      expect((await keyed('inventory-data', '[{"product_id":"1"}]', key)).status).toBe(400);
+      expect((await keyed('inventory-data', document, key)).status).toBe(201);
+    });
+
+    test.each(['', 'zwei Wörter', 'x'.repeat(129)])('the key %j is refused', async (key) => {
+      const before = totals();
+      const response = await keyed('inventory-data', document, key);
+      expect([response.status, response.reasonPhrase]).toEqual([400, 'Ungültiger Idempotency-Key']);
+      expect(totals()).toEqual(before);
+    });
   });
 
   test.each([
@@ -196,7 +231,7 @@ describe('uploads', () => {
     const url = server.url + path;
     const response = await (method === 'GET'
       ? client.get(url)
-      : client.post(url, pieces('[]'), json));
+      : client.post(url, pieces('[]'), [json]));
     expect(response.status).toBe(status);
   });
 });
@@ -271,7 +306,7 @@ describe('limits', () => {
       const response = await limitedClient.post(
         `${limited.url}api-v0/inventory-data`,
         pieces(document, size),
-        json,
+        [json],
       );
       expect([response.status, response.reasonPhrase]).toEqual([
         status,
@@ -287,7 +322,7 @@ describe('limits', () => {
     const response = await limitedClient.post(
       `${limited.url}api-v0/inventory-data`,
       pieces(document),
-      json,
+      [json],
     );
     expect(response.status).toBe(201);
     expect(limited.uploads().at(-1)?.recordCount).toBe(36);
@@ -298,7 +333,7 @@ describe('limits', () => {
     const response = await client.post(
       `${server.url}api-v0/inventory-data`,
       pieces(document, 64 * 1024),
-      json,
+      [json],
     );
     expect([response.status, response.reasonPhrase]).toEqual([
       400,

@@ -17,9 +17,11 @@ import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
 import { shopPages } from './shop_pages';
 import {
   defaultUploadLimits,
+  drainUploadDocument,
   readUploadDocument,
   UploadDocumentError,
 } from './upload_document_reader';
+import { idempotencyKeyOf } from './idempotency_key';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
 
@@ -103,6 +105,7 @@ export async function startBackofficeServer(
   const store = new UploadStore(databaseFile);
   const marks = new DoneMarks(databaseFile);
   const limits = {
+    ...defaultUploadLimits,
     maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
     maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
   };
@@ -121,18 +124,42 @@ export async function startBackofficeServer(
   const throttle = new LoginThrottle(options.loginThrottle);
   const shop = shopPages({ host, fingerprint, store, marks, catalogue, accessCode, throttle });
 
+  const refuse = (req: AnyRequest, res: AnyResponse, error: UploadDocumentError): void => {
+    writeStatus(res, error.status, reasonPhrase(error.message)).end();
+    // The client may still be sending: read the rest so it gets this answer, not a reset.
+    req.resume();
+  };
+
+  /**
+   * A document under an idempotency key already committed is taken again without being stored:
+   * the device sends it once more when it could not learn that it had arrived.
+   */
   const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse) => {
-    const upload = store.begin(kind);
+    let key: string | undefined;
+    try {
+      key = idempotencyKeyOf(req.headers['idempotency-key']);
+    } catch (error) {
+      if (!(error instanceof UploadDocumentError)) throw error;
+      return refuse(req, res, error);
+    }
+    if (key !== undefined && store.hasKey(kind, key)) {
+      await drainUploadDocument(req, limits);
+      writeStatus(res, 200, 'OK').end();
+      return;
+    }
+    const upload = store.begin(kind, key);
     try {
       await readUploadDocument(kind, req, (records) => upload.add(records), limits);
-      upload.commit();
-      writeStatus(res, 201, 'Created').end();
     } catch (error) {
-      upload.discard();
+      void upload.discard();
       if (!(error instanceof UploadDocumentError)) throw error;
-      writeStatus(res, error.status, reasonPhrase(error.message)).end();
-      // The client may still be sending: read the rest so it gets this answer, not a reset.
-      req.resume();
+      return refuse(req, res, error);
+    }
+    if (upload.commit()) {
+      writeStatus(res, 201, 'Created').end();
+    } else {
+      void upload.discard();
+      writeStatus(res, 200, 'OK').end();
     }
   };
 

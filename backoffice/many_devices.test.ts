@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ulid } from 'ulid';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { HttpClient } from '../app/platform/http_client';
 import { createHttpClientFactoryNode } from '../host/http/http_client.node';
@@ -136,10 +137,11 @@ test('20 devices upload all four kinds at once while 2 download across a CSV rel
 
     const uploads = devices.flatMap((client, d) =>
       uploadKinds.map((kind) =>
-        client.post(`${server.url}api-v0/${kind}`, pieces(document(kind, d)), {
-          name: 'Content-type',
-          value: 'application/json',
-        }),
+        client.post(`${server.url}api-v0/${kind}`, pieces(document(kind, d)), [
+          { name: 'Content-type', value: 'application/json' },
+          // Each device's attempt carries a key of its own, as the app sends it.
+          { name: 'Idempotency-Key', value: ulid() },
+        ]),
       ),
     );
     await writeFile(file, tillCsv(2));

@@ -24,6 +24,8 @@ export interface UploadLimits {
   /** Characters of one text (also a member name), digits of one number. */
   readonly maxFieldLength: number;
   readonly maxDocumentBytes: number;
+  /** Bytes of one record (of one group's head, for orders and goods receipts). */
+  readonly maxRecordBytes: number;
 }
 
 const german = (n: number): string => n.toLocaleString('de-DE');
@@ -31,6 +33,20 @@ const german = (n: number): string => n.toLocaleString('de-DE');
 export const defaultUploadLimits: UploadLimits = {
   maxFieldLength: 1000,
   maxDocumentBytes: 256 * 1024 * 1024,
+  maxRecordBytes: 64 * 1024,
+};
+
+/**
+ * The most members an object may have, by its depth in the document (the top array is depth
+ * 1): a record of the four documents is flat and small, and nothing lies deeper than a record.
+ * Each entry is an object's depth; array depths hold 0.
+ */
+const membersByDepth: Readonly<Record<UploadKind, readonly number[]>> = {
+  'inventory-data': [0, 0, 2],
+  'validation-data': [0, 0, 6],
+  // A group holds supplier_id and items; the items array holds the lines.
+  orders: [0, 0, 2, 0, 2],
+  'goods-receipts': [0, 0, 2, 0, 2],
 };
 
 export interface ReceivedRecord {
@@ -88,7 +104,9 @@ function readRecord(
 
 /**
  * Follows the structure token by token, so shape errors are found without holding the document:
- * the parser keeps only the record being read (`keepStack: false`).
+ * the parser keeps only the record being read (`keepStack: false`). Each token is seen before
+ * the parser takes it, so nesting, members and size beyond a record's are refused before the
+ * parser holds them.
  */
 class DocumentShape {
   private started = false;
@@ -98,10 +116,21 @@ class DocumentShape {
   private key: string | undefined;
   supplierId: number | null = null;
   private hasItems = false;
+  private readonly maxMembers: readonly number[];
+  private readonly members: number[];
+  /** Where the innermost object being read began, while one is. */
+  private objectStart: number | undefined;
 
-  constructor(private readonly grouped: boolean) {}
+  constructor(
+    private readonly grouped: boolean,
+    kind: UploadKind,
+    private readonly maxRecordBytes: number,
+  ) {
+    this.maxMembers = membersByDepth[kind];
+    this.members = this.maxMembers.map(() => 0);
+  }
 
-  onToken({ token, value }: ParsedTokenInfo): void {
+  onToken({ token, value, offset }: ParsedTokenInfo): void {
     if (!this.started) {
       this.started = true;
       if (token !== TokenType.LEFT_BRACKET) {
@@ -113,8 +142,40 @@ class DocumentShape {
     const separator = token === TokenType.COMMA || token === TokenType.COLON;
     if (this.depth === 1 && !closes && !separator) this.startElement(token);
     if (this.grouped && this.depth === 2) this.onGroupToken(token, value, closes, separator);
-    if (opens) this.depth += 1;
-    if (closes) this.depth -= 1;
+    this.checkRecordSize(offset);
+    if (opens) this.open(token, offset);
+    if (token === TokenType.COLON) this.countMember();
+    if (closes) {
+      this.depth -= 1;
+      this.objectStart = undefined;
+    }
+  }
+
+  /** Refuses an object grown past a record's size by `position`, a byte offset in the body. */
+  checkRecordSize(position: number): void {
+    if (this.objectStart !== undefined && position - this.objectStart >= this.maxRecordBytes) {
+      throw new UploadDocumentError(
+        `${this.where} ist größer als ${german(this.maxRecordBytes)} Byte`,
+      );
+    }
+  }
+
+  private open(token: TokenType, offset: number): void {
+    this.depth += 1;
+    if (this.depth >= this.maxMembers.length) {
+      throw new UploadDocumentError(`${this.where} ist tiefer verschachtelt als ein Datensatz`);
+    }
+    if (token === TokenType.LEFT_BRACE) {
+      this.members[this.depth] = 0;
+      this.objectStart = offset;
+    }
+  }
+
+  private countMember(): void {
+    this.members[this.depth] = (this.members[this.depth] ?? 0) + 1;
+    if ((this.members[this.depth] ?? 0) > (this.maxMembers[this.depth] ?? 0)) {
+      throw new UploadDocumentError(`${this.where} hat mehr Felder als ein Datensatz`);
+    }
   }
 
   private startElement(token: TokenType): void {
@@ -187,7 +248,7 @@ export async function readUploadDocument(
   limits: UploadLimits = defaultUploadLimits,
 ): Promise<number> {
   const grouped = isGrouped(kind);
-  const shape = new DocumentShape(grouped);
+  const shape = new DocumentShape(grouped, kind, limits.maxRecordBytes);
   const parser = new JSONParser({
     paths: grouped ? ['$.*.supplier_id', '$.*.items.*'] : ['$.*'],
     keepStack: false,
@@ -251,18 +312,34 @@ export async function readUploadDocument(
   for await (const piece of body) {
     chunkStart = received;
     chunk = piece;
-    received += piece.byteLength;
-    if (received > limits.maxDocumentBytes) {
-      throw new UploadDocumentError(
-        `Das Dokument ist größer als ${german(limits.maxDocumentBytes)} Byte`,
-        413,
-      );
-    }
+    received += countedBytes(received, piece, limits);
     parse(() => parser.write(piece));
+    // Blanks inside a record make no token.
+    shape.checkRecordSize(received);
     flush();
   }
   // The parser ends by itself after a complete top-level value.
   if (!parser.isEnded) parse(() => parser.end());
   if (shape.isEmpty) throw new UploadDocumentError('Ungültiges JSON: das Dokument ist leer');
   return count;
+}
+
+/** The bytes of `piece`, refused with 413 once the document would pass its limit. */
+function countedBytes(received: number, piece: Uint8Array, limits: UploadLimits): number {
+  if (received + piece.byteLength > limits.maxDocumentBytes) {
+    throw new UploadDocumentError(
+      `Das Dokument ist größer als ${german(limits.maxDocumentBytes)} Byte`,
+      413,
+    );
+  }
+  return piece.byteLength;
+}
+
+/** Reads a document to its end without looking at it or keeping any of it. */
+export async function drainUploadDocument(
+  body: AsyncIterable<Uint8Array>,
+  limits: UploadLimits = defaultUploadLimits,
+): Promise<void> {
+  let received = 0;
+  for await (const piece of body) received += countedBytes(received, piece, limits);
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { ReceivedRecord } from './upload_document_reader';
 import type { UploadKind } from './upload_kind';
 
@@ -21,21 +22,43 @@ export interface StoredRecord {
 /** The document being received: its records are written as they arrive, staged until `commit`. */
 export interface UploadInProgress {
   add(records: readonly ReceivedRecord[]): void;
-  commit(): void;
-  discard(): void;
+  /**
+   * Makes the document visible, and its idempotency key known. False when a document of the
+   * same kind and key was committed meanwhile: this one was then discarded, not stored.
+   */
+  commit(): boolean;
+  /** Drops what was staged and gives its space back, a little at a time. */
+  discard(): Promise<void>;
 }
+
+/** How long the keys of committed documents are kept, to answer a document sent again. */
+export const idempotencyKeyDays = 30;
+const dayMs = 86_400_000;
+/** Rows deleted, or pages given back, per turn of the event loop while other requests wait. */
+const rowsPerTurn = 5_000;
+const pagesPerTurn = 2_000;
 
 /**
  * Uploads and their records. A document's records are staged under an upload row that becomes
  * visible only when the whole document was read and found valid; a discarded or interrupted one
- * leaves nothing behind (staged rows of a crash are removed on the next open).
+ * leaves nothing behind (staged rows of a crash are removed on the next open), and the file
+ * gives their space back.
  */
 export class UploadStore {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     this.db = new Database(file);
+    // Freed pages go back to the file system when asked, not kept for later growth.
+    if (this.db.pragma('auto_vacuum', { simple: true }) !== 2) {
+      this.db.pragma('auto_vacuum = INCREMENTAL');
+      this.db.exec('VACUUM');
+    }
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma('journal_size_limit = 6291456');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS upload (
@@ -54,15 +77,33 @@ export class UploadStore {
         json TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS idx_record_upload ON record(upload_id);
+      CREATE TABLE IF NOT EXISTS upload_key (
+        kind TEXT NOT NULL,
+        idempotency_key TEXT NOT NULL,
+        upload_id INTEGER NOT NULL,
+        committed_at TEXT NOT NULL,
+        PRIMARY KEY (kind, idempotency_key)
+      );
       DELETE FROM upload WHERE complete = 0;
     `);
+    this.giveSpaceBack(Infinity);
   }
 
-  begin(kind: UploadKind): UploadInProgress {
+  /** Whether a document of `kind` under `key` was committed within the days keys are kept. */
+  hasKey(kind: UploadKind, key: string): boolean {
+    this.forgetOldKeys();
+    return (
+      this.db
+        .prepare('SELECT 1 FROM upload_key WHERE kind = ? AND idempotency_key = ?')
+        .get(kind, key) !== undefined
+    );
+  }
+
+  begin(kind: UploadKind, idempotencyKey?: string): UploadInProgress {
     const uploadId = Number(
       this.db
         .prepare('INSERT INTO upload (kind, received_at) VALUES (?, ?)')
-        .run(kind, new Date().toISOString()).lastInsertRowid,
+        .run(kind, this.now().toISOString()).lastInsertRowid,
     );
     const insert = this.db.prepare(
       'INSERT INTO record (upload_id, product_id, supplier_id, quantity, json) VALUES (?, ?, ?, ?, ?)',
@@ -70,20 +111,30 @@ export class UploadStore {
     const addAll = this.db.transaction((records: readonly ReceivedRecord[]) => {
       for (const r of records) insert.run(uploadId, r.productId, r.supplierId, r.quantity, r.json);
     });
+    const rememberKey = this.db.prepare(
+      `INSERT INTO upload_key (kind, idempotency_key, upload_id, committed_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    const markComplete = this.db.prepare(
+      'UPDATE upload SET complete = 1, record_count = ? WHERE id = ?',
+    );
     let count = 0;
+    // The key and the records become visible together, so a key never stands for nothing.
+    const commit = this.db.transaction((): boolean => {
+      if (idempotencyKey !== undefined) {
+        const at = this.now().toISOString();
+        if (rememberKey.run(kind, idempotencyKey, uploadId, at).changes === 0) return false;
+      }
+      markComplete.run(count, uploadId);
+      return true;
+    });
     return {
       add: (records) => {
         addAll(records);
         count += records.length;
       },
-      commit: () => {
-        this.db
-          .prepare('UPDATE upload SET complete = 1, record_count = ? WHERE id = ?')
-          .run(count, uploadId);
-      },
-      discard: () => {
-        this.db.prepare('DELETE FROM upload WHERE id = ?').run(uploadId);
-      },
+      commit: () => commit(),
+      discard: () => this.discard(uploadId),
     };
   }
 
@@ -116,5 +167,39 @@ export class UploadStore {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Deletes the staged rows in steps, so that a large refused document does not keep the
+   * server from answering others, then gives the freed pages back to the file system. It never
+   * fails: what a closed or failing store leaves is removed at its next opening.
+   */
+  private async discard(uploadId: number): Promise<void> {
+    try {
+      const deleteSome = this.db.prepare(
+        'DELETE FROM record WHERE id IN (SELECT id FROM record WHERE upload_id = ? LIMIT ?)',
+      );
+      while (deleteSome.run(uploadId, rowsPerTurn).changes > 0) await nextTurn();
+      this.db.prepare('DELETE FROM upload WHERE id = ?').run(uploadId);
+      while (this.giveSpaceBack(pagesPerTurn)) await nextTurn();
+    } catch {
+      // The upload stays incomplete, so nobody sees it.
+    }
+  }
+
+  /** Returns up to `pages` free pages to the file system; whether any are left. */
+  private giveSpaceBack(pages: number): boolean {
+    const free = Number(this.db.pragma('freelist_count', { simple: true }));
+    if (free === 0) return false;
+    this.db.pragma(`incremental_vacuum(${Number.isFinite(pages) ? pages : 0})`);
+    if (free > pages) return true;
+    // The log held the pages' last state; it shrinks once copied back.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    return false;
+  }
+
+  private forgetOldKeys(): void {
+    const before = new Date(this.now().getTime() - idempotencyKeyDays * dayMs).toISOString();
+    this.db.prepare('DELETE FROM upload_key WHERE committed_at < ?').run(before);
   }
 }

@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import type { ProgressCallback } from '../app/core/progress_callback';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { BackendCoreDataRepositoryImpl } from '../app/data/repositories/backend/backend_core_data_repository_impl';
-import { CatalogueReplacementRepositoryImpl } from '../app/data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
 import { ServerSettingsRepositoryImpl } from '../app/data/repositories/server_settings_repository_impl';
 import type { Product } from '../app/domain/entities/product';
@@ -45,7 +44,7 @@ function watchingBodyEnd(factory: HttpClientFactory, onEnd: () => void): HttpCli
       const client = factory.create(options);
       return {
         get: async (url) => watched(await client.get(url)),
-        post: async (url, body, header) => watched(await client.post(url, body, header)),
+        post: async (url, body, headers) => watched(await client.post(url, body, headers)),
         close: () => client.close(),
       };
     },
@@ -56,12 +55,13 @@ function watchingBodyEnd(factory: HttpClientFactory, onEnd: () => void): HttpCli
 export async function openNodeApp(dir: string, server: BenchServer) {
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, { path: async () => dir });
   await storage.init();
-  const keyValueSettings = new KeyValueSettingsNode(join(dir, 'settings.json'));
-  const settings = new ServerSettingsRepositoryImpl(keyValueSettings);
+  const settings = new ServerSettingsRepositoryImpl(
+    new KeyValueSettingsNode(join(dir, 'settings.json')),
+  );
   await settings.storeServerSettings(
     new ServerSettings({ host: '127.0.0.1', port: server.port, fingerprint: server.fingerprint }),
   );
-  return { db: storage.db, settings, keyValueSettings };
+  return { db: storage.db, settings };
 }
 
 /**
@@ -69,7 +69,7 @@ export async function openNodeApp(dir: string, server: BenchServer) {
  * `dir`: the floor the app in the browser is measured against.
  */
 export async function syncInProcess(dir: string, server: BenchServer): Promise<SyncSplit> {
-  const { db, settings, keyValueSettings } = await openNodeApp(dir, server);
+  const { db, settings } = await openNodeApp(dir, server);
   let bodyEnd = NaN;
   let storeStart = NaN;
   let articles = 0;
@@ -86,8 +86,7 @@ export async function syncInProcess(dir: string, server: BenchServer): Promise<S
   );
   const start = performance.now();
   // A callback as the popup gives one, so that both sides make the same reports.
-  const replacement = new CatalogueReplacementRepositoryImpl(keyValueSettings);
-  const result = await new DownloadCoreData(backend, products, replacement).call(() => undefined);
+  const result = await new DownloadCoreData(backend, products).call(() => undefined);
   const end = performance.now();
   await db.close();
   if (!result.success) throw new Error(result.errors.join(', '));

@@ -102,7 +102,8 @@ async function uploadChild(
     }
     // Baseline: the same records and document, built whole in memory and posted in one write.
     const texts: string[] = [];
-    for await (const chunk of store.streamAll()) {
+    const copy = await store.uploadDocuments().create();
+    for await (const chunk of copy.records()) {
       for (const r of chunk.data)
         texts.push(compactJson(new InventoryDataUpload(r.productId, r.quantity).toJson()));
     }
@@ -118,9 +119,10 @@ async function uploadChild(
         (async function* () {
           yield document;
         })(),
-        { name: 'Content-type', value: 'application/json' },
+        [{ name: 'Content-type', value: 'application/json' }],
       );
       if (!isSuccess(response)) throw new Error(`${response.status} ${response.reasonPhrase}`);
+      await copy.accepted();
     } finally {
       client.close();
     }

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
@@ -105,8 +103,7 @@ describeWithChromium('the device service killed during a catalogue replacement',
     await synchroniseMasterData(again);
     await host.program.stop();
     expect(countRows(hostDir, 'product')).toBe(500);
-    const settings = JSON.parse(await readFile(join(hostDir, 'settings.json'), 'utf8')) as object;
-    expect(settings).toMatchObject({ 'sync.catalogue.replacing': '' });
+    expect(countRows(hostDir, 'catalogue_replacement')).toBe(0);
     expect(phone.pageErrors).toEqual([]);
   });
 });

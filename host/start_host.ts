@@ -11,6 +11,7 @@ import { attachBridge } from './bridge/bridge_server';
 import { platformHandlers } from './bridge/platform_handlers';
 import type { SqliteConfinement } from './bridge/sqlite_confinement';
 import { platformNode } from './platform.node.js';
+import { cutUnfinishedRequestHeads } from './request_head_deadline';
 import { HostScanners, type SimulatedScanner } from './scan/host_scanners';
 import { startScanEndpoint } from './scan/scan_endpoint';
 import { type HoneywellCallRecorder, scannerHandlers } from './scan/scanner_handlers';
@@ -31,7 +32,17 @@ export interface StartHostOptions {
   readonly recordHoneywellCall?: HoneywellCallRecorder;
   /** Defaults to the app's own database file and statements; tests may grant other ones. */
   readonly sqliteConfinement?: SqliteConfinement;
+  /** How long a write transaction may stand idle before it is rolled back; 30 s by default. */
+  readonly transactionIdleMs?: number;
 }
+
+/**
+ * A request's head must arrive within this, or its connection is closed: a client that opens
+ * connections and never finishes them must not hold the host's file descriptors.
+ */
+const REQUEST_HEAD_TIMEOUT_MS = 5000;
+/** Open connections at once: the app needs a handful; more are closed as they come. */
+export const MAX_APP_CONNECTIONS = 128;
 
 export interface RunningHost {
   /** The app's address with the secret in its fragment. */
@@ -52,9 +63,16 @@ export async function startHost(options: StartHostOptions): Promise<RunningHost>
   await mkdir(dataDir, { recursive: true });
   const secret = randomBytes(32).toString('base64url');
   const server = createServer(appRequestHandler(options.appDir ?? DEFAULT_APP_DIR));
+  server.maxConnections = MAX_APP_CONNECTIONS;
+  cutUnfinishedRequestHeads(server, REQUEST_HEAD_TIMEOUT_MS);
   const scanners = new HostScanners(options.simulateScanner);
   const platform = options.platform ?? platformNode(dataDir, scanners);
-  const storage = platformHandlers(platform, dataDir, options.sqliteConfinement);
+  const storage = platformHandlers(
+    platform,
+    dataDir,
+    options.sqliteConfinement,
+    options.transactionIdleMs,
+  );
   const scanner = scannerHandlers(platform, options.recordHoneywellCall);
   const bridge = attachBridge(server, secret, (session) => ({
     ...storage(session),

@@ -6,6 +6,7 @@ import { productsStatements } from './repositories/products_statements';
 import { supplierItemsTables } from './repositories/supplier_items_repository_impl';
 import { supplierItemsStatements } from './repositories/supplier_items_statements';
 import { suppliersStatements } from './repositories/suppliers_statements';
+import { uploadDocumentStatements } from './repositories/upload_document_statements';
 import { validationDataStatements } from './repositories/validation_data_statements';
 
 /**
@@ -20,4 +21,5 @@ export const appStatements: ReadonlySet<string> = new Set<string>([
   ...Object.values(validationDataStatements),
   ...supplierItemsTables.flatMap((table) => Object.values(supplierItemsStatements(table))),
   ...Object.values(suppliersStatements),
+  ...Object.values(uploadDocumentStatements),
 ]);

@@ -34,8 +34,13 @@ export interface HttpClient {
    * was handed over and the answer came. An answer that comes before the body was complete
    * stops the sending: an error status is given as the answer, a 2xx rejects (kind
    * "answeredEarly"), since a server cannot have accepted a document it did not receive.
+   * `headers` go out beside the platform's own.
    */
-  post(url: string, body: AsyncIterable<Uint8Array>, header: HttpHeader): Promise<HttpResponse>;
+  post(
+    url: string,
+    body: AsyncIterable<Uint8Array>,
+    headers: readonly HttpHeader[],
+  ): Promise<HttpResponse>;
   close(): void;
 }
 

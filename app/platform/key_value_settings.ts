@@ -6,9 +6,14 @@ export interface KeyValueSettings {
   setInt(key: string, value: number): Promise<void>;
 }
 
+/** Characters of a key and of a text value: far beyond the app's, a server name is 253 at most. */
+export const MAX_SETTING_KEY_CHARS = 200;
+export const MAX_SETTING_TEXT_CHARS = 1000;
+
 /**
  * Why `value` may not be stored under `key` as a `kind`, or undefined when it may. The types do
- * not hold for values from code that ignores them (over the bridge, or a script in the page).
+ * not hold for values from code that ignores them (over the bridge, or a script in the page),
+ * nor do the sizes the app keeps to.
  */
 export function settingRefusal(
   key: unknown,
@@ -22,5 +27,15 @@ export function settingRefusal(
     return new TypeError(`Einstellung ${String(key)}: der Wert ist keine ganze Zahl`);
   }
   if (typeof key !== 'string') return new TypeError('Einstellung: der Schlüssel ist kein Text');
+  if (key.length > MAX_SETTING_KEY_CHARS) {
+    return new RangeError(
+      `Einstellung: der Schlüssel ist länger als ${MAX_SETTING_KEY_CHARS} Zeichen`,
+    );
+  }
+  if (typeof value === 'string' && value.length > MAX_SETTING_TEXT_CHARS) {
+    return new RangeError(
+      `Einstellung ${key}: der Text ist länger als ${MAX_SETTING_TEXT_CHARS} Zeichen`,
+    );
+  }
   return undefined;
 }

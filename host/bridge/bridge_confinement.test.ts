@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
-import { readdir, stat, symlink, writeFile } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import { link, readdir, rename, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LocalStorage } from '../../app/data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from '../../app/data/repositories/inventory_data_repository_impl';
+import { SuppliersRepositoryImpl } from '../../app/data/repositories/suppliers_repository_impl';
 import { InventoryData } from '../../app/domain/entities/inventory_data';
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
 import type { SqlParams, SqliteDatabase } from '../../app/platform/sqlite_database';
@@ -96,6 +98,14 @@ test.each<[string, () => Promise<string>]>([
       return appDatabase();
     },
   ],
+  ...['', '-wal', '-shm'].map((suffix): [string, () => Promise<string>] => [
+    `the app's file name${suffix} as a hard link to a file elsewhere`,
+    async () => {
+      await writeFile(foreign() + suffix, '');
+      await link(foreign() + suffix, appDatabase() + suffix);
+      return appDatabase();
+    },
+  ]),
 ])('%s cannot be opened', async (_name, path) => {
   const target = await path();
   const before = await readdir(outside.path);
@@ -104,3 +114,23 @@ test.each<[string, () => Promise<string>]>([
   expect(await readdir(outside.path)).toEqual(before);
   if (existsSync(foreign())) expect((await stat(foreign())).size).toBe(0);
 });
+
+test.each<[string, (target: string) => Promise<void>]>([
+  ['a link', (target) => symlink(target, appDatabase())],
+  ['a hard link', (target) => link(target, appDatabase())],
+])(
+  "a database elsewhere put in place of the app's file as %s while it is open is not read",
+  async (_name, put) => {
+    const storage = new LocalStorage(bridge.platform.sqlite, bridge.platform.documentsDirectory);
+    await storage.init();
+    const suppliers = new SuppliersRepositoryImpl(storage.db);
+    const elsewhere = new Database(foreign());
+    elsewhere.exec(`CREATE TABLE suppliers (id TEXT, json TEXT);
+      INSERT INTO suppliers VALUES ('9', '{"id":9,"name":"Fremd"}')`);
+    elsewhere.close();
+    await rename(appDatabase(), `${data.path}/aside.db`);
+    await put(foreign());
+    // The first read opens the first reader.
+    await expect(suppliers.getAll()).rejects.toThrow(/^Zugriff verweigert: /);
+  },
+);

@@ -270,14 +270,17 @@ describe('HTTPS and the TLS probe over the bridge', () => {
       for (const part of parts) yield new TextEncoder().encode(part);
     }
     try {
-      const response = await client.post(`${server.url}api-v0/orders`, body(), {
-        name: 'Content-type',
-        value: 'application/json',
-      });
+      const response = await client.post(`${server.url}api-v0/orders`, body(), [
+        { name: 'Content-type', value: 'application/json' },
+        { name: 'Idempotency-Key', value: '01J0000000000000000000000A' },
+      ]);
       expect(response.status).toBe(201);
       expect(await text(response)).toBe('');
       expect(server.requests[0].body.toString('utf8')).toBe(parts.join(''));
-      expect(server.requests[0].headers['content-type']).toBe('application/json');
+      expect(server.requests[0].headers).toMatchObject({
+        'content-type': 'application/json',
+        'idempotency-key': '01J0000000000000000000000A',
+      });
     } finally {
       client.close();
       await server.close();
@@ -322,7 +325,7 @@ describe('HTTPS and the TLS probe over the bridge', () => {
     }
     try {
       await expect(
-        client.post(`${server.url}api-v0/orders`, endless(), { name: 'X-A', value: 'b' }),
+        client.post(`${server.url}api-v0/orders`, endless(), [{ name: 'X-A', value: 'b' }]),
       ).rejects.toThrow();
       await vi.waitFor(() => expect(closed).toBe(true));
       const settledAt = pulled;

@@ -24,6 +24,13 @@ export type BridgeHandlers = Readonly<Record<string, BridgeHandler>>;
 /** Builds the handlers for one connection, so that their resources belong to it. */
 export type SessionHandlers = (session: BridgeSessionContext) => BridgeHandlers;
 
+/**
+ * Bytes waiting to go out to one app before it loses its connection: the app reads what it
+ * asked for at once, so only a peer that asks and does not read gets this far, and it must not
+ * make the host hold its answers without bound.
+ */
+export const MAX_QUEUED_BYTES = 8 * 1024 * 1024;
+
 /** One app connection: dispatches requests and carries their streams. */
 export class BridgeSession implements BridgeSessionContext {
   readonly streams: BridgeStreams;
@@ -40,9 +47,7 @@ export class BridgeSession implements BridgeSessionContext {
     this.closed = new Promise((resolve) => (this.markClosed = resolve));
     this.streams = new BridgeStreams({
       sendControl: (message) => this.send(message),
-      sendChunk: (frame) => {
-        if (!this.closedFlag) socket.send(frame);
-      },
+      sendChunk: (frame) => this.sendFrame(frame),
     });
     this.handlers = createHandlers(this);
     socket.on('message', (data, isBinary) => this.onMessage(data as Buffer, isBinary));
@@ -69,7 +74,16 @@ export class BridgeSession implements BridgeSessionContext {
   }
 
   private send(message: HostMessage): void {
-    if (!this.closedFlag) this.socket.send(encodeMessage(message));
+    if (!this.closedFlag) this.sendFrame(encodeMessage(message));
+  }
+
+  private sendFrame(frame: string | Uint8Array): void {
+    if (this.closedFlag) return;
+    if (this.socket.bufferedAmount > MAX_QUEUED_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(frame);
   }
 
   private onMessage(data: Buffer, isBinary: boolean): void {

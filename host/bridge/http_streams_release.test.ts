@@ -47,10 +47,9 @@ test('uploads that never read the answer leave no stream behind on either side',
       connectionTimeoutMs: 3000,
       pinnedFingerprint: certificate.fingerprint,
     });
-    const response = await client.post(server.url, document(), {
-      name: 'Content-type',
-      value: 'application/json',
-    });
+    const response = await client.post(server.url, document(), [
+      { name: 'Content-type', value: 'application/json' },
+    ]);
     expect(response.status).toBe(201);
     client.close();
   }

@@ -4,7 +4,6 @@ import { LocalStorage } from '../../app/data/local_storage/local_storage';
 import { BackendCoreDataRepositoryImpl } from '../../app/data/repositories/backend/backend_core_data_repository_impl';
 import { BackendDataRepositoryImpl } from '../../app/data/repositories/backend/backend_data_repository_impl';
 import { BackendInfoRepositoryImpl } from '../../app/data/repositories/backend/backend_info_repository_impl';
-import { CatalogueReplacementRepositoryImpl } from '../../app/data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../app/data/repositories/products_repository_impl';
 import { ServerSettingsRepositoryImpl } from '../../app/data/repositories/server_settings_repository_impl';
 import { ServerSettings } from '../../app/domain/entities/server_settings';
@@ -88,7 +87,7 @@ async function fingerprintMessage(host: string, port: number): Promise<string> {
 
 async function uploadMessage(): Promise<string> {
   const backend = new BackendDataRepositoryImpl(settings(), bridge.platform.httpClients);
-  const result = await backend.uploadInventoryData((async function* () {})());
+  const result = await backend.uploadInventoryData((async function* () {})(), 'KEY');
   return result.errors[0] ?? '';
 }
 
@@ -98,7 +97,6 @@ async function downloadMessage(): Promise<string> {
   const download = new DownloadCoreData(
     new BackendCoreDataRepositoryImpl(settings(), bridge.platform.httpClients),
     new ProductsRepositoryImpl(storage.db),
-    new CatalogueReplacementRepositoryImpl(bridge.platform.keyValueSettings),
   );
   const result = await download.call();
   await storage.db.close();

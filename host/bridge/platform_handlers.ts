@@ -4,7 +4,7 @@ import type { Platform } from '../../app/platform/platform';
 import type { SqliteDatabase } from '../../app/platform/sqlite_database';
 import type { BridgeHandlers, BridgeSessionContext, SessionHandlers } from './bridge_session';
 import { ChunkSequences } from './chunk_sequences';
-import { RemoteTransactions } from './remote_transactions';
+import { RemoteTransactions, TRANSACTION_IDLE_MS } from './remote_transactions';
 import { SharedDatabases } from './shared_databases';
 import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
 
@@ -47,6 +47,7 @@ export function platformHandlers(
   platform: Platform,
   dataDir: string,
   confinement: SqliteConfinement = appConfinement,
+  transactionIdleMs = TRANSACTION_IDLE_MS,
 ): SessionHandlers {
   const databases = new SharedDatabases(platform.sqlite, dataDir, confinement);
 
@@ -54,7 +55,7 @@ export function platformHandlers(
     const dbs = new Handles<{ db: SqliteDatabase; release: () => Promise<void> }>(
       'Die Datenbank ist geschlossen',
     );
-    const transactions = new RemoteTransactions();
+    const transactions = new RemoteTransactions(transactionIdleMs);
     const sequences = new ChunkSequences();
     const clients = new Handles<HttpClient>('Der HTTP-Client ist geschlossen');
 
@@ -126,10 +127,10 @@ export function platformHandlers(
         return null;
       },
       'http.get': async ({ client, url }) => wireResponse(await clients.get(client).get(url)),
-      'http.post': async ({ client, url, body, header }) => {
+      'http.post': async ({ client, url, body, headers }) => {
         const source = session.streams.receive(body);
         try {
-          return wireResponse(await clients.get(client).post(url, source, header));
+          return wireResponse(await clients.get(client).post(url, source, headers));
         } finally {
           // Once answered (or failed) nothing more of the body is wanted.
           session.streams.cancel(body);

@@ -2,6 +2,12 @@ import type { SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite_d
 
 const rolledBack = new Error('Transaktion zurückgerollt');
 
+/**
+ * How long a write transaction may hold the write lock with no statement of its own running.
+ * The app runs its statements one after another; one left open blocks every other writer.
+ */
+export const TRANSACTION_IDLE_MS = 30_000;
+
 interface OpenTransaction {
   /** Settles once the transaction holds the write lock, or has failed to begin. */
   readonly ready: Promise<SqlTransaction>;
@@ -9,22 +15,32 @@ interface OpenTransaction {
   readonly finish: (commit: boolean) => void;
   /** Settles once COMMIT or ROLLBACK has run and the write lock is free. */
   readonly outcome: Promise<void>;
+  /** Statements received and not yet answered. */
+  running: number;
+  idle: ReturnType<typeof setTimeout> | undefined;
 }
 
 /**
  * The write transactions one connection holds. Each runs inside the database's own
- * `writeTransaction`, kept open until the app commits or rolls back, or its connection drops.
+ * `writeTransaction`, kept open until the app commits or rolls back, or its connection drops,
+ * or it has held the lock for `idleMs` without a statement running: it is then rolled back,
+ * and whatever the connection sends for it later fails saying so.
  * The app sends a transaction's requests without waiting for its begin; they run in the
  * order received, once it has begun.
  */
 export class RemoteTransactions {
   private readonly open = new Map<number, OpenTransaction>();
+  private readonly expired = new Set<number>();
   private closed = false;
+
+  constructor(private readonly idleMs = TRANSACTION_IDLE_MS) {}
 
   /** Resolves once transaction `id` holds the write lock and has begun. */
   begin(db: SqliteDatabase, id: number): Promise<void> {
     if (this.closed) throw rolledBack;
-    if (this.open.has(id)) throw new Error(`Kennung ${id} ist bereits vergeben`);
+    if (this.open.has(id) || this.expired.has(id)) {
+      throw new Error(`Kennung ${id} ist bereits vergeben`);
+    }
     let finish!: (commit: boolean) => void;
     const decision = new Promise<boolean>((resolve) => (finish = resolve));
     let begun!: { resolve: (tx: SqlTransaction) => void; reject: (error: unknown) => void };
@@ -43,7 +59,12 @@ export class RemoteTransactions {
     // Only COMMIT failures reach a waiter; an unwatched promise must not crash the host.
     outcome.catch(() => undefined);
     ready.catch(() => undefined);
-    this.open.set(id, { ready, finish, outcome });
+    const entry: OpenTransaction = { ready, finish, outcome, running: 0, idle: undefined };
+    this.open.set(id, entry);
+    void ready.then(
+      () => this.watchIdle(id, entry),
+      () => undefined,
+    );
     return ready.then(() => undefined);
   }
 
@@ -52,10 +73,16 @@ export class RemoteTransactions {
    * the transaction ends with it: committed when it succeeds, rolled back when it fails.
    */
   run<T>(id: number, statement: (tx: SqlTransaction) => Promise<T>, commit: boolean): Promise<T> {
-    if (!commit) return this.entry(id).ready.then(statement);
     const entry = this.entry(id);
-    this.open.delete(id);
-    return entry.ready.then(statement).then(
+    entry.running += 1;
+    clearTimeout(entry.idle);
+    const ran = entry.ready.then(statement).finally(() => {
+      entry.running -= 1;
+      this.watchIdle(id, entry);
+    });
+    if (!commit) return ran;
+    this.end(id, entry);
+    return ran.then(
       async (result) => {
         entry.finish(true);
         await entry.outcome;
@@ -86,7 +113,7 @@ export class RemoteTransactions {
 
   private finish(id: number, commit: boolean): Promise<void> {
     const entry = this.entry(id);
-    this.open.delete(id);
+    this.end(id, entry);
     // After the statements received before: they are on their way to the writer by then.
     const decided = entry.ready.then(
       () => entry.finish(commit),
@@ -97,9 +124,30 @@ export class RemoteTransactions {
     return decided.then(() => entry.outcome);
   }
 
+  private end(id: number, entry: OpenTransaction): void {
+    clearTimeout(entry.idle);
+    this.open.delete(id);
+  }
+
+  /** Rolls `entry` back once it has held the lock for `idleMs` with nothing running. */
+  private watchIdle(id: number, entry: OpenTransaction): void {
+    clearTimeout(entry.idle);
+    if (entry.running > 0 || this.open.get(id) !== entry) return;
+    entry.idle = setTimeout(() => {
+      this.end(id, entry);
+      this.expired.add(id);
+      entry.finish(false);
+    }, this.idleMs);
+  }
+
   private entry(id: number): OpenTransaction {
     const entry = this.open.get(id);
-    if (!entry) throw new Error('Die Schreibtransaktion ist bereits beendet');
-    return entry;
+    if (entry) return entry;
+    if (this.expired.has(id)) {
+      throw new Error(
+        `Die Schreibtransaktion wurde nach ${Math.round(this.idleMs / 1000)} Sekunden ohne Anweisung zurückgerollt`,
+      );
+    }
+    throw new Error('Die Schreibtransaktion ist bereits beendet');
   }
 }

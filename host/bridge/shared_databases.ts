@@ -80,8 +80,10 @@ export class SharedDatabases {
         if (error.code === 'ENOENT') return undefined;
         throw error;
       });
-      // A link would take SQLite's reads and writes out of the data directory.
-      if (found !== undefined && !found.isFile()) throw new Error(PATH_REFUSED_MESSAGE);
+      // A link, soft or hard, would take SQLite's reads and writes out of the data directory.
+      if (found !== undefined && !(found.isFile() && found.nlink === 1)) {
+        throw new Error(PATH_REFUSED_MESSAGE);
+      }
     }
     return file;
   }

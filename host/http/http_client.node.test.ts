@@ -150,7 +150,7 @@ describe('pinning rule', () => {
       }
       const client = withCa().create({ connectionTimeoutMs: 3000, pinnedFingerprint: '' });
       await using(client, (c) =>
-        expect(c.post(server.url, body(), json)).rejects.toThrow(certificateRejected),
+        expect(c.post(server.url, body(), [json])).rejects.toThrow(certificateRejected),
       );
       await server.settled();
       expect(server.applicationBytes()).toBe(0);
@@ -193,11 +193,9 @@ describe('requests', () => {
     await withServer(selfSigned, async (server) => {
       server.setAnswer({ status: 201, reason: 'Created' });
       await using(pinnedClient(), async (c) => {
-        const response = await c.post(
-          server.url + 'api-v0/orders',
-          chunksOf('[', '{"a":1}', ']'),
+        const response = await c.post(server.url + 'api-v0/orders', chunksOf('[', '{"a":1}', ']'), [
           json,
-        );
+        ]);
         expect([response.status, response.reasonPhrase]).toEqual([201, 'Created']);
       });
       const [received] = server.requests;
@@ -223,7 +221,7 @@ describe('requests', () => {
         }
       }
       await using(pinnedClient(), (c) =>
-        expect(c.post(server.url, endless(), json)).rejects.toThrow(),
+        expect(c.post(server.url, endless(), [json])).rejects.toThrow(),
       );
       expect(pulled).toBeLessThan(16 << 20);
     });
@@ -249,7 +247,7 @@ describe('requests', () => {
         server.setAnswer({ status: 200, early: true });
         const { body, state } = largeBody();
         await using(pinnedClient(), (c) =>
-          expect(c.post(server.url, body, json)).rejects.toThrow(
+          expect(c.post(server.url, body, [json])).rejects.toThrow(
             platformFailureText('answeredEarly', { host: '127.0.0.1', port: server.port }),
           ),
         );
@@ -263,7 +261,7 @@ describe('requests', () => {
         server.setAnswer({ status: 400, reason: 'Dokument abgelehnt', early: true });
         const { body, state } = largeBody();
         await using(pinnedClient(), async (c) => {
-          const response = await c.post(server.url, body, json);
+          const response = await c.post(server.url, body, [json]);
           expect([response.status, response.reasonPhrase]).toEqual([400, 'Dokument abgelehnt']);
         });
         expect(state.pulled).toBeLessThan(256);
@@ -274,7 +272,7 @@ describe('requests', () => {
       await withServer(selfSigned, async (server) => {
         server.setAnswer({ status: 200, early: true });
         await using(pinnedClient(), async (c) => {
-          const response = await c.post(server.url, chunksOf('[]'), json);
+          const response = await c.post(server.url, chunksOf('[]'), [json]);
           expect(response.status).toBe(200);
         });
       });
@@ -290,7 +288,7 @@ describe('requests', () => {
         throw new Error('Datenbank nicht lesbar');
       }
       await using(pinnedClient(), (c) =>
-        expect(c.post(server.url, failing(), json)).rejects.toThrow('Datenbank nicht lesbar'),
+        expect(c.post(server.url, failing(), [json])).rejects.toThrow('Datenbank nicht lesbar'),
       );
       await server.settled();
       expect(server.applicationBytes()).toBeGreaterThan(0);
@@ -308,7 +306,7 @@ describe('requests', () => {
         }
       }
       await using(pinnedClient(), (c) =>
-        expect(c.post(server.url, slow(), json)).rejects.toThrow(),
+        expect(c.post(server.url, slow(), [json])).rejects.toThrow(),
       );
     });
   });

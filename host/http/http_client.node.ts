@@ -146,8 +146,12 @@ class NodeHttpClient implements HttpClient {
     return this.send(url, 'GET');
   }
 
-  post(url: string, body: AsyncIterable<Uint8Array>, header: HttpHeader): Promise<HttpResponse> {
-    return this.send(url, 'POST', body, header);
+  post(
+    url: string,
+    body: AsyncIterable<Uint8Array>,
+    headers: readonly HttpHeader[],
+  ): Promise<HttpResponse> {
+    return this.send(url, 'POST', body, headers);
   }
 
   close(): void {
@@ -159,13 +163,13 @@ class NodeHttpClient implements HttpClient {
     url: string,
     method: string,
     body?: AsyncIterable<Uint8Array>,
-    header?: HttpHeader,
+    headers: readonly HttpHeader[] = [],
   ): Promise<HttpResponse> {
     let place: ServerPlace = { host: url, port: '' };
     try {
       const target = targetOf(url);
       place = target.place;
-      return await this.exchange(target, method, body, header);
+      return await this.exchange(target, method, body, headers);
     } catch (error) {
       if (error instanceof BodyFailure) throw error.error;
       throw logFailure(platformFailureOf(error, place, true), this.log);
@@ -176,14 +180,14 @@ class NodeHttpClient implements HttpClient {
     { url, place }: Target,
     method: string,
     body?: AsyncIterable<Uint8Array>,
-    header?: HttpHeader,
+    headers: readonly HttpHeader[] = [],
   ): Promise<HttpResponse> {
     const invalid = addressFailure(place.host, place.port);
     if (invalid) throw invalid;
     const req = httpsRequest(url, {
       method,
       agent: this.agent,
-      headers: header ? { [header.name]: header.value } : {},
+      headers: Object.fromEntries(headers.map(({ name, value }) => [name, value])),
     });
     this.open.add(req);
     req.on('close', () => this.open.delete(req));

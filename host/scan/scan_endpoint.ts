@@ -2,9 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOOPBACK_ADDRESS, secretMatches } from '../bridge/bridge_auth';
+import { cutUnfinishedRequestHeads } from '../request_head_deadline';
 import { removeScanEndpointFile, SCAN_PATH, writeScanEndpointFile } from './scan_endpoint_file';
 
 const MAX_BODY_BYTES = 4096;
+/** The scan command sends one request at a time; more connections are closed as they come. */
+const MAX_CONNECTIONS = 16;
 const REQUEST_TIMEOUT_MS = 5000;
 // Node looks for requests past their time-out only this often (by default every 30 s).
 const TIMEOUT_CHECK_INTERVAL_MS = 500;
@@ -69,6 +72,8 @@ export async function startScanEndpoint(
       );
     },
   );
+  server.maxConnections = MAX_CONNECTIONS;
+  cutUnfinishedRequestHeads(server, REQUEST_TIMEOUT_MS);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, LOOPBACK_ADDRESS, () => {

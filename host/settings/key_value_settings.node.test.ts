@@ -59,6 +59,22 @@ describe('KeyValueSettingsNode', () => {
     },
   );
 
+  test('a write that would make the file larger than 64 KiB is refused; the file stays as it was', async () => {
+    const settings = new KeyValueSettingsNode(file);
+    const text = 'x'.repeat(1000);
+    let stored = 0;
+    await expect(
+      (async () => {
+        for (; stored < 100; stored++) await settings.setString(`k${stored}`, text);
+      })(),
+    ).rejects.toThrow(/^Einstellung k\d+: die Einstellungen würden größer als 65536 Byte$/);
+    const onDisk = await readFile(file, 'utf8');
+    expect(Buffer.byteLength(onDisk)).toBeLessThanOrEqual(64 * 1024);
+    expect(Object.keys(JSON.parse(onDisk) as object)).toHaveLength(stored);
+    expect(await settings.getString(`k${stored}`)).toBeUndefined();
+    expect(await new KeyValueSettingsNode(file).getString('k0')).toBe(text);
+  });
+
   test('a file with a malformed entry is copied aside before the entry is dropped', async () => {
     await new KeyValueSettingsNode(file).setString('x', 'y');
     const damaged = '{"settings.server":"shop","settings.port":true}';

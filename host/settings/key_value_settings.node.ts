@@ -4,6 +4,9 @@ import { settingRefusal, type KeyValueSettings } from '../../app/platform/key_va
 
 type Value = string | number;
 
+/** Bytes of the whole file: the app's settings take a few hundred; each write rewrites it all. */
+export const MAX_SETTINGS_FILE_BYTES = 64 * 1024;
+
 /**
  * Settings in one JSON object file. Every write replaces the file atomically (temp file,
  * flushed, renamed over it), and writes reach the disk in the order they were made.
@@ -36,8 +39,13 @@ export class KeyValueSettingsNode implements KeyValueSettings {
 
   private async set(key: string, value: Value): Promise<void> {
     const values = await this.load();
+    const text = JSON.stringify(Object.fromEntries(new Map(values).set(key, value)));
+    if (Buffer.byteLength(text) > MAX_SETTINGS_FILE_BYTES) {
+      throw new RangeError(
+        `Einstellung ${key}: die Einstellungen würden größer als ${MAX_SETTINGS_FILE_BYTES} Byte`,
+      );
+    }
     values.set(key, value);
-    const text = JSON.stringify(Object.fromEntries(values));
     const write = this.lastWrite.then(() => this.writeFile(text));
     // A failed write rejects its own caller; the writes after it still run.
     this.lastWrite = write.catch(() => undefined);

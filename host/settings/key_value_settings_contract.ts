@@ -55,6 +55,8 @@ export function describeKeyValueSettingsContract(
       ['an unsafe integer', (s) => setIntOf(s)('k.int', 2 ** 53)],
       ['a text as integer', (s) => setIntOf(s)('k.int', '12')],
       ['a key that is no text', (s) => setStringOf(s)(7, 'x')],
+      ['a text of more than 1,000 characters', (s) => s.setString('k.text', 'x'.repeat(1001))],
+      ['a key of more than 200 characters', (s) => s.setInt('k'.repeat(201), 1)],
     ])('%s is refused and nothing stored changes', async (_name, call) => {
       await under.settings.setString('k.text', 'vorher');
       await under.settings.setInt('k.int', 7);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
 import type {
+  FileIdentity,
   SqliteConnectionRole,
   SqliteWorkerData,
   SqliteWorkerReply,
@@ -35,9 +36,16 @@ export class SqliteConnection {
     this.worker.on('exit', () => this.end(new Error('The database connection is closed')));
   }
 
-  /** Resolves once the connection is open and its pragmas are set. */
-  static async open(path: string, role: SqliteConnectionRole): Promise<SqliteConnection> {
-    const connection = new SqliteConnection({ path, role });
+  /**
+   * Resolves once the connection is open and its pragmas are set. With `file`, only while
+   * `path` names that file, by one link, before and after the opening.
+   */
+  static async open(
+    path: string,
+    role: SqliteConnectionRole,
+    file?: FileIdentity,
+  ): Promise<SqliteConnection> {
+    const connection = new SqliteConnection({ path, role, file });
     try {
       await connection.reply();
     } catch (error) {

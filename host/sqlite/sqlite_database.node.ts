@@ -1,3 +1,4 @@
+import { lstat } from 'node:fs/promises';
 import type {
   SqlParams,
   SqlRow,
@@ -7,7 +8,7 @@ import type {
 } from '../../app/platform/sqlite_database';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
-import type { TransactionStep } from './sqlite_worker_protocol';
+import type { FileIdentity, TransactionStep } from './sqlite_worker_protocol';
 import { WriteLock } from './write_lock';
 
 const MAX_READERS = 5;
@@ -22,10 +23,12 @@ class SqliteDatabaseNode implements SqliteDatabase {
 
   constructor(
     path: string,
+    file: FileIdentity,
     private readonly writer: SqliteConnection,
     private readonly checkpointer: SqliteConnection,
   ) {
-    this.readers = new ReaderPool(() => SqliteConnection.open(path, 'reader'), MAX_READERS);
+    // A reader opened later reads the file the writer writes, or fails: never one swapped in.
+    this.readers = new ReaderPool(() => SqliteConnection.open(path, 'reader', file), MAX_READERS);
   }
 
   execute(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
@@ -80,15 +83,24 @@ class SqliteDatabaseNode implements SqliteDatabase {
     }
   }
 
+  /**
+   * Writes already requested finish first; the lock then stays taken for good. The writer goes
+   * last and copies the whole log into the file first, so that the file alone holds every
+   * commit: a reader closing last would leave them in the log.
+   */
   close(): Promise<void> {
-    // Writes already requested finish first; the lock then stays taken for good.
-    this.closing ??= Promise.all([
-      this.lock.run(async () => {
+    this.closing ??= (async () => {
+      await this.readers.close();
+      await this.lock.run(async () => {
         await this.checkpointing;
-        await Promise.all([this.writer.close(), this.checkpointer.close()]);
-      }),
-      this.readers.close(),
-    ]).then(() => undefined);
+        await this.checkpointer.close();
+        try {
+          await this.writer.query('PRAGMA wal_checkpoint(TRUNCATE)', []);
+        } finally {
+          await this.writer.close();
+        }
+      });
+    })();
     return this.closing;
   }
 
@@ -171,8 +183,10 @@ export const sqliteDatabaseOpenerNode = {
   async open(path: string): Promise<SqliteDatabase> {
     const writer = await SqliteConnection.open(path, 'writer');
     try {
+      const { dev, ino } = await lstat(path, { bigint: true });
       return new SqliteDatabaseNode(
         path,
+        { dev: String(dev), ino: String(ino) },
         writer,
         await SqliteConnection.open(path, 'checkpointer'),
       );

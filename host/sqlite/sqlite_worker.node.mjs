@@ -1,5 +1,6 @@
 // @ts-check
 // Plain JavaScript so that Node loads it as a worker under tsx and under vitest alike.
+import { lstatSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
@@ -34,7 +35,9 @@ const NOT_PARAMETERS =
 if (parentPort === null) throw new Error('sqlite_worker.node.mjs runs only as a worker thread');
 const port = parentPort;
 /** @type {SqliteWorkerData} */
-const { path, role } = workerData;
+const { path, role, file } = workerData;
+// SQLite keeps these beside the file and opens them by name.
+const COMPANION_SUFFIXES = ['-wal', '-shm'];
 
 /** @type {Map<string, Prepared>} */
 const statements = new Map();
@@ -222,8 +225,38 @@ function serve() {
   });
 }
 
+/**
+ * Throws unless `path` names the file of `expected` by its only link, and its companions are
+ * plain files of one link each, so that no read goes through a link swapped in since.
+ * @param {import('./sqlite_worker_protocol').FileIdentity} expected
+ */
+function checkFile(expected) {
+  const refused = () => new Error('Zugriff verweigert: Die Datenbankdatei ist nicht mehr dieselbe');
+  const found = lstatSync(path, { bigint: true, throwIfNoEntry: false });
+  const same =
+    found !== undefined &&
+    found.isFile() &&
+    found.nlink === 1n &&
+    String(found.dev) === expected.dev &&
+    String(found.ino) === expected.ino;
+  if (!same) throw refused();
+  for (const suffix of COMPANION_SUFFIXES) {
+    const companion = lstatSync(path + suffix, { bigint: true, throwIfNoEntry: false });
+    if (companion !== undefined && !(companion.isFile() && companion.nlink === 1n)) throw refused();
+  }
+}
+
 try {
+  if (file) checkFile(file);
   db = new Database(path, { readonly: role === 'reader', fileMustExist: role !== 'writer' });
+  if (file) {
+    try {
+      checkFile(file);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
   for (const pragma of role === 'writer' ? [...OPEN_PRAGMAS, ...WRITER_PRAGMAS] : OPEN_PRAGMAS) {
     db.exec(pragma);
   }

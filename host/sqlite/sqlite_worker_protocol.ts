@@ -6,10 +6,18 @@ import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
  */
 export type SqliteConnectionRole = 'writer' | 'reader' | 'checkpointer';
 
+/** A file as the file system knows it, whatever names lead to it (numbers as decimal text). */
+export interface FileIdentity {
+  readonly dev: string;
+  readonly ino: string;
+}
+
 /** Handed to each connection's worker when it starts. */
 export interface SqliteWorkerData {
   readonly path: string;
   readonly role: SqliteConnectionRole;
+  /** The file the writer opened; a reader opens `path` only while it still names that file. */
+  readonly file?: FileIdentity;
 }
 
 /**

@@ -12,8 +12,10 @@
  *   - `setAnswer(a)`: how later requests are answered;
  *   - `requests`: every request that was read to its end (method, path, headers, body);
  *   - `close()`: stops the server and destroys every open connection.
- * - `TestAnswer`: `{ status, reason?, body?, headers?, resetAfterBodyBytes?, early? }`;
- *   `resetAfterBodyBytes` destroys the connection once that many request-body bytes arrived;
+ * - `TestAnswer`: `{ status, reason?, body?, headers?, resetAfterBodyBytes?, stallAfterBodyBytes?,
+ *   early? }`; `resetAfterBodyBytes` destroys the connection once that many request-body bytes
+ *   arrived; `stallAfterBodyBytes` stops reading once that many arrived (0: reads none) and never
+ *   answers;
  *   `early` answers as soon as the request head has arrived, before reading any of its body,
  *   and then takes the rest of the body without keeping it (`bodyBytes` counts what arrived).
  * - Re-exports the certificate helpers of `test_certificates`.
@@ -33,6 +35,7 @@ export interface TestAnswer {
   readonly body?: string | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
   readonly resetAfterBodyBytes?: number;
+  readonly stallAfterBodyBytes?: number;
   readonly early?: boolean;
 }
 
@@ -89,6 +92,17 @@ export async function startTlsTestServer(
     }
     const chunks: Buffer[] = [];
     let received = 0;
+    const { stallAfterBodyBytes } = chosen;
+    if (stallAfterBodyBytes !== undefined) {
+      // Reads up to the given count, then nothing more, and holds the connection open.
+      if (stallAfterBodyBytes === 0) return;
+      req.on('data', (chunk: Buffer) => {
+        bodyBytes += chunk.length;
+        received += chunk.length;
+        if (received >= stallAfterBodyBytes) req.pause();
+      });
+      return;
+    }
     for await (const chunk of req as AsyncIterable<Buffer>) {
       chunks.push(chunk);
       received += chunk.length;

@@ -2,6 +2,7 @@ import type { DocumentsDirectory } from '../../platform/documents_directory';
 import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite_database';
 import { migrateSchema } from './migrate_schema';
 import { migrations, type Migration } from './migrations';
+import { sideTableStatements } from './side_tables';
 
 export { migrations } from './migrations';
 
@@ -24,10 +25,16 @@ export class LocalStorage {
     return this.handle;
   }
 
-  /** Opens (creating when missing) the database file and migrates it to the latest version. */
+  /**
+   * Opens (creating when missing) the database file, migrates it to the latest version and adds
+   * the side tables it lacks.
+   */
   async init(): Promise<void> {
     const directory = await this.documentsDirectory.path();
     this.handle = await this.opener.open(`${directory}/${databaseFileName}`);
     await migrateSchema(this.handle, this.migrations, migrationsTableName);
+    await this.handle.writeTransaction(async (tx) => {
+      for (const statement of sideTableStatements) await tx.execute(statement);
+    });
   }
 }

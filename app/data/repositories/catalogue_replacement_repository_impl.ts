@@ -1,24 +1,15 @@
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
-import type { KeyValueSettings } from '../../platform/key_value_settings';
+import type { SqliteDatabase } from '../../platform/sqlite_database';
+import { productsStatements as sql } from './products_statements';
 
-const replacingKey = 'sync.catalogue.replacing';
-// The settings service cannot remove a key; an empty text stands for none.
-const started = 'started';
-
+/** Reads the mark the catalogue store keeps beside the catalogue, in the same file. */
 export class CatalogueReplacementRepositoryImpl extends CatalogueReplacementRepository {
-  constructor(private readonly settings: KeyValueSettings) {
+  constructor(private readonly db: SqliteDatabase) {
     super();
   }
 
-  override markStarted(): Promise<void> {
-    return this.settings.setString(replacingKey, started);
-  }
-
-  override markCompleted(): Promise<void> {
-    return this.settings.setString(replacingKey, '');
-  }
-
+  /** On the writer, as the catalogue store's statements: asked once at start, it opens no reader. */
   override async wasInterrupted(): Promise<boolean> {
-    return (await this.settings.getString(replacingKey)) === started;
+    return (await this.db.execute(sql.replacementStarted)).length > 0;
   }
 }

@@ -98,7 +98,11 @@ test('a record whose article is not in the catalogue comes with an absent articl
   expect(summary(await store.get('A'))).toEqual(['A', undefined, false, false]);
   expect(summary(await store.getLast())).toEqual(['A', undefined, false, false]);
   expect((await store.getPage(0, 10))[0]?.product).toBeUndefined();
-  for await (const chunk of store.streamAll()) expect(chunk.data[0]?.productId).toBe('MISSING');
+  const document = await store.uploadDocuments().create();
+  const uploaded: string[] = [];
+  for await (const chunk of document.records())
+    uploaded.push(...chunk.data.map((r) => r.productId));
+  expect(uploaded).toEqual(['MISSING']);
 });
 
 test('a stored JSON that is no InventoryData ends the read naming the key', async () => {

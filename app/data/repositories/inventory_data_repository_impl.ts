@@ -1,12 +1,12 @@
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
-import type { RecordStream } from '../../domain/repositories/record_stream';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
+import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { inventoryDataStatements as sql } from './inventory_data_statements';
 import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
-import { afterLastId, streamChunks } from './stream_chunks';
+import { uploadDocumentsOf } from './upload_documents_impl';
 
 const column = 'inventory_data_json';
 
@@ -65,15 +65,12 @@ export class InventoryDataRepositoryImpl extends InventoryDataRepository {
     await this.db.execute(sql.deleteAll);
   }
 
-  override streamAll(): RecordStream<InventoryData> {
-    return streamChunks(this.db, {
-      countSql: sql.countAll,
-      chunkSql: sql.chunkAfter,
-      start: '',
-      next: afterLastId,
+  override uploadDocuments(): UploadDocuments<InventoryData> {
+    return uploadDocumentsOf(this.db, {
+      kind: 'inventory_data',
+      copySql: sql.copyToUpload,
+      deleteSentSql: sql.deleteUploaded,
       decode: (row) => decodeColumn(row, 'json', InventoryData.fromJson),
-      storedAfterSql: sql.storedAfter,
-      deleteUnchangedSql: sql.deleteUnchanged,
     });
   }
 

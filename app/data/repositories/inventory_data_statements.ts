@@ -1,3 +1,5 @@
+import { uploadDocumentTableStatements } from './upload_document_statements';
+
 /** Statements of the stock-taking store, exactly as executed. */
 export const inventoryDataStatements = {
   get: `SELECT 
@@ -83,26 +85,5 @@ ON CONFLICT(id) DO UPDATE SET
   json = ?2`,
   delete: `DELETE FROM inventory_data WHERE inventory_data.id = ?`,
   deleteAll: `DELETE FROM inventory_data`,
-  deleteUnchanged: `DELETE FROM inventory_data WHERE inventory_data.id = ? AND inventory_data.json = ?`,
-  countAll: `SELECT COUNT(*) FROM inventory_data`,
-  chunkAfter: `SELECT
-  id,
-  json
-FROM
-  inventory_data
-WHERE
-  inventory_data.id > ?
-ORDER BY
-  inventory_data.id ASC
-LIMIT 128`,
-  storedAfter: `SELECT
-  id,
-  json
-FROM
-  inventory_data
-WHERE
-  inventory_data.id > ?
-ORDER BY
-  inventory_data.id ASC
-LIMIT 1000`,
+  ...uploadDocumentTableStatements('inventory_data', 'id'),
 } as const;

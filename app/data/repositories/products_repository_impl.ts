@@ -7,15 +7,14 @@ import { decodeColumn } from './record_rows';
 
 const chunkSize = 50;
 
-/**
- * The rows in chunks of 50. A list whose length is a multiple of 50 (none included) ends with
- * an empty chunk, which commits an empty transaction and reports the total once more.
- */
-function* rowChunks(products: readonly Product[]): Generator<readonly SqlParams[]> {
-  for (let start = 0; ; start += chunkSize) {
-    const chunk = products.slice(start, start + chunkSize);
-    yield chunk.map((product) => [product.id, JSON.stringify(product.toJson())]);
-    if (chunk.length < chunkSize) return;
+function rowsOf(products: readonly Product[]): SqlParams[] {
+  return products.map((product) => [product.id, JSON.stringify(product.toJson())]);
+}
+
+/** The full chunks of 50; what remains, fewer than 50 and perhaps none, is the last chunk. */
+function* fullChunks(products: readonly Product[]): Generator<readonly SqlParams[]> {
+  for (let start = 0; start + chunkSize <= products.length; start += chunkSize) {
+    yield rowsOf(products.slice(start, start + chunkSize));
   }
 }
 
@@ -27,7 +26,9 @@ export class ProductsRepositoryImpl extends ProductsRepository {
   /**
    * Transactions of 50 bound how long the write lock is held, so scanning screens are not
    * blocked for the whole replacement. A failing chunk leaves the chunks before it stored. Each
-   * chunk is reported once it has committed, so what the popup shows is always stored.
+   * chunk is reported once it has committed, so what the popup shows is always stored. The
+   * last chunk, fewer than 50 and perhaps none, commits with the end of the mark: a list whose
+   * length is a multiple of 50 ends with an empty chunk that reports the total once more.
    */
   override async storeProducts(
     products: readonly Product[],
@@ -35,21 +36,30 @@ export class ProductsRepositoryImpl extends ProductsRepository {
   ): Promise<void> {
     await this.deleteCatalogue();
     const total = products.length;
-    await this.db.batchInChunks(sql.insert, rowChunks(products), (index) =>
-      progress?.('Storing products', total, Math.min(total, (index + 1) * chunkSize)),
+    const report = (done: number) => progress?.('Storing products', total, done);
+    await this.db.batchInChunks(sql.insert, fullChunks(products), (index) =>
+      report((index + 1) * chunkSize),
     );
+    const last = products.slice(products.length - (products.length % chunkSize));
+    await this.db.writeTransaction(async (tx) => {
+      await tx.batch(sql.insert, rowsOf(last));
+      await tx.execute(sql.markReplacementCompleted);
+    });
+    report(total);
   }
 
   /**
    * The scan codes go too: nothing cascades from product, so codes of an earlier catalogue
    * would pile up and keep finding articles by codes they no longer carry. Deleting them first
    * also keeps the delete linear where foreign keys are enforced (product_scancode has no
-   * index on product_id). One transaction keeps the two tables in step.
+   * index on product_id). One transaction keeps the two tables in step, and marks the
+   * replacement as under way where the catalogue is, so that no kill can separate the two.
    */
   private deleteCatalogue(): Promise<void> {
     return this.db.writeTransaction(async (tx) => {
       await tx.execute(sql.deleteScancodes);
       await tx.execute(sql.deleteAll);
+      await tx.execute(sql.markReplacementStarted, [new Date().toISOString()]);
     });
   }
 

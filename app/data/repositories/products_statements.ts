@@ -5,4 +5,14 @@ export const productsStatements = {
     'SELECT p.json FROM product p LEFT JOIN product_scancode s ON p.id = s.product_id WHERE s.scancode=? LIMIT 1',
   deleteScancodes: 'DELETE FROM product_scancode',
   deleteAll: 'DELETE FROM product',
+  // A row while a replacement is under way: written in the transaction that empties the
+  // catalogue, removed in the one that stores its last chunk.
+  createReplacementTable: `CREATE TABLE IF NOT EXISTS catalogue_replacement (
+  id INTEGER NOT NULL PRIMARY KEY CHECK (id = 1),
+  started_at TEXT NOT NULL
+)`,
+  markReplacementStarted:
+    'INSERT OR REPLACE INTO catalogue_replacement(id, started_at) VALUES (1, ?)',
+  markReplacementCompleted: 'DELETE FROM catalogue_replacement',
+  replacementStarted: 'SELECT started_at FROM catalogue_replacement',
 } as const;

@@ -1,11 +1,11 @@
 import { SupplierItem } from '../../domain/entities/supplier_item';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
-import type { RecordStream } from '../../domain/repositories/record_stream';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
+import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
 import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
-import { afterDone, streamChunks } from './stream_chunks';
+import { uploadDocumentsOf } from './upload_documents_impl';
 import { supplierItemsStatements } from './supplier_items_statements';
 
 /** The only tables a line store works on; the name is spliced into its statements. */
@@ -90,16 +90,12 @@ export class SupplierItemsRepositoryImpl extends SupplierItemsRepository {
     await this.db.execute(this.sql.deleteAll);
   }
 
-  /** Pages by offset, so lines changed while it is read can shift later chunks. */
-  override streamAllOrderedBySupplier(): RecordStream<SupplierItem> {
-    return streamChunks(this.db, {
-      countSql: this.sql.countAll,
-      chunkSql: this.sql.chunkAt,
-      start: 0,
-      next: afterDone,
+  override uploadDocuments(): UploadDocuments<SupplierItem> {
+    return uploadDocumentsOf(this.db, {
+      kind: this.tableName,
+      copySql: this.sql.copyToUpload,
+      deleteSentSql: this.sql.deleteUploaded,
       decode: (row) => decodeColumn(row, 'json', SupplierItem.fromJson),
-      storedAfterSql: this.sql.storedAfter,
-      deleteUnchangedSql: this.sql.deleteUnchanged,
     });
   }
 

@@ -1,3 +1,5 @@
+import { uploadDocumentTableStatements } from './upload_document_statements';
+
 /** Statements of a supplier line store, for the table `t`, exactly as executed. */
 export function supplierItemsStatements(t: string) {
   return {
@@ -94,27 +96,7 @@ ON CONFLICT(id) DO UPDATE SET
   json = ?2`,
     delete: `DELETE FROM ${t} WHERE ${t}.id = ?`,
     deleteAll: `DELETE FROM ${t}`,
-    deleteUnchanged: `DELETE FROM ${t} WHERE ${t}.id = ? AND ${t}.json = ?`,
-    countAll: `SELECT COUNT(*) FROM ${t}`,
-    chunkAt: `SELECT
-  id,
-  json
-FROM
-  ${t}
-ORDER BY
-  ${t}.supplier_id ASC,
-  ${t}.id ASC
-LIMIT 128
-OFFSET ?`,
-    storedAfter: `SELECT
-  id,
-  json
-FROM
-  ${t}
-WHERE
-  ${t}.id > ?
-ORDER BY
-  ${t}.id ASC
-LIMIT 1000`,
+    // Ordered by supplier, so that each supplier's lines form one group.
+    ...uploadDocumentTableStatements(t, 'supplier_id, id'),
   } as const;
 }

@@ -102,12 +102,15 @@ test('a record whose article left the catalogue comes with an absent article eve
     undefined,
     undefined,
   ]);
-  for await (const chunk of store.streamAll()) {
-    expect(chunk.data.map((p) => [p.record.id, p.product])).toEqual([
-      ['A', undefined],
-      ['B', undefined],
-    ]);
+  const document = await store.uploadDocuments().create();
+  const uploaded: unknown[] = [];
+  for await (const chunk of document.records()) {
+    uploaded.push(...chunk.data.map((p) => [p.record.id, p.product]));
   }
+  expect(uploaded).toEqual([
+    ['A', undefined],
+    ['B', undefined],
+  ]);
 });
 
 test('a record without new prices is stored with null prices and read back equal', async () => {

@@ -1,13 +1,13 @@
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { ProductRecordResult } from '../../domain/repositories/product_record_result';
-import type { RecordStream } from '../../domain/repositories/record_stream';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import type { StepResult } from '../../domain/repositories/step_result';
+import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
 import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
-import { afterLastId, streamChunks } from './stream_chunks';
+import { uploadDocumentsOf } from './upload_documents_impl';
 import { validationDataStatements as sql } from './validation_data_statements';
 
 const column = 'validation_data_json';
@@ -65,15 +65,12 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
     await this.db.execute(sql.deleteAll);
   }
 
-  override streamAll(): RecordStream<RecordWithProduct<ValidationData>> {
-    return streamChunks(this.db, {
-      countSql: sql.countAll,
-      chunkSql: sql.chunkAfter,
-      start: '',
-      next: afterLastId,
+  override uploadDocuments(): UploadDocuments<RecordWithProduct<ValidationData>> {
+    return uploadDocumentsOf(this.db, {
+      kind: 'validation_data',
+      copySql: sql.copyToUpload,
+      deleteSentSql: sql.deleteUploaded,
       decode: (row) => recordWithProduct(row, 'json', ValidationData.fromJson),
-      storedAfterSql: sql.storedAfter,
-      deleteUnchangedSql: sql.deleteUnchanged,
     });
   }
 

@@ -1,3 +1,5 @@
+import { uploadDocumentTableStatements } from './upload_document_statements';
+
 /** Statements of the verification store, exactly as executed. */
 export const validationDataStatements = {
   get: `
@@ -72,28 +74,16 @@ ORDER BY validation_data.id ASC`,
   SET json=?2`,
   delete: `DELETE FROM validation_data WHERE id = ?`,
   deleteAll: `DELETE FROM validation_data`,
-  deleteUnchanged: `DELETE FROM validation_data WHERE id = ? AND json = ?`,
-  countAll: `SELECT COUNT(*) FROM validation_data`,
-  chunkAfter: `SELECT
+  // Each record goes with its article as it is when the document is made.
+  copyToUpload: `INSERT INTO upload_document_record(kind, position, id, json, product_json)
+SELECT
+  ?1,
+  row_number() OVER (ORDER BY validation_data.id),
   validation_data.id,
   validation_data.json,
-  product.json as product_json
+  product.json
 FROM
   validation_data
-LEFT JOIN product on product.id = validation_data.product_id
-WHERE
-  validation_data.id > ?
-ORDER BY
-  validation_data.id ASC
-LIMIT 128`,
-  storedAfter: `SELECT
-  id,
-  json
-FROM
-  validation_data
-WHERE
-  validation_data.id > ?
-ORDER BY
-  validation_data.id ASC
-LIMIT 1000`,
+LEFT JOIN product ON product.id = validation_data.product_id`,
+  deleteUploaded: uploadDocumentTableStatements('validation_data', 'id').deleteUploaded,
 } as const;

@@ -1,10 +1,9 @@
 /**
- * Remembers that a catalogue replacement is under way, across a killed process or a power cut:
- * its chunks commit one by one, so a replacement cut off leaves a partial catalogue behind.
+ * Tells of a catalogue replacement that did not complete, across a killed process or a power
+ * cut: its chunks commit one by one, so a replacement cut off leaves a partial catalogue behind.
+ * The catalogue store marks a replacement in the transactions that begin and end it.
  */
 export abstract class CatalogueReplacementRepository {
-  abstract markStarted(): Promise<void>;
-  abstract markCompleted(): Promise<void>;
   /** Whether a replacement was started and has not completed since. */
   abstract wasInterrupted(): Promise<boolean>;
 }

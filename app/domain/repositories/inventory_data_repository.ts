@@ -1,7 +1,7 @@
 import type { InventoryData } from '../entities/inventory_data';
 import type { NavigationResult } from './navigation_result';
-import type { RecordStream } from './record_stream';
 import type { RecordWithProduct } from './record_with_product';
+import type { UploadDocuments } from './upload_document';
 
 /** Stock-taking records in id (creation) order. */
 export abstract class InventoryDataRepository {
@@ -19,6 +19,6 @@ export abstract class InventoryDataRepository {
   abstract store(record: InventoryData): Promise<void>;
   abstract delete(id: string): Promise<void>;
   abstract deleteAll(): Promise<void>;
-  /** Chunks of at most 128 in id order; the next chunk is read only when pulled. */
-  abstract streamAll(): RecordStream<InventoryData>;
+  /** Documents of the records in id order. */
+  abstract uploadDocuments(): UploadDocuments<InventoryData>;
 }

@@ -1,7 +1,7 @@
 import type { SupplierItem } from '../entities/supplier_item';
 import type { NavigationResult } from './navigation_result';
-import type { RecordStream } from './record_stream';
 import type { RecordWithProduct } from './record_with_product';
+import type { UploadDocuments } from './upload_document';
 
 /**
  * Order lines or goods-receipt lines. Previous and next are taken among the lines of the same
@@ -26,6 +26,6 @@ export abstract class SupplierItemsRepository {
   abstract store(line: SupplierItem): Promise<void>;
   abstract delete(id: string): Promise<void>;
   abstract deleteAll(): Promise<void>;
-  /** Chunks of at most 128, a supplier's lines together (supplier number in text order). */
-  abstract streamAllOrderedBySupplier(): RecordStream<SupplierItem>;
+  /** Documents of the lines, a supplier's lines together (supplier number in text order). */
+  abstract uploadDocuments(): UploadDocuments<SupplierItem>;
 }

@@ -1,8 +1,8 @@
 import type { ValidationData } from '../entities/validation_data';
 import type { NavigationResult } from './navigation_result';
-import type { RecordStream } from './record_stream';
 import type { ProductRecordResult } from './product_record_result';
 import type { RecordWithProduct } from './record_with_product';
+import type { UploadDocuments } from './upload_document';
 import type { StepResult } from './step_result';
 
 /** Product-verification records in id (creation) order. */
@@ -22,6 +22,6 @@ export abstract class ValidationDataRepository {
   abstract store(record: ValidationData): Promise<void>;
   abstract delete(record: ValidationData): Promise<void>;
   abstract deleteAll(): Promise<void>;
-  /** Chunks of at most 128 pairs in id order; the next chunk is read only when pulled. */
-  abstract streamAll(): RecordStream<RecordWithProduct<ValidationData>>;
+  /** Documents of the records in id order, each with its article as it was when the document was made. */
+  abstract uploadDocuments(): UploadDocuments<RecordWithProduct<ValidationData>>;
 }

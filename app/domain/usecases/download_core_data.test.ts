@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { BackendCoreDataRepositoryImpl } from '../../data/repositories/backend/backend_core_data_repository_impl';
@@ -6,20 +6,22 @@ import {
   startBackendFixture,
   type BackendFixture,
 } from '../../data/repositories/backend/backend_fixture.test_helper';
-import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { productsStatements } from '../../data/repositories/products_statements';
+import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { Product } from '../entities/product';
 import { DownloadCoreData } from './download_core_data';
 
 let fixture: BackendFixture;
 let products: ProductsRepositoryImpl;
 let replacement: CatalogueReplacementRepositoryImpl;
-const markerFile = () => `${fixture.dir.path}/replacement.json`;
+let db: SqliteDatabase;
 beforeAll(async () => {
   fixture = await startBackendFixture();
-  products = new ProductsRepositoryImpl(await fixture.database());
-  replacement = new CatalogueReplacementRepositoryImpl(new KeyValueSettingsNode(markerFile()));
+  db = await fixture.database();
+  products = new ProductsRepositoryImpl(db);
+  replacement = new CatalogueReplacementRepositoryImpl(db);
 });
 afterAll(() => fixture.close());
 
@@ -33,7 +35,6 @@ const download = () =>
   new DownloadCoreData(
     new BackendCoreDataRepositoryImpl(fixture.serverSettingsRepository, fixture.httpClientFactory),
     products,
-    replacement,
   );
 
 type Report = [string, number, number];
@@ -223,18 +224,31 @@ test.each<[string, string, boolean, boolean]>([
   ['a replacement that fails while storing stays marked', '[{"id":"p1"},{"id":"p1"}]', false, true],
   ['a download that fails leaves the mark as it was', '[{"id":', false, false],
 ])('%s', async (_, body, before, after) => {
-  await (before ? replacement.markStarted() : replacement.markCompleted());
+  await (before
+    ? db.execute(productsStatements.markReplacementStarted, ['2024-05-01T08:00:00.000Z'])
+    : db.execute(productsStatements.markReplacementCompleted));
   fixture.server.setAnswer({ status: 200, body });
   await run();
   expect(await replacement.wasInterrupted()).toBe(after);
 });
 
-test('the mark is on disk before the first chunk is stored', async () => {
-  await replacement.markCompleted();
+test('the mark commits with the emptied catalogue and goes with its last chunk', async () => {
   fixture.server.setAnswer({ status: 200, body: JSON.stringify(catalogue(120)) });
-  const onDisk: unknown[] = [];
-  await download().call((message) => {
-    if (message === 'Storing products') onDisk.push(JSON.parse(readFileSync(markerFile(), 'utf8')));
-  });
-  expect(onDisk).toEqual(Array(3).fill({ 'sync.catalogue.replacing': 'started' }));
+  // Read in step with the reports, each made once its chunk has committed.
+  const file = new Database(`${fixture.dir.path}/tervo-mde.db`, { readonly: true });
+  const count = (table: string) => file.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
+  const seen: unknown[] = [];
+  try {
+    await download().call((message) => {
+      if (message === 'Storing products')
+        seen.push([count('catalogue_replacement'), count('product')]);
+    });
+  } finally {
+    file.close();
+  }
+  expect(seen).toEqual([
+    [1, 50],
+    [1, 100],
+    [0, 120],
+  ]);
 });

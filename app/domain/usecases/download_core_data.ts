@@ -1,31 +1,26 @@
 import { OperationResult } from '../../core/operation_result';
 import type { ProgressCallback } from '../../core/progress_callback';
 import type { BackendCoreDataRepository } from '../repositories/backend/backend_core_data_repository';
-import type { CatalogueReplacementRepository } from '../repositories/catalogue_replacement_repository';
 import { errorText } from '../repositories/backend/error_text';
 import type { ProductsRepository } from '../repositories/products_repository';
 import type { UsecaseWithProgress } from './usecase_with_progress';
 
 /**
  * Replaces the local catalogue with the server's article list. The old catalogue is touched only
- * after the whole list has been downloaded and decoded, and only while a mark says so: a
- * replacement that never completes is reported at the next start.
+ * after the whole list has been downloaded and decoded; the catalogue store marks the
+ * replacement until it completes, so one that never does is reported at the next start.
  */
 export class DownloadCoreData implements UsecaseWithProgress {
   constructor(
     private readonly backendCoreDataRepository: BackendCoreDataRepository,
     private readonly productsRepository: ProductsRepository,
-    private readonly catalogueReplacement: CatalogueReplacementRepository,
   ) {}
 
   async call(progress?: ProgressCallback): Promise<OperationResult> {
     try {
       progress?.('Start downloading products...', 0, 0);
       const products = await this.backendCoreDataRepository.getProducts(progress);
-      // Stored chunk by chunk, a catalogue cut off halfway is partial; the mark survives that.
-      await this.catalogueReplacement.markStarted();
       await this.productsRepository.storeProducts(products, progress);
-      await this.catalogueReplacement.markCompleted();
       return OperationResult.succeeded();
     } catch (error) {
       // The employee reads the message; the log keeps the whole error with its cause.

@@ -7,11 +7,15 @@ import type { UploadKind } from './upload_recorded_data';
 /** Order and goods-receipt lines upload alike; only the endpoint differs. */
 export function supplierLines(
   store: SupplierItemsRepository,
-  upload: (models: AsyncIterable<SupplierItemUpload>) => Promise<OperationResult>,
+  upload: (
+    models: AsyncIterable<SupplierItemUpload>,
+    idempotencyKey: string,
+  ) => Promise<OperationResult>,
 ): UploadKind<SupplierItem, SupplierItemUpload> {
   return {
     // Ordered by supplier, so that each supplier's lines form one group.
-    readAll: () => store.streamAllOrderedBySupplier(),
+    documents: store.uploadDocuments(),
+    count: () => store.getCount(),
     toUploadModel: (line) => new SupplierItemUpload(line.productId, line.supplierId, line.quantity),
     upload,
   };

@@ -12,8 +12,8 @@ export class UploadGoodsReceiptLines extends UploadRecordedData<SupplierItem, Su
     goodsReceiptRepository: SupplierItemsRepository,
   ) {
     super(
-      supplierLines(goodsReceiptRepository, (models) =>
-        backendDataRepository.uploadGoodsReceiptLines(models),
+      supplierLines(goodsReceiptRepository, (models, key) =>
+        backendDataRepository.uploadGoodsReceiptLines(models, key),
       ),
     );
   }

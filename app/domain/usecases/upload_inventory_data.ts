@@ -10,9 +10,10 @@ export class UploadInventoryData extends UploadRecordedData<InventoryData, Inven
     inventoryDataRepository: InventoryDataRepository,
   ) {
     super({
-      readAll: () => inventoryDataRepository.streamAll(),
+      documents: inventoryDataRepository.uploadDocuments(),
+      count: () => inventoryDataRepository.getCount(),
       toUploadModel: (record) => new InventoryDataUpload(record.productId, record.quantity),
-      upload: (models) => backendDataRepository.uploadInventoryData(models),
+      upload: (models, key) => backendDataRepository.uploadInventoryData(models, key),
     });
   }
 }

@@ -12,8 +12,8 @@ export class UploadOrderLines extends UploadRecordedData<SupplierItem, SupplierI
     orderLinesRepository: SupplierItemsRepository,
   ) {
     super(
-      supplierLines(orderLinesRepository, (models) =>
-        backendDataRepository.uploadOrderLines(models),
+      supplierLines(orderLinesRepository, (models, key) =>
+        backendDataRepository.uploadOrderLines(models, key),
       ),
     );
   }

@@ -5,14 +5,14 @@ import {
 } from '../../data/repositories/backend/backend_fixture.test_helper';
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
 import { inventoryDataStatements } from '../../data/repositories/inventory_data_statements';
-import { supplierItemsStatements } from '../../data/repositories/supplier_items_statements';
+import { uploadDocumentStatements } from '../../data/repositories/upload_document_statements';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { InventoryData } from '../entities/inventory_data';
-import type { RecordStream } from '../repositories/record_stream';
+import type { UploadDocument, UploadDocuments } from '../repositories/upload_document';
 import { Product } from '../entities/product';
 import { SupplierItem } from '../entities/supplier_item';
 import { ValidationData } from '../entities/validation_data';
@@ -28,20 +28,29 @@ let inventory: InventoryDataRepositoryImpl;
 let validations: ValidationDataRepositoryImpl;
 let orderLines: SupplierItemsRepositoryImpl;
 let goodsReceiptLines: SupplierItemsRepositoryImpl;
+/** The same file, unchecked, for a test's own inspection and for work beside the upload. */
+let other: SqliteDatabase;
 beforeAll(async () => {
   fixture = await startBackendFixture();
   db = await fixture.database();
+  other = await sqliteDatabaseOpenerNode.open(`${fixture.dir.path}/tervo-mde.db`);
   inventory = new InventoryDataRepositoryImpl(db);
   validations = new ValidationDataRepositoryImpl(db);
   orderLines = new SupplierItemsRepositoryImpl(db, 'order_lines');
   goodsReceiptLines = new SupplierItemsRepositoryImpl(db, 'goods_receipt_lines');
 });
-afterAll(() => fixture.close());
+afterAll(async () => {
+  await other.close();
+  await fixture.close();
+});
 beforeEach(async () => {
   await fixture.configure();
   fixture.server.setAnswer({ status: 201 });
   for (const store of [inventory, validations, orderLines, goodsReceiptLines])
     await store.deleteAll();
+  // Documents that failures of earlier tests left behind would go first.
+  await other.execute('DELETE FROM upload_document');
+  await other.execute('DELETE FROM upload_document_record');
 });
 
 const backend = () =>
@@ -191,18 +200,27 @@ test.each<[string, () => Promise<void>, string | RegExp]>([
   await expectFailureKeepingRecords(message);
 });
 
-/** The real store, read at a pace that lets an early answer arrive before the document ends. */
+/** The real store, its document read at a pace that lets an early answer arrive before it ends. */
 class SlowInventory extends InventoryDataRepositoryImpl {
-  override streamAll(): RecordStream<InventoryData> {
-    const stream = super.streamAll();
+  override uploadDocuments(): UploadDocuments<InventoryData> {
+    const documents = super.uploadDocuments();
+    const slowed = (document: UploadDocument<InventoryData>): UploadDocument<InventoryData> => ({
+      ...document,
+      records: () => ({
+        async *[Symbol.asyncIterator]() {
+          for await (const chunk of document.records()) {
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            yield chunk;
+          }
+        },
+      }),
+    });
     return {
-      async *[Symbol.asyncIterator]() {
-        for await (const chunk of stream) {
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          yield chunk;
-        }
+      pending: async () => {
+        const document = await documents.pending();
+        return document && slowed(document);
       },
-      deleteDelivered: () => stream.deleteDelivered(),
+      create: async () => slowed(await documents.create()),
     };
   }
 }
@@ -242,86 +260,142 @@ test('an unreadable record in the last chunk ends the body and keeps every recor
   expect(fixture.server.requests).toHaveLength(requests);
 });
 
-describe('while another connection works on the same database', () => {
-  let other: SqliteDatabase;
-  beforeEach(async () => {
-    other = await sqliteDatabaseOpenerNode.open(`${fixture.dir.path}/tervo-mde.db`);
-  });
-  afterEach(() => other.close());
+const documentsLeft = async () =>
+  (await other.read('SELECT COUNT(*) AS n FROM upload_document'))[0]?.n;
 
-  /**
-   * The upload's handle: before the upload reads chunk k (from 0), `before[k]` runs on the other
-   * connection, and once reading has found the end, `afterEnd` does.
-   */
-  function pausingBeforeChunks(
-    chunkSql: string,
-    edits: { before: (() => Promise<void>)[]; afterEnd?: () => Promise<void> },
-  ): SqliteDatabase {
+test('a document the server may have taken goes again first, under its key; what was recorded since follows under a key of its own', async () => {
+  await storeInventory(3);
+  fixture.server.setAnswer({ status: 500 });
+  const first = fixture.server.requests.length;
+  expect((await new UploadInventoryData(backend(), inventory).call()).success).toBe(false);
+  await inventory.store(new InventoryData('neu', 9));
+  fixture.server.setAnswer({ status: 201 });
+  expect(await new UploadInventoryData(backend(), inventory).call()).toEqual({
+    success: true,
+    errors: [],
+  });
+  const [failed, resent, later] = fixture.server.requests.slice(first).map((request) => ({
+    key: request.headers['idempotency-key'],
+    body: request.body.toString('utf8'),
+  }));
+  expect(resent).toEqual(failed);
+  expect(JSON.parse(resent?.body ?? '')).toHaveLength(3);
+  expect(failed?.key).toMatch(/^[0-9A-HJKMNP-TV-Z]{26}$/);
+  expect(later?.body).toBe('[{"product_id":"neu","quantity":9}]');
+  expect(later?.key).not.toBe(failed?.key);
+  expect(await inventory.getCount()).toBe(0);
+  expect(await documentsLeft()).toBe(0);
+});
+
+test('a verification document goes again with the prices it was made with', async () => {
+  const catalogue = new ProductsRepositoryImpl(db);
+  await catalogue.storeProducts([new Product({ id: '1', purchasePrice: 1, salesPrice: 2 })]);
+  await validations.store(new ValidationData('1', { numberOfLabels: 1 }));
+  fixture.server.setAnswer({ status: 503 });
+  const first = fixture.server.requests.length;
+  await new UploadValidationData(backend(), validations).call();
+  await catalogue.storeProducts([new Product({ id: '1', purchasePrice: 5, salesPrice: 6 })]);
+  fixture.server.setAnswer({ status: 201 });
+  expect((await new UploadValidationData(backend(), validations).call()).success).toBe(true);
+  const [failed, resent] = fixture.server.requests.slice(first);
+  expect(resent?.body.toString('utf8')).toBe(failed?.body.toString('utf8'));
+  expect(resent?.body.toString('utf8')).toContain('"purchase_price":1.0,"sales_price":2.0');
+  expect(fixture.server.requests).toHaveLength(first + 2);
+});
+
+/** `db`, whose write transactions fail when they come to `sql`, as long as `failing` says so. */
+function failingAt(sql: string, failing: () => boolean): SqliteDatabase {
+  return {
+    ...db,
+    writeTransaction: (work) =>
+      db.writeTransaction((tx) =>
+        work({
+          ...tx,
+          execute: async (statement, params) => {
+            if (statement === sql && failing()) throw new Error('disk I/O error');
+            return tx.execute(statement, params);
+          },
+        }),
+      ),
+  };
+}
+
+test('the deletion after the answer commits whole or not at all: cut off at its end, the next upload sends the document again', async () => {
+  await storeInventory(300);
+  const first = fixture.server.requests.length;
+  const failing = new InventoryDataRepositoryImpl(
+    failingAt(uploadDocumentStatements.forgetKey, () => true),
+  );
+  expect(await new UploadInventoryData(backend(), failing).call()).toEqual({
+    success: false,
+    errors: ['Fehler beim Daten-Upload. Fehler "disk I/O error"'],
+  });
+  expect(await inventory.getCount()).toBe(300);
+  expect((await new UploadInventoryData(backend(), inventory).call()).success).toBe(true);
+  const keys = fixture.server.requests.slice(first).map((r) => r.headers['idempotency-key']);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await inventory.getCount()).toBe(0);
+});
+
+describe('while another connection works on the same database', () => {
+  /** The upload's handle: before it reads chunk k (from 0) of its document, `before[k]` runs on the other connection. */
+  function pausingBeforeChunks(before: (() => Promise<void>)[]): SqliteDatabase {
     let reads = 0;
-    let ended = false;
     return {
       ...db,
       execute: async (sql, params) => {
-        if (sql !== chunkSql) return db.execute(sql, params);
-        await edits.before[reads++]?.();
-        const rows = await db.execute(sql, params);
-        if (rows.length === 0 && !ended) {
-          ended = true;
-          await edits.afterEnd?.();
-        }
-        return rows;
+        if (sql === uploadDocumentStatements.chunkAfter) await before[reads++]?.();
+        return db.execute(sql, params);
       },
     };
   }
 
-  test('only what was sent goes: records changed or added meanwhile stay as they are', async () => {
+  test('the document is what was stored when it was made: records changed or added meanwhile stay as they are', async () => {
     await storeInventory(300);
     const byId = (await inventory.getPage(0, 300)).map(({ record }) => record).reverse();
-    const changedAfterRead = byId[5].copyWith({ quantity: 1000 });
     const changedBeforeRead = byId[200].copyWith({ quantity: 2000 });
-    const neverRead = new InventoryData('vorn', 1, { id: '0'.repeat(26) });
-    const addedAfterReading = new InventoryData('neu', 2);
+    const changedAfterRead = byId[5].copyWith({ quantity: 1000 });
+    const added = new InventoryData('neu', 2);
     const elsewhere = new InventoryDataRepositoryImpl(other);
     const upload = new InventoryDataRepositoryImpl(
-      pausingBeforeChunks(inventoryDataStatements.chunkAfter, {
-        before: [
-          async () => undefined,
-          async () => {
-            await elsewhere.store(changedAfterRead);
-            await elsewhere.store(changedBeforeRead);
-            await elsewhere.store(neverRead);
-          },
-        ],
-        afterEnd: () => elsewhere.store(addedAfterReading),
-      }),
+      pausingBeforeChunks([
+        async () => undefined,
+        async () => {
+          await elsewhere.store(changedAfterRead);
+          await elsewhere.store(changedBeforeRead);
+          await elsewhere.store(added);
+        },
+      ]),
     );
     expect((await new UploadInventoryData(backend(), upload).call()).success).toBe(true);
     const sent = JSON.parse((await lastBody()).body) as { product_id: string; quantity: number }[];
     expect(sent).toHaveLength(300);
     expect(sent.find((r) => r.product_id === 'p5')?.quantity).toBe(6);
-    expect(sent.find((r) => r.product_id === 'p200')?.quantity).toBe(2000);
-    const left = (await inventory.getPage(0, 10)).map(({ record }) => record);
-    expect(left.map((r) => r.id).sort()).toEqual(
-      [changedAfterRead.id, neverRead.id, addedAfterReading.id].sort(),
+    expect(sent.find((r) => r.product_id === 'p200')?.quantity).toBe(201);
+    const left = (await inventory.getPage(0, 10)).map(({ record }) => [record.id, record.quantity]);
+    expect(left.sort()).toEqual(
+      [
+        [changedAfterRead.id, 1000],
+        [changedBeforeRead.id, 2000],
+        [added.id, 2],
+      ].sort(),
     );
-    expect(left.find((r) => r.id === changedAfterRead.id)?.quantity).toBe(1000);
   });
 
-  test('an order line skipped because another was deleted meanwhile stays', async () => {
+  test('an order line deleted meanwhile goes as it was and costs no other line its place', async () => {
     const lines = Array.from({ length: 130 }, (_, i) => new SupplierItem(`a${i}`, 1, 1));
     for (const line of lines) await orderLines.store(line);
     const upload = new SupplierItemsRepositoryImpl(
-      pausingBeforeChunks(supplierItemsStatements('order_lines').chunkAt, {
-        // The first line goes after it was read: every later line moves up by one.
-        before: [
-          async () => undefined,
-          () => new SupplierItemsRepositoryImpl(other, 'order_lines').delete(lines[0].id),
-        ],
-      }),
+      pausingBeforeChunks([
+        async () => undefined,
+        () => new SupplierItemsRepositoryImpl(other, 'order_lines').delete(lines[0].id),
+      ]),
       'order_lines',
     );
     expect((await new UploadOrderLines(backend(), upload).call()).success).toBe(true);
-    const left = await orderLines.getPage(0, 10);
-    expect(left.map(({ record }) => record.productId)).toEqual(['a128']);
+    const [group] = JSON.parse((await lastBody()).body) as { items: unknown[] }[];
+    expect(group?.items).toHaveLength(130);
+    expect(await orderLines.getCount()).toBe(0);
   });
 });

@@ -15,7 +15,8 @@ export class UploadValidationData extends UploadRecordedData<
     validationDataRepository: ValidationDataRepository,
   ) {
     super({
-      readAll: () => validationDataRepository.streamAll(),
+      documents: validationDataRepository.uploadDocuments(),
+      count: () => validationDataRepository.getCount(),
       toUploadModel: ({ record, product }) =>
         new ValidationDataUpload({
           productId: record.productId,
@@ -25,7 +26,7 @@ export class UploadValidationData extends UploadRecordedData<
           salesPrice: product?.salesPrice,
           numberOfLabels: record.numberOfLabels,
         }),
-      upload: (models) => backendDataRepository.uploadProductValidationData(models),
+      upload: (models, key) => backendDataRepository.uploadProductValidationData(models, key),
     });
   }
 }

@@ -123,7 +123,7 @@ export interface BridgeMethods {
   'http.get': Method<{ client: number; url: string }, WireHttpResponse>;
   /** `body` is the id of the app-to-host stream carrying the request body. */
   'http.post': Method<
-    { client: number; url: string; body: number; header: HttpHeader },
+    { client: number; url: string; body: number; headers: readonly HttpHeader[] },
     WireHttpResponse
   >;
   'http.close': Method<{ client: number }, null>;

@@ -8,6 +8,11 @@ export interface StreamTransport {
 
 /** Chunks a receiver lets the sender have in flight; it tops up half a window at a time. */
 export const DEFAULT_CREDIT_WINDOW = 8;
+/**
+ * The most chunks a receiver may have granted and not yet received. A receiver that grants more
+ * asks the sender to hold its output for it, without bound; it loses its connection instead.
+ */
+export const MAX_CREDIT = 4 * DEFAULT_CREDIT_WINDOW;
 
 interface Outgoing {
   readonly iterator: AsyncIterator<Uint8Array>;
@@ -76,12 +81,17 @@ export class BridgeStreams {
     this.transport.sendControl({ t: 'cancel', stream: id });
   }
 
+  /** Throws when a credit is no count, or passes `MAX_CREDIT`; the connection is then to be dropped. */
   handleControl(message: StreamControl): void {
     switch (message.t) {
       case 'credit': {
         const out = this.outgoing.get(message.stream);
         if (!out) return;
-        out.credit += message.n;
+        const { n } = message;
+        if (!Number.isSafeInteger(n) || n < 1 || out.credit + n > MAX_CREDIT) {
+          throw new Error(`Datenstrom ${message.stream}: ungültige Freigabe`);
+        }
+        out.credit += n;
         void this.pump(message.stream, out);
         return;
       }

@@ -35,11 +35,11 @@ export function httpClientFactoryBridge(connection: BridgeConnection): HttpClien
           await created;
           return response(await connection.request('http.get', { client, url }));
         },
-        async post(url: string, body: AsyncIterable<Uint8Array>, header: HttpHeader) {
+        async post(url: string, body: AsyncIterable<Uint8Array>, headers: readonly HttpHeader[]) {
           await created;
           const stream = connection.streams.send(body);
           return response(
-            await connection.request('http.post', { client, url, body: stream, header }),
+            await connection.request('http.post', { client, url, body: stream, headers }),
           );
         },
         close() {

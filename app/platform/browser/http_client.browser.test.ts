@@ -89,7 +89,7 @@ test('POST sends the document as it is read, with the one header, and answers wi
     });
   });
   const source = new RecordingSource(bytes('[{"a":1}', ',{"a":2}', ']'));
-  const response = await client(origin).post(`${origin}/api-v0/orders`, source, json);
+  const response = await client(origin).post(`${origin}/api-v0/orders`, source, [json]);
   expect([response.status, response.reasonPhrase]).toEqual([201, 'Created']);
   expect(received).toEqual({ body: '[{"a":1},{"a":2}]', type: 'application/json' });
   expect(source.finished).toBe(true);
@@ -118,7 +118,7 @@ test('a 2xx before the whole document went out is no acceptance, and the documen
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
   })();
-  await expect(client(origin).post(`${origin}/api-v0/orders`, slow, json)).rejects.toThrow(
+  await expect(client(origin).post(`${origin}/api-v0/orders`, slow, [json])).rejects.toThrow(
     platformFailureText('answeredEarly', placeOf(origin)),
   );
   expect(source.cancelled).toBe(true);
@@ -126,7 +126,7 @@ test('a 2xx before the whole document went out is no acceptance, and the documen
 
 test('an early refusal is the answer, with its status, and the document is left', async () => {
   const origin = await answerEarly(413);
-  const response = await client(origin).post(`${origin}/api-v0/orders`, endless(), json);
+  const response = await client(origin).post(`${origin}/api-v0/orders`, endless(), [json]);
   expect([response.status, response.reasonPhrase]).toEqual([413, 'Payload Too Large']);
 });
 
@@ -139,7 +139,7 @@ test('an error inside the document fails the request with that error', async () 
     count: 2,
     error: new Error('database gone'),
   });
-  await expect(client(origin).post(`${origin}/api-v0/orders`, source, json)).rejects.toThrow(
+  await expect(client(origin).post(`${origin}/api-v0/orders`, source, [json])).rejects.toThrow(
     'database gone',
   );
 });
@@ -166,7 +166,7 @@ test('an upload that takes longer than the time-out once the server takes it goe
   const document = (async function* () {
     yield* bytes('[]');
   })();
-  const response = await client(origin).post(`${origin}/api-v0/orders`, document, json);
+  const response = await client(origin).post(`${origin}/api-v0/orders`, document, [json]);
   expect(response.status).toBe(201);
 });
 

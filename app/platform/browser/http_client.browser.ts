@@ -127,7 +127,7 @@ class BrowserHttpClient implements HttpClient {
   async post(
     url: string,
     body: AsyncIterable<Uint8Array>,
-    header: HttpHeader,
+    headers: readonly HttpHeader[],
   ): Promise<HttpResponse> {
     let document: RequestBody | undefined;
     try {
@@ -135,7 +135,7 @@ class BrowserHttpClient implements HttpClient {
         document = new RequestBody(body, started);
         const init: StreamingRequestInit = {
           method: 'POST',
-          headers: { [header.name]: header.value },
+          headers: headers.map(({ name, value }): [string, string] => [name, value]),
           body: document.stream,
           duplex: 'half',
           signal,

@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { platformNode } from '../../../host/platform.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import { ServiceRegistry, type ServiceKey } from '../../core/service_registry';
+import { DatabaseHandle } from '../../data/local_storage/database_handle';
 import { LocalStorage } from '../../data/local_storage/local_storage';
+import { productsStatements } from '../../data/repositories/products_statements';
 import { ServerSettings } from '../../domain/entities/server_settings';
 import { ValidationData } from '../../domain/entities/validation_data';
-import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
 import { ServerSettingsRepository } from '../../domain/repositories/server_settings_repository';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import { registerServices } from '../../service_locator';
@@ -60,7 +61,9 @@ test('a failed "Stammdatensynchronisation" shows its message under its title, ba
 
 test('a catalogue replacement cut off before is reported at the next start', async () => {
   cleanup();
-  await registry.get(CatalogueReplacementRepository).markStarted();
+  await registry
+    .get(DatabaseHandle)
+    .execute(productsStatements.markReplacementStarted, ['2024-05-01T08:00:00.000Z']);
   render(<MyApp registry={registry} />);
   const bar = await screen.findByRole('alert');
   expect(bar.textContent).toBe(

@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tlsProbeNode } from '../../../host/http/tls_probe.node';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir } from '../../../host/testing/temp_dir';
+import { openTestDatabase } from '../../data/testing/test_database.test_helper';
 import { startTlsTestServer, type TestCertificate } from '../../../host/testing/tls_test_server';
 import { ServiceRegistry } from '../../core/service_registry';
 import { BackendInfoRepositoryImpl } from '../../data/repositories/backend/backend_info_repository_impl';
@@ -41,6 +42,7 @@ async function startSettingsTestSetup() {
   const server = await startTlsTestServer(certificate);
   const dir = await makeTempDir('settings-screens');
   const settings = new KeyValueSettingsNode(`${dir.path}/settings.json`);
+  const database = await openTestDatabase();
   const stores = {
     server: new ServerSettingsRepositoryImpl(settings),
     scanner: new ScannerSettingsRepositoryImpl(settings),
@@ -58,7 +60,7 @@ async function startSettingsTestSetup() {
   // The home screen asks at start whether a catalogue replacement was cut off.
   registry.registerFactory(
     CatalogueReplacementRepository,
-    () => new CatalogueReplacementRepositoryImpl(settings),
+    () => new CatalogueReplacementRepositoryImpl(database.db),
   );
 
   return {
@@ -68,6 +70,7 @@ async function startSettingsTestSetup() {
     stores,
     async close() {
       await server.close();
+      await database.dispose();
       await dir.remove();
     },
   };

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir } from '../../../host/testing/temp_dir';
+import { openTestDatabase } from '../../data/testing/test_database.test_helper';
 import { ServiceRegistry } from '../../core/service_registry';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { OriginServerSettingsRepository } from '../../data/repositories/origin_server_settings_repository';
@@ -12,6 +13,7 @@ import { SettingsPageCubit } from './settings_page_cubit';
 
 test('a page loaded from the server shows its address, says the browser checks it, offers no set-up', async () => {
   const dir = await makeTempDir('settings-page-origin');
+  const database = await openTestDatabase();
   try {
     const settings = new KeyValueSettingsNode(`${dir.path}/settings.json`);
     const scanner = new ScannerSettingsRepositoryImpl(settings);
@@ -20,7 +22,7 @@ test('a page loaded from the server shows its address, says the browser checks i
     registry.registerFactory(SettingsPageCubit, () => new SettingsPageCubit(origin, scanner));
     registry.registerFactory(
       CatalogueReplacementRepository,
-      () => new CatalogueReplacementRepositoryImpl(settings),
+      () => new CatalogueReplacementRepositoryImpl(database.db),
     );
     render(<MyApp registry={registry} />);
     await userEvent.click(screen.getByRole('button', { name: 'Einstellungen' }));
@@ -30,6 +32,7 @@ test('a page loaded from the server shows its address, says the browser checks i
     expect(screen.queryByRole('button', { name: /^Server/ })).toBeNull();
     expect(screen.getByRole('combobox', { name: 'Scanner-Typ' })).toBeTruthy();
   } finally {
+    await database.dispose();
     await dir.remove();
   }
 });

@@ -1,7 +1,11 @@
+import { startHost, type RunningHost } from '../../../../host/start_host';
+import { connectAsApp } from '../../../../host/testing/connect_as_app';
 import type { OperationResult } from '../../../core/operation_result';
 import { InventoryData } from '../../../domain/repositories/backend/model/inventory_data';
 import { SupplierItem } from '../../../domain/repositories/backend/model/supplier_item';
 import { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
+import type { BridgePlatform } from '../../../platform/bridge/bridge_platform';
+import type { HttpClientFactory } from '../../../platform/http_client';
 import { startBackendFixture, type BackendFixture } from './backend_fixture.test_helper';
 import { BackendDataRepositoryImpl } from './backend_data_repository_impl';
 
@@ -17,6 +21,7 @@ beforeEach(async () => {
 
 const repository = () =>
   new BackendDataRepositoryImpl(fixture.serverSettingsRepository, fixture.httpClientFactory);
+const key = '01HZX3T5K9Q8W7E6R5T4Y3U2I1';
 
 async function* sequence<T>(records: readonly T[], failure?: Error): AsyncGenerator<T> {
   yield* records;
@@ -38,7 +43,10 @@ test.each<[string, Upload, string]>([
   [
     'inventory-data',
     (r) =>
-      r.uploadInventoryData(sequence([new InventoryData('4711', 2), new InventoryData('a"b', 1)])),
+      r.uploadInventoryData(
+        sequence([new InventoryData('4711', 2), new InventoryData('a"b', 1)]),
+        key,
+      ),
     '[{"product_id":"4711","quantity":2},{"product_id":"a\\"b","quantity":1}]',
   ],
   [
@@ -63,14 +71,19 @@ test.each<[string, Upload, string]>([
             numberOfLabels: 0,
           }),
         ]),
+        key,
       ),
     '[{"product_id":"1","new_sales_price":2.0,"new_purchase_price":1.5,"purchase_price":1.0,"sales_price":2.99,"number_of_labels":3},' +
       '{"product_id":"2","new_sales_price":null,"new_purchase_price":null,"purchase_price":null,"sales_price":null,"number_of_labels":0}]',
   ],
-  ['orders', (r) => r.uploadOrderLines(sequence(supplierLines)), groupedDocument],
-  ['goods-receipts', (r) => r.uploadGoodsReceiptLines(sequence(supplierLines)), groupedDocument],
-  ['inventory-data', (r) => r.uploadInventoryData(sequence([])), '[]'],
-  ['orders', (r) => r.uploadOrderLines(sequence([])), '[]'],
+  ['orders', (r) => r.uploadOrderLines(sequence(supplierLines), key), groupedDocument],
+  [
+    'goods-receipts',
+    (r) => r.uploadGoodsReceiptLines(sequence(supplierLines), key),
+    groupedDocument,
+  ],
+  ['inventory-data', (r) => r.uploadInventoryData(sequence([]), key), '[]'],
+  ['orders', (r) => r.uploadOrderLines(sequence([]), key), '[]'],
 ])('posts to %s the streamed document %s', async (endpoint, upload, document) => {
   const before = fixture.server.requests.length;
   expect(await upload(repository())).toEqual({ success: true, errors: [] });
@@ -78,6 +91,7 @@ test.each<[string, Upload, string]>([
   expect(fixture.server.requests).toHaveLength(before + 1);
   expect(request).toMatchObject({ method: 'POST', path: `/api-v0/${endpoint}` });
   expect(request?.headers['content-type']).toBe('application/json');
+  expect(request?.headers['idempotency-key']).toBe(key);
   expect(request?.headers['transfer-encoding']).toBe('chunked');
   expect(request?.headers['content-length']).toBeUndefined();
   expect(request?.body.toString('utf8')).toBe(document);
@@ -107,7 +121,7 @@ test.each<[number, string | undefined, Outcome]>([
   ],
 ])('an answer %i (%s) gives %j', async (status, reason, expected) => {
   fixture.server.setAnswer({ status, reason, body: 'ignored' });
-  expect(await repository().uploadInventoryData(sequence(inventory(3)))).toEqual(expected);
+  expect(await repository().uploadInventoryData(sequence(inventory(3)), key)).toEqual(expected);
 });
 
 const failureMessage = /^Fehler beim Daten-Upload\. Fehler ".+"$/s;
@@ -115,7 +129,7 @@ const failureMessage = /^Fehler beim Daten-Upload\. Fehler ".+"$/s;
 test('a certificate that fails the pinning rule fails before any request byte is sent', async () => {
   await fixture.configure({ fingerprint: fixture.certificate.fingerprint.toUpperCase() });
   const bytes = fixture.server.applicationBytes();
-  const result = await repository().uploadInventoryData(sequence(inventory(3)));
+  const result = await repository().uploadInventoryData(sequence(inventory(3)), key);
   expect(result.success).toBe(false);
   expect(result.errors).toHaveLength(1);
   expect(result.errors[0]).toMatch(failureMessage);
@@ -125,7 +139,7 @@ test('a certificate that fails the pinning rule fails before any request byte is
 test('a connection reset halfway through the body fails the upload', async () => {
   fixture.server.setAnswer({ status: 201, resetAfterBodyBytes: 64 * 1024 });
   const before = fixture.server.requests.length;
-  const result = await repository().uploadInventoryData(sequence(inventory(20_000)));
+  const result = await repository().uploadInventoryData(sequence(inventory(20_000)), key);
   expect(result.success).toBe(false);
   expect(result.errors[0]).toMatch(failureMessage);
   expect(fixture.server.requests).toHaveLength(before);
@@ -135,6 +149,7 @@ test('an error inside the record sequence ends the body early and fails the uplo
   const before = fixture.server.requests.length;
   const result = await repository().uploadOrderLines(
     sequence(supplierLines, new Error('database disk image is malformed')),
+    key,
   );
   expect(result).toEqual({
     success: false,
@@ -150,8 +165,52 @@ test.each([
 ])('%s fails the upload', async (_, settings) => {
   await fixture.configure(settings);
   const connections = fixture.server.connections();
-  const result = await repository().uploadProductValidationData(sequence([]));
+  const result = await repository().uploadProductValidationData(sequence([]), key);
   expect(result.success).toBe(false);
   expect(result.errors[0]).toMatch(failureMessage);
   expect(fixture.server.connections()).toBe(connections);
+});
+
+describe('a server that stops taking the document', () => {
+  let host: RunningHost;
+  let bridge: BridgePlatform;
+  beforeAll(async () => {
+    host = await startHost({ port: 0, dataDir: fixture.dir.path, appDir: fixture.dir.path });
+    bridge = await connectAsApp(host.port, host.secret);
+  });
+  afterAll(async () => {
+    bridge.close();
+    await host.close();
+  });
+
+  const clients: [string, () => HttpClientFactory][] = [
+    ['the host', () => fixture.httpClientFactory],
+    ['the page over the bridge', () => bridge.platform.httpClients],
+  ];
+  describe.each(clients)('through %s', (_, clientFactory) => {
+    test.each([
+      ['reads nothing of it', 0],
+      ['stops reading after 64 KiB', 64 * 1024],
+    ])('and %s fails the upload once the bound has passed', async (_, bytes) => {
+      fixture.server.setAnswer({ status: 201, stallAfterBodyBytes: bytes });
+      const requests = fixture.server.requests.length;
+      const bodyBefore = fixture.server.bodyBytes();
+      // Bigger than what the sockets between the two can hold.
+      const result = await new BackendDataRepositoryImpl(
+        fixture.serverSettingsRepository,
+        clientFactory(),
+        300,
+      ).uploadInventoryData(sequence(inventory(400_000)), key);
+      expect(result).toEqual({
+        success: false,
+        errors: [
+          expect.stringMatching(
+            /^Fehler beim Daten-Upload\. Fehler "Der Server 127\.0\.0\.1:\d+ nimmt keine Daten mehr an und antwortet nicht\. Die Daten bleiben auf dem Gerät/,
+          ),
+        ],
+      });
+      expect(fixture.server.requests).toHaveLength(requests);
+      expect(fixture.server.bodyBytes() - bodyBefore).toBeGreaterThanOrEqual(bytes);
+    });
+  });
 });

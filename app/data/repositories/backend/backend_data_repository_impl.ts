@@ -4,12 +4,15 @@ import { ObjectListToJsonArrayTransformer } from '../../../core/object_list_to_j
 import { ObjectListToNestedJsonArrayTransformer } from '../../../core/object_list_to_nested_json_array_transformer';
 import { OperationResult } from '../../../core/operation_result';
 import { BackendDataRepository } from '../../../domain/repositories/backend/backend_data_repository';
-import { errorText } from '../../../domain/repositories/backend/error_text';
 import type { InventoryData } from '../../../domain/repositories/backend/model/inventory_data';
 import type { SupplierItem } from '../../../domain/repositories/backend/model/supplier_item';
 import type { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
+import { uploadFailure } from '../../../domain/repositories/backend/upload_failure';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory } from '../../../platform/http_client';
+import { PlatformFailure } from '../../../platform/platform_failure';
+import { boundedByProgress } from './progress_bound';
+import { uploadStallTimeoutMs } from './upload_stall_timeout';
 import { withBackendClient } from './with_backend_client';
 
 /** Records go out in pieces of this size, not one network write per record. */
@@ -23,38 +26,54 @@ const bySupplier = () =>
     (line) => line.toJson(),
   );
 
-/** Posts each document while it is written; the server's 2xx is the only success. */
+/**
+ * Posts each document while it is written, under the idempotency key it was recorded with; the
+ * server's 2xx is the only success. A server that stops taking the body, or does not answer
+ * once it has all of it, fails the upload after `stallTimeoutMs`.
+ */
 export class BackendDataRepositoryImpl extends BackendDataRepository {
   constructor(
     private readonly serverSettingsRepository: ServerSettingsRepository,
     private readonly httpClientFactory: HttpClientFactory,
+    private readonly stallTimeoutMs = uploadStallTimeoutMs,
   ) {
     super();
   }
 
-  override uploadInventoryData(records: AsyncIterable<InventoryData>): Promise<OperationResult> {
+  override uploadInventoryData(
+    records: AsyncIterable<InventoryData>,
+    idempotencyKey: string,
+  ): Promise<OperationResult> {
     const document = new ObjectListToJsonArrayTransformer<InventoryData>((r) => r.toJson());
-    return this._uploadJsonStream(document.bind(records), 'inventory-data');
+    return this._uploadJsonStream(document.bind(records), 'inventory-data', idempotencyKey);
   }
 
   override uploadProductValidationData(
     records: AsyncIterable<ValidationData>,
+    idempotencyKey: string,
   ): Promise<OperationResult> {
     const document = new ObjectListToJsonArrayTransformer<ValidationData>((r) => r.toJson());
-    return this._uploadJsonStream(document.bind(records), 'validation-data');
+    return this._uploadJsonStream(document.bind(records), 'validation-data', idempotencyKey);
   }
 
-  override uploadOrderLines(records: AsyncIterable<SupplierItem>): Promise<OperationResult> {
-    return this._uploadJsonStream(bySupplier().bind(records), 'orders');
+  override uploadOrderLines(
+    records: AsyncIterable<SupplierItem>,
+    idempotencyKey: string,
+  ): Promise<OperationResult> {
+    return this._uploadJsonStream(bySupplier().bind(records), 'orders', idempotencyKey);
   }
 
-  override uploadGoodsReceiptLines(records: AsyncIterable<SupplierItem>): Promise<OperationResult> {
-    return this._uploadJsonStream(bySupplier().bind(records), 'goods-receipts');
+  override uploadGoodsReceiptLines(
+    records: AsyncIterable<SupplierItem>,
+    idempotencyKey: string,
+  ): Promise<OperationResult> {
+    return this._uploadJsonStream(bySupplier().bind(records), 'goods-receipts', idempotencyKey);
   }
 
   private async _uploadJsonStream(
     document: AsyncIterable<Uint8Array>,
     endpoint: string,
+    idempotencyKey: string,
   ): Promise<OperationResult> {
     try {
       const response = await withBackendClient(
@@ -62,17 +81,28 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
         this.httpClientFactory,
         endpoint,
         (client, url) =>
-          client.post(url, coalesceChunks(document, uploadPieceBytes), {
-            name: 'Content-type',
-            value: 'application/json',
-          }),
+          boundedByProgress(
+            coalesceChunks(document, uploadPieceBytes),
+            this.stallTimeoutMs,
+            () => stalledFailure(url),
+            (body) =>
+              client.post(url, body, [
+                { name: 'Content-type', value: 'application/json' },
+                { name: 'Idempotency-Key', value: idempotencyKey },
+              ]),
+          ),
       );
       if (isSuccess(response)) return OperationResult.succeeded();
       return OperationResult.failed(
         `Fehler beim Daten-Upload. Server-Antwort ${response.status} / ${response.reasonPhrase}`,
       );
     } catch (error) {
-      return OperationResult.failed(`Fehler beim Daten-Upload. Fehler "${errorText(error)}"`);
+      return uploadFailure(error);
     }
   }
+}
+
+function stalledFailure(url: string): PlatformFailure {
+  const { hostname, port } = new URL(url);
+  return new PlatformFailure('stalled', { host: hostname, port: Number(port || 443) });
 }

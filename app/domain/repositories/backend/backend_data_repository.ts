@@ -4,16 +4,28 @@ import type { SupplierItem } from './model/supplier_item';
 import type { ValidationData } from './model/validation_data';
 
 /**
- * Uploads one kind of recorded data as one document, streamed while `records` is read.
- * Never throws; a success means the server accepted the whole document.
+ * Uploads one kind of recorded data as one document, streamed while `records` is read, under
+ * `idempotencyKey`: a server that keeps the keys of what it stored takes a document sent again
+ * under its key as accepted without storing it twice. Never throws; a success means the server
+ * accepted the whole document.
  */
 export abstract class BackendDataRepository {
-  abstract uploadInventoryData(records: AsyncIterable<InventoryData>): Promise<OperationResult>;
+  abstract uploadInventoryData(
+    records: AsyncIterable<InventoryData>,
+    idempotencyKey: string,
+  ): Promise<OperationResult>;
   abstract uploadProductValidationData(
     records: AsyncIterable<ValidationData>,
+    idempotencyKey: string,
   ): Promise<OperationResult>;
   /** `records` ordered by supplier, so that each supplier forms one group. */
-  abstract uploadOrderLines(records: AsyncIterable<SupplierItem>): Promise<OperationResult>;
+  abstract uploadOrderLines(
+    records: AsyncIterable<SupplierItem>,
+    idempotencyKey: string,
+  ): Promise<OperationResult>;
   /** `records` ordered by supplier, so that each supplier forms one group. */
-  abstract uploadGoodsReceiptLines(records: AsyncIterable<SupplierItem>): Promise<OperationResult>;
+  abstract uploadGoodsReceiptLines(
+    records: AsyncIterable<SupplierItem>,
+    idempotencyKey: string,
+  ): Promise<OperationResult>;
 }

@@ -1,4 +1,5 @@
 import type { ChunkedDataWithStats } from '../../domain/entities/chunked_data_with_stats';
+import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { recordingDatabase } from '../testing/recording_database';
 import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
@@ -15,28 +16,36 @@ afterEach(() => t.dispose());
 interface Kind {
   table: string;
   json: (id: string) => object;
-  stream: (db: SqliteDatabase) => AsyncIterable<ChunkedDataWithStats<unknown>>;
+  documents: (db: SqliteDatabase) => UploadDocuments<unknown>;
   idOf: (element: unknown) => string;
+}
+
+/** The records of a new document of the kind, as an upload reads them. */
+async function newDocument(
+  kind: Kind,
+  db: SqliteDatabase,
+): Promise<AsyncIterable<ChunkedDataWithStats<unknown>>> {
+  return (await kind.documents(db).create()).records();
 }
 
 const kinds: Record<string, Kind> = {
   inventory: {
     table: 'inventory_data',
     json: (id) => ({ id, product_id: 'P', quantity: 1 }),
-    stream: (db) => new InventoryDataRepositoryImpl(db).streamAll(),
+    documents: (db) => new InventoryDataRepositoryImpl(db).uploadDocuments(),
     idOf: (e) => (e as { id: string }).id,
   },
   validation: {
     table: 'validation_data',
     json: (id) => ({ id, product_id: 'P' }),
-    stream: (db) => new ValidationDataRepositoryImpl(db).streamAll(),
+    documents: (db) => new ValidationDataRepositoryImpl(db).uploadDocuments(),
     idOf: (e) => (e as { record: { id: string } }).record.id,
   },
   orders: {
     table: 'order_lines',
     // One supplier, so the supplier order is the id order here.
     json: (id) => ({ id, supplier_id: 1, product_id: 'P', quantity: 1 }),
-    stream: (db) => new SupplierItemsRepositoryImpl(db, 'order_lines').streamAllOrderedBySupplier(),
+    documents: (db) => new SupplierItemsRepositoryImpl(db, 'order_lines').uploadDocuments(),
     idOf: (e) => (e as { id: string }).id,
   },
 };
@@ -57,9 +66,11 @@ describe.each(Object.keys(kinds))('%s', (name) => {
   test('300 records arrive as 128, 128 and 44 in order, then one empty query ends it', async () => {
     const ids = await seed(kind, 300);
     const { db, statements } = recordingDatabase(t.db);
+    const records = await newDocument(kind, db);
+    statements.length = 0;
     const chunks: [number, number, number][] = [];
     const seen: string[] = [];
-    for await (const chunk of kind.stream(db)) {
+    for await (const chunk of records) {
       chunks.push([chunk.data.length, chunk.stats.total, chunk.stats.done]);
       seen.push(...chunk.data.map(kind.idOf));
     }
@@ -75,7 +86,9 @@ describe.each(Object.keys(kinds))('%s', (name) => {
   test('a pulled chunk is the last query; cancelling makes no further one', async () => {
     await seed(kind, 300);
     const { db, statements } = recordingDatabase(t.db);
-    const iterator = kind.stream(db)[Symbol.asyncIterator]();
+    const records = await newDocument(kind, db);
+    statements.length = 0;
+    const iterator = records[Symbol.asyncIterator]();
     expect(statements).toHaveLength(0);
     const first = await iterator.next();
     expect(first.done).toBe(false);
@@ -87,29 +100,35 @@ describe.each(Object.keys(kinds))('%s', (name) => {
     expect(statements).toHaveLength(2);
   });
 
-  test('an empty table gives no chunk', async () => {
+  test('an empty table gives a document without any chunk', async () => {
     const chunks: unknown[] = [];
-    for await (const chunk of kind.stream(t.db)) chunks.push(chunk);
+    for await (const chunk of await newDocument(kind, t.db)) chunks.push(chunk);
     expect(chunks).toEqual([]);
+  });
+
+  test('a second document cannot be made while one is recorded; the one recorded is pending', async () => {
+    await seed(kind, 3);
+    const documents = kind.documents(t.db);
+    expect(await documents.pending()).toBeUndefined();
+    const { idempotencyKey } = await documents.create();
+    await expect(documents.create()).rejects.toThrow(/UNIQUE constraint failed/);
+    expect((await documents.pending())?.idempotencyKey).toBe(idempotencyKey);
   });
 });
 
-test('records stored during the read beyond the last id are delivered, total unchanged', async () => {
+test('records stored after the document was made are not in it', async () => {
   const kind = kinds.inventory as Kind;
   await seed(kind, 130);
-  const done: number[] = [];
-  let added = false;
-  for await (const chunk of kind.stream(t.db)) {
-    done.push(chunk.stats.done);
-    if (!added) {
-      added = true;
-      await t.direct.execute(
-        `INSERT INTO inventory_data(id, json) VALUES ('S', '{"id":"S","product_id":"P","quantity":1}')`,
-      );
-    }
-    expect(chunk.stats.total).toBe(130);
-  }
-  expect(done).toEqual([128, 131]);
+  const records = await newDocument(kind, t.db);
+  await t.direct.execute(
+    `INSERT INTO inventory_data(id, json) VALUES ('S', '{"id":"S","product_id":"P","quantity":1}')`,
+  );
+  const done: [number, number][] = [];
+  for await (const chunk of records) done.push([chunk.stats.total, chunk.stats.done]);
+  expect(done).toEqual([
+    [130, 128],
+    [130, 130],
+  ]);
 });
 
 test('order lines arrive grouped by supplier in text order: 1, 10, 2', async () => {
@@ -130,10 +149,10 @@ test('order lines arrive grouped by supplier in text order: 1, 10, 2', async () 
     ),
   );
   const seen: [number, string][] = [];
-  for await (const chunk of new SupplierItemsRepositoryImpl(
-    t.db,
-    'order_lines',
-  ).streamAllOrderedBySupplier()) {
+  const document = await new SupplierItemsRepositoryImpl(t.db, 'order_lines')
+    .uploadDocuments()
+    .create();
+  for await (const chunk of document.records()) {
     seen.push(...chunk.data.map((l): [number, string] => [l.supplierId, l.id]));
   }
   expect(seen).toEqual([

@@ -1,0 +1,251 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, test } from 'vitest';
+import { backofficeLines } from './support/app_databases';
+import {
+  button,
+  dialog,
+  errorBar,
+  goBack,
+  heading,
+  openHome,
+  transferBlock,
+  uploadAndWaitForZero,
+} from './support/app_steps';
+import { startBackofficeProxy, type BackofficeProxy } from './support/backoffice_proxy';
+import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './support/browser_app';
+import type { BrowserDatabaseSeed } from './support/browser_database_page/browser_database_seed';
+import { writeCatalogue } from './support/catalogue_file';
+import {
+  describeWithChromium,
+  newHarness,
+  PhoneBrowser,
+  type BackofficeProcess,
+} from './support/harness';
+import { killChromium } from './support/kill_chromium';
+
+// Long enough to store that a kill lands in the middle of it.
+const CATALOGUE_SIZE = 30_000;
+// The suite kills one upload at a random point; a probe of the failure kills more.
+const RANDOM_KILLS = Number(process.env.BROWSER_KILL_ROUNDS ?? 1);
+const INVENTORY = 5_000;
+const VALIDATION = 2_000;
+const interruptedNotice = 'Stammdatensynchronisation unterbrochen';
+const inventoryLabel = 'Inventurdatensätze: ';
+const validationLabel = 'Verprobungs/Etikettendruckdaten: ';
+
+let backoffice: BackofficeProcess;
+let proxy: BackofficeProxy;
+let appUrl: string;
+let trustedSpki: string;
+let temp: string;
+
+/** A phone on a profile of its own, kept across a crash of its browser as a phone keeps it. */
+async function launch(profile: string): Promise<PhoneBrowser> {
+  return PhoneBrowser.launch({ trustedSpki, profile: `${temp}/${profile}` });
+}
+
+async function openApp(phone: PhoneBrowser): Promise<Page> {
+  const page = await phone.open(appUrl);
+  await openHome(page);
+  return page;
+}
+
+async function seed(phone: PhoneBrowser, records: BrowserDatabaseSeed): Promise<void> {
+  const db = await BrowserDatabase.open(phone.context, appUrl);
+  try {
+    await db.seed(records);
+  } finally {
+    await db.close();
+  }
+}
+
+async function openTransferPage(page: Page): Promise<void> {
+  await button(page, 'Aufgezeichnete Daten übermitteln').tap();
+  await heading(page, 'Datenübertragung').waitFor();
+}
+
+const noRecords: BrowserDatabaseSeed = {
+  inventory: [],
+  validation: [],
+  orders: [],
+  goodsReceipts: [],
+};
+
+describeWithChromium('browser mode: the browser killed, the back-office stalled', () => {
+  const harness = newHarness();
+  beforeAll(async () => {
+    temp = await harness.tempDir('browser-crash-e2e');
+    const catalogue = `${temp}/catalogue.json`;
+    const [appDir] = await Promise.all([
+      browserAppWithDatabasePage(temp),
+      writeCatalogue(catalogue, CATALOGUE_SIZE),
+    ]);
+    backoffice = await harness.startBackoffice(`${temp}/backoffice`, { catalogue, appDir });
+    // The app comes from the proxy, so its uploads go there.
+    proxy = await startBackofficeProxy(backoffice);
+    harness.add(() => proxy.close());
+    appUrl = `${proxy.url}app/`;
+    trustedSpki = await backofficeSpki(backoffice.dataDir);
+  });
+
+  test('killed during a catalogue replacement, the app says so at the next start', async () => {
+    let phone = await launch('replacement');
+    try {
+      const page = await openApp(phone);
+      await button(page, 'Stammdatensynchronisation').tap();
+      await dialog(page).getByText('Storing products').waitFor();
+      await dialog(page)
+        .getByText(/^([1-8]\d) %$/)
+        .waitFor();
+      await killChromium(`${temp}/replacement`, phone.context);
+      phone = await launch('replacement');
+      const again = await openApp(phone);
+      await errorBar(again).getByText(interruptedNotice).waitFor();
+      await again.close();
+      const db = await BrowserDatabase.open(phone.context, appUrl);
+      try {
+        const products = await db.count('product');
+        expect(products % 50).toBe(0);
+        expect(products).toBeLessThan(CATALOGUE_SIZE);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      await phone.close().catch(() => undefined);
+    }
+  });
+
+  describe.each([
+    ['reads nothing of the upload', 0],
+    ['stops reading after 64 KiB', 64 * 1024],
+  ])('a back-office that %s', (_, afterBodyBytes) => {
+    test('fails the upload in plain German once the bound has passed, and keeps every record', async () => {
+      const profile = `stall-${afterBodyBytes}`;
+      const phone = await launch(profile);
+      try {
+        const validation = Array.from({ length: VALIDATION }, (_, i): [string, number] => [
+          String(200001 + i),
+          1,
+        ]);
+        await seed(phone, { ...noRecords, validation });
+        // The page's time, so that the bound of 30 s passes at once.
+        await phone.context.clock.install();
+        const page = await openApp(phone);
+        await openTransferPage(page);
+        proxy.treatUploads({ kind: 'stall', afterBodyBytes });
+        const stalledAt = proxy.uploads.length;
+        await transferBlock(page, validationLabel).upload.tap();
+        await expect
+          .poll(() => proxy.uploads[stalledAt]?.bodyBytes, { timeout: 20_000 })
+          .toBeGreaterThanOrEqual(afterBodyBytes);
+        const bar = errorBar(page).getByText('nimmt keine Daten mehr an', { exact: false });
+        // The browser takes what it can hold before it stops asking for more.
+        for (let tries = 0; tries < 5 && (await bar.count()) === 0; tries++) {
+          await page.waitForTimeout(1000);
+          await phone.context.clock.fastForward('00:31');
+          await bar.waitFor({ timeout: 2000 }).catch(() => undefined);
+        }
+        expect(await errorBar(page).innerText()).toMatch(
+          /^Fehler beim Daten-Upload\s+Fehler beim Daten-Upload\. Fehler "Der Server 127\.0\.0\.1:\d+ nimmt keine Daten mehr an und antwortet nicht\. Die Daten bleiben auf dem Gerät/,
+        );
+        await dialog(page).waitFor({ state: 'hidden' });
+        await transferBlock(page, validationLabel)
+          .line.getByText(`${validationLabel}${VALIDATION}`, { exact: true })
+          .waitFor();
+        // The same records go up once the back-office takes them.
+        proxy.treatUploads({ kind: 'pass' });
+        const held = backofficeLines(backoffice.dataDir, 'validation-data').length;
+        await uploadAndWaitForZero(page, validationLabel);
+        expect(backofficeLines(backoffice.dataDir, 'validation-data')).toHaveLength(
+          held + VALIDATION,
+        );
+        expect(phone.pageErrors).toEqual([]);
+      } finally {
+        proxy.treatUploads({ kind: 'pass' });
+        await phone.close().catch(() => undefined);
+      }
+    });
+  });
+
+  test('killed once the back-office has stored an upload, it sends it again and it is stored once', async () => {
+    let phone = await launch('committed');
+    try {
+      const inventory = Array.from({ length: INVENTORY }, (_, i): [string, number] => [
+        String(300001 + i),
+        1 + (i % 5),
+      ]);
+      await seed(phone, { ...noRecords, inventory });
+      const page = await openApp(phone);
+      await openTransferPage(page);
+      const held = backofficeLines(backoffice.dataDir, 'inventory-data').length;
+      const killed = phone;
+      proxy.treatUploads({
+        kind: 'dropAnswer',
+        onAnswer: () => killChromium(`${temp}/committed`, killed.context),
+      });
+      const context = phone.context;
+      const gone = new Promise((resolve) => context.once('close', resolve));
+      await transferBlock(page, inventoryLabel).upload.tap();
+      await gone;
+      proxy.treatUploads({ kind: 'pass' });
+      expect(backofficeLines(backoffice.dataDir, 'inventory-data')).toHaveLength(held + INVENTORY);
+
+      phone = await launch('committed');
+      const again = await openApp(phone);
+      await openTransferPage(again);
+      await transferBlock(again, inventoryLabel)
+        .line.getByText(`${inventoryLabel}${INVENTORY}`, { exact: true })
+        .waitFor();
+      await uploadAndWaitForZero(again, inventoryLabel);
+      expect(backofficeLines(backoffice.dataDir, 'inventory-data')).toHaveLength(held + INVENTORY);
+      const keys = proxy.uploads.slice(-2).map((upload) => upload.idempotencyKey);
+      expect(keys[1]).toBe(keys[0]);
+      await goBack(again);
+    } finally {
+      proxy.treatUploads({ kind: 'pass' });
+      await phone.close().catch(() => undefined);
+    }
+  });
+
+  test.each(Array.from({ length: RANDOM_KILLS }, (_, round) => round))(
+    'killed at any point of an upload, after a restart and a retry each record is stored once (round %i)',
+    async (round) => {
+      const profile = `random-${round}`;
+      let phone = await launch(profile);
+      try {
+        const first = 400001 + round * INVENTORY;
+        const ids = Array.from({ length: INVENTORY }, (_, i) => String(first + i));
+        await seed(phone, { ...noRecords, inventory: ids.map((id): [string, number] => [id, 1]) });
+        const page = await openApp(phone);
+        await openTransferPage(page);
+        await transferBlock(page, inventoryLabel).upload.tap();
+        // An upload of this size takes less than a second here.
+        const killAfterMs = Math.round(Math.random() * 800);
+        await page.waitForTimeout(killAfterMs);
+        await killChromium(`${temp}/${profile}`, phone.context);
+
+        phone = await launch(profile);
+        const again = await openApp(phone);
+        await openTransferPage(again);
+        const left = transferBlock(again, inventoryLabel).line;
+        await left.getByText(new RegExp(`^${inventoryLabel}(0|${INVENTORY})$`)).waitFor();
+        const stored = () =>
+          backofficeLines(backoffice.dataDir, 'inventory-data')
+            .map(([productId]) => productId)
+            .filter((productId) => ids.includes(productId));
+        const kept = await left.innerText();
+        const storedBeforeRetry = stored().length;
+        if (kept !== `${inventoryLabel}0`) await uploadAndWaitForZero(again, inventoryLabel);
+        const ours = stored();
+        console.log(
+          `browser killed ${killAfterMs} ms into an upload: kept "${kept}", ` +
+            `back-office had ${storedBeforeRetry}, after the retry ${ours.length}`,
+        );
+        expect(ours).toHaveLength(INVENTORY);
+        expect(new Set(ours).size).toBe(INVENTORY);
+      } finally {
+        await phone.close().catch(() => undefined);
+      }
+    },
+  );
+});

@@ -1,0 +1,142 @@
+import { readFile } from 'node:fs/promises';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import { request } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { join } from 'node:path';
+import { writeStatus, type AnyResponse } from '../../backoffice/http_answer';
+
+/** How the proxy treats an upload (a POST under /api-v0/); everything else it passes on. */
+export type UploadTreatment =
+  | { readonly kind: 'pass' }
+  /** Reads this many body bytes, then nothing more, and never answers. */
+  | { readonly kind: 'stall'; readonly afterBodyBytes: number }
+  /**
+   * Passes the upload on; once the back-office has answered, runs `onAnswer` and drops the
+   * connection instead of handing the answer over.
+   */
+  | { readonly kind: 'dropAnswer'; readonly onAnswer: (status: number) => Promise<void> };
+
+export interface SeenUpload {
+  readonly path: string;
+  readonly idempotencyKey: string | undefined;
+  /** Body bytes the proxy has read of it so far. */
+  bodyBytes: number;
+}
+
+/**
+ * A stand-in for the back-office on a port of its own, with its certificate (so that a browser
+ * trusting the back-office, or a device pinned to it, takes the proxy for it), over HTTP/2 and
+ * HTTP/1.1, that can stall an upload or withhold the answer to one.
+ */
+export interface BackofficeProxy {
+  readonly port: number;
+  readonly url: string;
+  readonly uploads: readonly SeenUpload[];
+  treatUploads(treatment: UploadTreatment): void;
+  close(): Promise<void>;
+}
+
+// Hop-by-hop headers, and HTTP/2's own, which the other protocol must not receive.
+const notForwarded = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'upgrade',
+  'http2-settings',
+  'proxy-connection',
+  'host',
+]);
+const forwarded = (headers: IncomingHttpHeaders): IncomingHttpHeaders =>
+  Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !name.startsWith(':') && !notForwarded.has(name)),
+  );
+
+type ProxyRequest = IncomingMessage & { readonly socket: Socket };
+
+export async function startBackofficeProxy(backoffice: {
+  readonly port: number;
+  readonly dataDir: string;
+}): Promise<BackofficeProxy> {
+  const [key, cert] = await Promise.all(
+    ['server.key', 'server.crt'].map((name) => readFile(join(backoffice.dataDir, name), 'utf8')),
+  );
+  let treatment: UploadTreatment = { kind: 'pass' };
+  const uploads: SeenUpload[] = [];
+  const sockets = new Set<Socket>();
+
+  const handle = (req: ProxyRequest, res: AnyResponse): void => {
+    const path = req.url ?? '/';
+    const isUpload = req.method === 'POST' && path.startsWith('/api-v0/');
+    const chosen = isUpload ? treatment : ({ kind: 'pass' } as const);
+    let seen: SeenUpload | undefined;
+    if (isUpload) {
+      const header = req.headers['idempotency-key'];
+      seen = {
+        path,
+        idempotencyKey: typeof header === 'string' ? header : undefined,
+        bodyBytes: 0,
+      };
+      uploads.push(seen);
+    }
+    if (chosen.kind === 'stall') {
+      if (chosen.afterBodyBytes === 0) return;
+      req.on('data', (chunk: Buffer) => {
+        if (seen) seen.bodyBytes += chunk.length;
+        if ((seen?.bodyBytes ?? 0) >= chosen.afterBodyBytes) req.pause();
+      });
+      return;
+    }
+    const upstream = request(
+      {
+        host: '127.0.0.1',
+        port: backoffice.port,
+        method: req.method,
+        path,
+        headers: forwarded(req.headers),
+        ca: cert,
+        agent: false,
+      },
+      (answer) => {
+        const status = answer.statusCode ?? 502;
+        const pass = (): void => {
+          writeStatus(res, status, answer.statusMessage ?? '', forwarded(answer.headers));
+          answer.pipe(res);
+        };
+        if (chosen.kind !== 'dropAnswer') return pass();
+        answer.resume();
+        void chosen.onAnswer(status).finally(() => {
+          res.destroy();
+          req.socket.destroy();
+        });
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.on('data', (chunk: Buffer) => {
+      if (seen) seen.bodyBytes += chunk.length;
+    });
+    req.pipe(upstream);
+  };
+
+  const server = createSecureServer({ key, cert, allowHTTP1: true }, (req, res) =>
+    handle(req as unknown as ProxyRequest, res),
+  );
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  server.on('tlsClientError', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    url: `https://127.0.0.1:${port}/`,
+    uploads,
+    treatUploads: (next) => (treatment = next),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -61,10 +61,11 @@ afterEach(async () => {
 const heading = (name: string) => screen.findByRole('heading', { name });
 const title = () => screen.getByRole('heading', { level: 1 }).parentElement?.textContent;
 
-async function openFor(operation: string, supplier: string) {
+/** From home by the button `operation` to its scanning screen titled `title`. */
+async function openFor(operation: string, supplier: string, title = operation) {
   await user.click(screen.getByRole('button', { name: operation }));
   await user.click(await screen.findByText(supplier));
-  await heading(operation);
+  await heading(title);
 }
 
 async function scan(code: string) {
@@ -89,14 +90,14 @@ test('going back from the supplier screen returns home without a scanning screen
 });
 
 test.each([
-  ['Bestellung', 'Bestellungen', ['Lieferant : 42']],
-  ['Wareneingang', 'Wareneingänge', []],
+  ['Bestellung', 'Bestellung', 'Bestellungen', ['Lieferant : 42']],
+  ['Wareneingang', 'Wareingang', 'Wareneingänge', []],
 ])(
-  '"%s" opens for the chosen supplier; its list "%s" holds only its own lines; back leads home',
-  async (operation, listTitle, listHeaders) => {
+  '"%s" opens "%s" for the chosen supplier; its list "%s" holds only its own lines; back leads home',
+  async (operation, screenTitle, listTitle, listHeaders) => {
     await orderLines().store(new SupplierItem('1002', 4, 42));
-    await openFor(operation, '#42 - Obsthof');
-    expect(title()).toBe(`${operation}Obsthof`);
+    await openFor(operation, '#42 - Obsthof', screenTitle);
+    expect(title()).toBe(`${screenTitle}Obsthof`);
     expect(screen.getByText('Bitte einen Artikel scannen.')).toBeDefined();
 
     await user.click(screen.getByRole('button', { name: 'Liste' }));
@@ -104,7 +105,7 @@ test.each([
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(headers()).toEqual(listHeaders);
     await user.click(screen.getByRole('button', { name: 'Zurück' }));
-    await heading(operation);
+    await heading(screenTitle);
 
     await act(async () => {
       window.history.back();

@@ -47,6 +47,14 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
     });
   }
 
+  /**
+   * Back from the list without a choice: no line shown, for the supplier this logic holds when
+   * the return's turn comes, whatever the screen showed meanwhile.
+   */
+  initWithCurrentSupplier(): Promise<void> {
+    return this.queue.run(() => this._showStart());
+  }
+
   /** Shows the line chosen in the list and switches to its supplier. */
   initWithItem(id: string): Promise<void> {
     return this.queue.run(async () => {

@@ -2,9 +2,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { platformNode } from '../../../host/platform.node';
+import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import { ServiceRegistry } from '../../core/service_registry';
 import { LocalStorage } from '../../data/local_storage/local_storage';
+import { heldDatabase } from '../../data/testing/held_database';
 import { Product } from '../../domain/entities/product';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
@@ -24,6 +26,7 @@ import { swipeRow } from '../testing/swipe_row';
 let dir: TempDir;
 let registry: ServiceRegistry;
 let scanner: TestScannerServices;
+let database: ReturnType<typeof heldDatabase>;
 const user = userEvent.setup();
 const orderLines = () => registry.get(SupplierItemsRepository, 'OrderLinesRepository');
 
@@ -31,7 +34,12 @@ const orderLines = () => registry.get(SupplierItemsRepository, 'OrderLinesReposi
 beforeEach(async () => {
   dir = await makeTempDir('supplier-operation-screens');
   registry = new ServiceRegistry();
-  registerServices(registry, platformNode(dir.path));
+  registerServices(registry, {
+    ...platformNode(dir.path),
+    sqlite: {
+      open: async (path) => (database = heldDatabase(await sqliteDatabaseOpenerNode.open(path))).db,
+    },
+  });
   await registry.get(LocalStorage).init();
   await registry
     .get(ProductsRepository)
@@ -180,4 +188,23 @@ test('the list groups by supplier; a tapped line of another supplier switches th
     'disabled',
     false,
   );
+});
+
+test('the list opened again before the return has been shown keeps the supplier', async () => {
+  await openFor('Bestellung', '#42 - Obsthof');
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  await heading('Bestellungen');
+  await screen.findByText('No items found');
+  // The return's lookup of the supplier's lines stays unanswered while the list opens again.
+  database.hold();
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await heading('Bestellung');
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  await heading('Bestellungen');
+  database.release();
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await waitFor(() => expect(title()).toBe('BestellungObsthof'));
+  await scan('1001');
+  await user.click(await screen.findByRole('button', { name: '+1' }));
+  await waitFor(async () => expect(await stored()).toEqual(['42:1001×1']));
 });

@@ -5,6 +5,7 @@ import type {
   SqliteDatabase,
   SqliteDatabaseOpener,
 } from '../../app/platform/sqlite_database';
+import { createPrivately } from '../settings/private_data_dir';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
 import type { TransactionStep } from './sqlite_worker_protocol';
@@ -169,6 +170,7 @@ function finishedError(): Error {
 
 export const sqliteDatabaseOpenerNode = {
   async open(path: string): Promise<SqliteDatabase> {
+    await createPrivately(path);
     const writer = await SqliteConnection.open(path, 'writer');
     try {
       return new SqliteDatabaseNode(

@@ -181,3 +181,20 @@ describe('entries that are not plain prices or counts', () => {
     },
   );
 });
+
+test.each([
+  ['the back action', () => window.history.back()],
+  // A click dispatched alone takes no focus, as a close by the screen's own code.
+  ['a close that moves no focus', () => screen.getByRole('button', { name: 'Zurück' }).click()],
+])('a price being typed is stored when the screen is left by %s', async (_name, leave) => {
+  await openVerification();
+  await scan('100001');
+  await screen.findByText('Vollmilch 1 l');
+  await user.type(screen.getByLabelText('Geänderter VK-Preis'), '1,99');
+  await act(async () => {
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  await screen.findByRole('heading', { name: 'Home' });
+  await waitFor(async () => expect(await storedRecords()).toEqual([['100001', 0, 1.99]]));
+});

@@ -34,6 +34,11 @@ export class KeyboardWedge {
     return undefined;
   }
 
+  /** Characters of the burst under way; 1 right after the key that may begin a scan. */
+  get burstLength(): number {
+    return [...this.burst].length;
+  }
+
   reset(): void {
     this.burst = '';
     this.lastAt = Number.NEGATIVE_INFINITY;

@@ -163,7 +163,10 @@ describe('entries that are not plain prices or counts', () => {
     ['Anzahl Etiketten', '', 'pasted', '0', [0, 2.49]],
     ['Anzahl Etiketten', '-3', 'pasted', '-3', [-3, 2.49]],
     ['Anzahl Etiketten', 'abc', 'pasted', '0', [0, 2.49]],
-    ['Anzahl Etiketten', '99999999999999999999', 'pasted', '0', [0, 2.49]],
+    // More digits than anyone counts or prices: the value it had stays.
+    ['Anzahl Etiketten', '99999999999999999999', 'pasted', '1', [1, 2.49]],
+    ['Anzahl Etiketten', '4006381333931', 'pasted', '1', [1, 2.49]],
+    ['Geänderter VK-Preis', '4001000079191', 'pasted', '2,49', [1, 2.49]],
   ])(
     '%s: "%s" %s shows "%s" and stores %j',
     async (label, text, entry, shownText, [labels, price]) => {

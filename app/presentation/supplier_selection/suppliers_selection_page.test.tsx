@@ -113,6 +113,22 @@ describe('"Lieferant anlegen"', () => {
     await waitFor(() => expect(shownRows()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']));
   });
 
+  test('a barcode scanned into the number field is taken back out, and its Enter saves nothing', async () => {
+    await openSuppliers();
+    await user.click(screen.getByRole('button', { name: 'Lieferant anlegen' }));
+    const number = screen.getByLabelText<HTMLInputElement>('Nummer');
+    await user.type(number, '42');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await userEvent.setup({ delay: null }).keyboard('4006381333931{Enter}');
+    expect(number.value).toBe('42');
+    expect(dialog()).not.toBeNull();
+    await user.type(screen.getByLabelText('Name'), 'Obsthof');
+    await user.click(screen.getByRole('button', { name: 'Speichern' }));
+    await waitFor(async () =>
+      expect(await stored()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']),
+    );
+  });
+
   test('an existing number gets the new name; "Abbrechen" changes nothing', async () => {
     await openSuppliers(obsthof);
     await save('42', 'Obsthof Süd');

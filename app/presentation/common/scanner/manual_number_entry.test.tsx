@@ -29,6 +29,22 @@ describe('ManualNumberEntry', () => {
     expect(field).toHaveProperty('value', ' 0042 ');
   });
 
+  test('the field opens the number keypad', () => {
+    render(<Entry onScanned={() => {}} />);
+    expect(screen.getByPlaceholderText('Artikelnummer')).toHaveProperty('inputMode', 'numeric');
+  });
+
+  test('a scanner typing into the field searches its code alone and leaves what was typed', async () => {
+    const scanned: string[] = [];
+    render(<Entry onScanned={(code) => scanned.push(code)} />);
+    const field = screen.getByPlaceholderText('Artikelnummer');
+    await userEvent.type(field, '12');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await userEvent.setup({ delay: null }).keyboard('4006381333931{Enter}');
+    expect(scanned).toEqual(['4006381333931']);
+    expect(field).toHaveProperty('value', '12');
+  });
+
   test("the keyboard's Enter searches as the button does", async () => {
     const scanned: string[] = [];
     render(<Entry onScanned={(code) => scanned.push(code)} />);

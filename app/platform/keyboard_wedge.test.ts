@@ -33,6 +33,10 @@ test('a slow start is dropped: the burst begins after the last long gap', () => 
   expect(type(keysOf('x12345'), gaps)).toEqual(['12345']);
 });
 
+test('a key stamped before the one ahead of it breaks the burst', () => {
+  expect(type(keysOf('12345'), [5, 5, -5, 5, 5, 5])).toEqual([]);
+});
+
 test('an Enter that comes late does not complete the burst', () => {
   expect(type(keysOf('12345'), [5, 5, 5, 5, 5, 200])).toEqual([]);
 });

@@ -17,7 +17,9 @@ export class KeyboardWedge {
 
   /** `key` as `KeyboardEvent.key`, `at` in milliseconds; returns the code a burst completes. */
   press(key: string, at: number): string | undefined {
-    const inTime = at - this.lastAt <= WEDGE_MAX_GAP_MS;
+    const gap = at - this.lastAt;
+    // Stamps from another clock than the last key's count as a break.
+    const inTime = gap >= 0 && gap <= WEDGE_MAX_GAP_MS;
     this.lastAt = at;
     if (key === 'Enter') {
       const code = inTime && this.burst.length >= WEDGE_MIN_LENGTH ? this.burst : undefined;

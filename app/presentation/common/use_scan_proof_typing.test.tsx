@@ -1,12 +1,12 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
+import { scannerTypes } from '../testing/scanner_types';
 import { CounterTextField } from './counter_text_field';
 import { CurrencyTextField } from './currency_text_field';
 import { ReactiveTextField } from './reactive_text_field';
 
-// A scanner types all its keys at once; a person leaves time between them.
-const scanner = () => userEvent.setup({ delay: null });
+// A person leaves time between keys; a scanner does not (`scannerTypes`).
 const person = () => userEvent.setup({ delay: 150 });
 const reportWindowPassed = () => new Promise((resolve) => setTimeout(resolve, 250));
 
@@ -41,7 +41,7 @@ describe.each(fields)('%s', (_name, field) => {
     const { input, reported } = renderField(field);
     await person().click(input);
     await person().keyboard('5');
-    await scanner().keyboard('4006381333931{Enter}');
+    act(() => scannerTypes(input, '4006381333931'));
     expect(input.value).toBe('5');
     await reportWindowPassed();
     await person().tab();
@@ -62,7 +62,7 @@ describe.each(fields)('%s', (_name, field) => {
   test('fast keys without an Enter are typing', async () => {
     const { input, reported } = renderField(field);
     await person().click(input);
-    await scanner().keyboard('1205');
+    await userEvent.setup({ delay: null }).keyboard('1205');
     await person().tab();
     expect(input.value).toBe('1205');
     await waitFor(() => expect(reported().at(-1)).toBe('1205'));

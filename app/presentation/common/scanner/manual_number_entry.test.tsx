@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
+import { scannerTypes } from '../../testing/scanner_types';
 import { ManualNumberEntry } from './manual_number_entry';
 
 function Entry({ onScanned }: { onScanned: (code: string) => void }) {
@@ -39,8 +40,7 @@ describe('ManualNumberEntry', () => {
     render(<Entry onScanned={(code) => scanned.push(code)} />);
     const field = screen.getByPlaceholderText('Artikelnummer');
     await userEvent.type(field, '12');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await userEvent.setup({ delay: null }).keyboard('4006381333931{Enter}');
+    act(() => scannerTypes(field as HTMLInputElement, '4006381333931'));
     expect(scanned).toEqual(['4006381333931']);
     expect(field).toHaveProperty('value', '12');
   });

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { onTestFinished } from 'vitest';
 import { platformNode } from '../../../host/platform.node';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
@@ -18,6 +19,7 @@ import {
   type TestScannerServices,
 } from '../common/scanner/scanner_services.test_helper';
 import { MyApp } from '../my_app';
+import { swipeRow } from '../testing/swipe_row';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -165,6 +167,26 @@ describe('the list', () => {
     await user.click(navButton('Nächster Datensatz'));
     await waitFor(() => expect(quantityField().value).toBe('-2'));
     await waitFor(() => expect(services.scanEvents.active).toBe(1));
+  });
+
+  test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 300, height: 48 }),
+    );
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const storedRows = () =>
+      registry.get(LocalStorage).db.read('SELECT id, json FROM inventory_data ORDER BY id');
+    const before = await storedRows();
+    swipeRow(screen.getByText('Artikel 1001'), 200);
+    const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+    expect(screen.getByRole('status').textContent).toContain('Datensatz gelöscht');
+    expect(await storedRows()).toEqual(before.filter((row) => row.id !== older.id));
+    expect(screen.queryByText('Artikel 1001')).toBeNull();
+    await user.click(undo);
+    await screen.findByText('Artikel 1001');
+    expect(await storedRows()).toEqual(before);
   });
 
   test('going back shows the start state, scanner on, previous disabled', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../common/scanner/scanner_services.test_helper';
 import { storedScannerSettings } from '../common/scanner/scanner_settings.test_helper';
 import { MyApp } from '../my_app';
+import { swipeRow } from '../testing/swipe_row';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -140,6 +141,31 @@ test('a row tapped in the list opens its record; a price being typed is kept wit
   await waitFor(async () =>
     expect((await store.getByProductId(butter.id)).record?.newPurchasePrice).toBe(1.55),
   );
+});
+
+test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ width: 300, height: 48 }),
+  );
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
+  await openVerification(
+    new ValidationData(milk.id, { numberOfLabels: 1 }),
+    new ValidationData(butter.id, { newSalesPrice: 2.49 }),
+  );
+  const storedRows = () =>
+    registry.get(LocalStorage).db.read('SELECT id, json FROM validation_data ORDER BY id');
+  const before = await storedRows();
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  swipeRow(await screen.findByText('Butter 250 g'), -200);
+  const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+  expect(await storedRows()).toEqual(before.slice(0, 1));
+  expect(screen.queryByText('Butter 250 g')).toBeNull();
+  await user.click(undo);
+  await screen.findByText('Butter 250 g');
+  expect(await storedRows()).toEqual(before);
 });
 
 describe('entries that are not plain prices or counts', () => {

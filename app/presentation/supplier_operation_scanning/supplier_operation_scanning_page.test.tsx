@@ -134,6 +134,8 @@ test('scans, the buttons and typing change the line on screen and in the store',
   await user.click(screen.getByRole('button', { name: '+5' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('5'));
   await user.clear(await quantityField());
+  // An emptied field is no quantity: once reported, the stored one shows again.
+  await waitFor(async () => expect((await quantityField()).value).toBe('5'));
   await user.type(await quantityField(), '12');
   await user.click(screen.getByRole('button', { name: '-1' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('11'));
@@ -188,6 +190,22 @@ test('the list groups by supplier; a tapped line of another supplier switches th
     'disabled',
     false,
   );
+});
+
+test('a swiped line is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+  await orderLines().store(new SupplierItem('1001', 3, 42));
+  await orderLines().store(new SupplierItem('1002', 1, 42));
+  const storedRows = () =>
+    registry.get(LocalStorage).db.read('SELECT id, json FROM order_lines ORDER BY id');
+  const before = await storedRows();
+  await openFor('Bestellung', '#42 - Obsthof');
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  swipeRow(await screen.findByText('#1001'), 200);
+  const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+  expect(await storedRows()).toEqual(before.slice(1));
+  await user.click(undo);
+  await screen.findByText('#1001');
+  expect(await storedRows()).toEqual(before);
 });
 
 test('the list opened again before the return has been shown keeps the supplier', async () => {

@@ -69,9 +69,9 @@ function SuppliersList() {
                 direction="startToEnd"
                 confirm={confirmDelete}
                 onTap={choose}
+                // Only asked once confirmed while the list is there; then carried out even
+                // when the list goes before the row has finished leaving.
                 onDismissed={async () => {
-                  // A confirmation that arrives after the list has gone deletes nothing.
-                  if (!route.isActive) return false;
                   void cubit.deleteSupplier(supplier.id);
                   return true;
                 }}

@@ -146,13 +146,22 @@ describe('the list', () => {
     await screen.findByText('Artikel 1002');
   });
 
-  test('shows the records newest first and turns the scanner off while it is open', () => {
+  test('shows the records newest first; a scan meanwhile is not taken, and said so', async () => {
     const rows = screen.getAllByText(/^#100\d$/).map((id) => id.closest('.MuiListItem-root'));
     expect(rows.map((row) => row?.textContent)).toEqual([
       'Artikel 1002#10020,00 €-2',
       'Artikel 1001#10010,00 €3',
     ]);
-    expect(services.scanEvents.active).toBe(0);
+    // A scan is not taken, and the employee is told why.
+    act(() => services.scanEvents.emit('1002'));
+    expect(
+      (await screen.findByText('Scan nicht übernommen – erst die Liste schließen')).closest(
+        '[role="status"]',
+      ),
+    ).not.toBeNull();
+    expect(
+      screen.queryByRole('textbox', { name: 'Aktuelle Teilzählung', hidden: true }),
+    ).toBeNull();
   });
 
   test('tapping a row shows its record with its neighbours', async () => {

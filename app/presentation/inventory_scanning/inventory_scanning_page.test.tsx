@@ -11,6 +11,7 @@ import { slowedDatabase } from '../../data/testing/slowed_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { ScannerSettings } from '../../domain/entities/scanner_settings';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
 import { registerServices } from '../../service_locator';
 import { ScannerServicesContext } from '../common/scanner/scanner_services';
@@ -89,11 +90,24 @@ test('a scan shows the article with its total; the buttons count and store at on
   expect(await storedQuantities()).toEqual([15, 4]);
 });
 
-test('a code not in the catalogue is counted as "Unbekannt" with prices 0', async () => {
+test('a code not in the catalogue is counted as "Unbekannt" with prices 0, marked as such', async () => {
   await scan('4006381333931');
   await screen.findByText('Unbekannt');
   expect(screen.getByText('#4006381333931')).toBeTruthy();
   expect(screen.getAllByText('0,00 €')).toHaveLength(2);
+  expect(screen.getByRole('note').textContent).toBe('Artikel nicht im Stammdatenbestand');
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  expect(screen.queryByRole('note')).toBeNull();
+});
+
+test('with no catalogue at all, the mark says to synchronise first', async () => {
+  await registry.get(ProductsRepository).storeProducts([]);
+  await scan('1001');
+  await screen.findByText('Unbekannt');
+  expect(screen.getByRole('note').textContent).toBe(
+    'Keine Stammdaten – bitte zuerst synchronisieren',
+  );
 });
 
 test('typing on a slow store: no keystroke is overwritten, the store ends with what was typed', async () => {

@@ -54,7 +54,7 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
       if (this.state instanceof InactiveState) return;
       const product = await this.productsRepository.getProduct(code);
       if (!product) {
-        this.emit(new ProductNotFoundState());
+        this.emit(new ProductNotFoundState(!(await this.productsRepository.hasAny())));
         return;
       }
       const found = await this.validationDataRepository.getByProductId(product.id);

@@ -92,6 +92,7 @@ test('the hint, an unknown code, an article, and the list opened and left withou
   await scan('999');
   await screen.findByText('Artikel nicht gefunden');
   expect(navigation()).toEqual([false, false]);
+  expect(screen.queryByRole('note')).toBeNull();
 
   await scan('100001');
   await screen.findByText('Vollmilch 1 l');
@@ -208,6 +209,16 @@ describe('entries that are not plain prices or counts', () => {
       await waitFor(async () => expect(await storedRecords()).toEqual([['100001', labels, price]]));
       expect(field.value).toBe(shownText);
     },
+  );
+});
+
+test('with no catalogue at all, a scan says to synchronise first', async () => {
+  await registry.get(ProductsRepository).storeProducts([]);
+  await openVerification();
+  await scan('100001');
+  await screen.findByText('Artikel nicht gefunden');
+  expect(screen.getByRole('note').textContent).toBe(
+    'Keine Stammdaten – bitte zuerst synchronisieren',
   );
 });
 

@@ -168,8 +168,9 @@ test('the list groups by supplier; a tapped line of another supplier switches th
 
   await user.click(screen.getByText('Unbekannt'));
   await heading('Bestellung');
-  expect(title()).toBe('Bestellungohne Lieferant');
+  await waitFor(() => expect(title()).toBe('Bestellungohne Lieferant'));
   expect((await quantityField()).value).toBe('2');
+  expect(screen.getByRole('note').textContent).toBe('Artikel nicht im Stammdatenbestand');
   await scan('1002');
   await user.click(await screen.findByRole('button', { name: '+1' }));
   await waitFor(async () =>

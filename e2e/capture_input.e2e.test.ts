@@ -105,6 +105,8 @@ describeWithChromium('what is typed and scanned lands where it was meant', () =>
 
   // Each test starts on a freshly opened app, with articles of its own.
   beforeEach(async () => {
+    // Left first: an address that differs only in its fragment would not load the app again.
+    await page.goto('about:blank');
     await page.goto(hostUrl);
     await openHome(page);
   });
@@ -195,8 +197,8 @@ describeWithChromium('what is typed and scanned lands where it was meant', () =>
     await page.getByText('Datensatz gelöscht', { exact: true }).waitFor();
     await vi.waitFor(() => expect(storedFor('inventory_data', 'quantity', counted)).toEqual([]));
     await button(page, 'Rückgängig').tap();
+    await vi.waitFor(() => expect(storedJson('inventory_data')).toBe(before));
     await page.getByText(`#${counted.id}`, { exact: true }).waitFor();
-    expect(storedJson('inventory_data')).toBe(before);
     await goBack(page);
     await backHome();
   });

@@ -10,7 +10,8 @@ import {
 import { useInView } from 'react-intersection-observer';
 import { DismissibleRow } from './dismissible_row';
 import type { IItem } from './i_item';
-import { DeleteSwipeBackground, useRecordDeletion } from './record_deletion';
+import { DeleteSwipeBackground } from './delete_swipe_background';
+import { useRecordDeletion } from './record_deletion';
 import {
   FirstPageError,
   FirstPageProgress,

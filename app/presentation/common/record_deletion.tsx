@@ -1,6 +1,3 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { errorText } from '../../domain/repositories/backend/error_text';
 import { useMessenger } from './messenger_host';
 
@@ -43,33 +40,4 @@ export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boole
     });
     return true;
   };
-}
-
-function DeleteLabel() {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <DeleteIcon />
-      <Typography>Löschen</Typography>
-    </Box>
-  );
-}
-
-/** Behind a record row while it is swiped: red, and "Löschen" on whichever side comes free. */
-export function DeleteSwipeBackground() {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 2,
-        bgcolor: 'error.main',
-        color: 'common.white',
-      }}
-    >
-      <DeleteLabel />
-      <DeleteLabel />
-    </Box>
-  );
 }

@@ -1,8 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { Box, Button, Typography } from '@mui/material';
 import type { Supplier } from '../../domain/entities/supplier';
+import { DeleteSwipeBackground } from '../common/delete_swipe_background';
 import { DismissibleRow } from '../common/dismissible_row';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
@@ -75,7 +75,13 @@ function SuppliersList() {
                   void cubit.deleteSupplier(supplier.id);
                   return true;
                 }}
-                background={<DeleteBackground supplier={supplier} />}
+                background={
+                  <DeleteSwipeBackground
+                    label={`Lieferant #${supplier.id} - ${supplier.name} löschen`}
+                    bothSides={false}
+                    rounded
+                  />
+                }
               >
                 <SupplierRow supplier={supplier} />
               </DismissibleRow>
@@ -102,26 +108,6 @@ function SupplierRow({ supplier }: { supplier: Supplier }) {
     >
       <LocalShippingIcon sx={{ fontSize: 28 }} />
       <Typography sx={{ fontSize: 16 }}>{`#${supplier.id} - ${supplier.name}`}</Typography>
-    </Box>
-  );
-}
-
-function DeleteBackground({ supplier }: { supplier: Supplier }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: '12px',
-        borderRadius: 2,
-        bgcolor: 'error.main',
-        color: 'common.white',
-      }}
-    >
-      <DeleteIcon />
-      <Typography>{`Lieferant #${supplier.id} - ${supplier.name} löschen`}</Typography>
     </Box>
   );
 }

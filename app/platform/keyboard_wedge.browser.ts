@@ -10,11 +10,7 @@ export function keyboardWedgeBrowser(target: Document): KeyboardWedgeSource {
   const listeners = new Set<(code: string) => void>();
 
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.ctrlKey || event.altKey || event.metaKey) {
-      wedge.reset();
-      return;
-    }
-    const code = wedge.press(event.key, event.timeStamp);
+    const code = wedge.pressKey(event);
     if (code === undefined) return;
     // The Enter ends a scan; it must not also press the button or submit the form in focus.
     event.preventDefault();

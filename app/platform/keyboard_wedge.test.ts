@@ -51,3 +51,26 @@ test('after a reset the characters before it are gone', () => {
     undefined,
   ]);
 });
+
+test('a key held with Ctrl, Alt or Meta breaks the burst', () => {
+  for (const modifier of ['ctrlKey', 'altKey', 'metaKey'] as const) {
+    const wedge = new KeyboardWedge();
+    const key = (k: string, i: number, held = false) =>
+      wedge.pressKey({
+        key: k,
+        timeStamp: i * 5,
+        ctrlKey: false,
+        altKey: false,
+        metaKey: false,
+        [modifier]: held,
+      });
+    const codes = [...'1234'].map((k, i) => key(k, i, i === 2));
+    expect([...codes, key('Enter', 5)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  }
+});

@@ -60,11 +60,7 @@ export function useScanProofTyping({
   return {
     waiting,
     onKeyDown: (event) => {
-      if (event.ctrlKey || event.altKey || event.metaKey) {
-        wedge.reset();
-        return;
-      }
-      const code = wedge.press(event.key, event.timeStamp);
+      const code = wedge.pressKey(event);
       // Said at the key, before its character is in: the text the burst would replace.
       if (wedge.burstLength === 1) beforeBurst.current = text;
       if (event.key !== 'Enter') return;

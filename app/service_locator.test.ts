@@ -79,7 +79,7 @@ test('each supplier line store works on the table of its kind', async () => {
 
 test.each([
   ['OrderScanningPage', 'OrderScanningCubit', 'Bestellung', 'Bestellungen', 'order_lines'],
-  ['GoodsReceiptPage', 'GoodsReceiptCubit', 'Wareneingang', 'Wareneingänge', 'goods_receipt_lines'],
+  ['GoodsReceiptPage', 'GoodsReceiptCubit', 'Wareingang', 'Wareneingänge', 'goods_receipt_lines'],
 ])(
   '"%s" and "%s": titles, line list and screen logic all on the lines of their own kind',
   async (pageName, cubitName, title, listTitle, table) => {

@@ -14,6 +14,7 @@ import {
   openHome,
   openScannerTest,
   receivedCodes,
+  swipeAway,
 } from './support/app_steps';
 import {
   describeWithChromium,
@@ -25,6 +26,8 @@ import {
 } from './support/harness';
 
 const MIN_TARGET = 48;
+// Between a dialog's answers, so a finger aimed at the safe one never lands on the other.
+const MIN_ANSWER_GAP = 16;
 // The resolver refuses a label over 63 characters without asking any server, so the sync fails
 // at once with a message holding one very long word.
 const unresolvableHost = `${'x'.repeat(64)}.invalid`;
@@ -52,6 +55,18 @@ async function expectTargets(locators: Locator[]): Promise<void> {
       });
     }
   }
+}
+
+/** The answer that destroys something looks unlike the safe one: its own colour and a frame. */
+async function expectSetApart(destructive: Locator, safe: Locator): Promise<void> {
+  const look = (locator: Locator) =>
+    locator.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return { color: style.color, border: style.borderTopStyle };
+    });
+  const [destroys, keeps] = [await look(destructive), await look(safe)];
+  expect(destroys.color).not.toBe(keeps.color);
+  expect([destroys.border, keeps.border]).toEqual(['solid', 'none']);
 }
 
 describeWithChromium('layout and handling on a phone', () => {
@@ -116,6 +131,25 @@ describeWithChromium('layout and handling on a phone', () => {
       await openHome(page);
     });
 
+    test('the supplier delete dialog keeps "Löschen" apart from "Abbrechen"', async () => {
+      await button(page, 'Bestellung').tap();
+      await heading(page, 'Lieferanten').waitFor();
+      await button(page, 'Lieferant anlegen').tap();
+      await dialog(page).getByLabel('Nummer').fill('7');
+      await dialog(page).getByLabel('Name').fill('Mühle');
+      await button(dialog(page), 'Speichern').tap();
+      await swipeAway(page, page.getByText('#7 - Mühle', { exact: true }));
+      await dialog(page).getByText('Löschen bestätigen').waitFor();
+      const cancel = await box(button(dialog(page), 'Abbrechen'));
+      const remove = await box(button(dialog(page), 'Löschen'));
+      expect(remove.x).toBeGreaterThanOrEqual(cancel.x + cancel.width + MIN_ANSWER_GAP);
+      await expectSetApart(button(dialog(page), 'Löschen'), button(dialog(page), 'Abbrechen'));
+      await button(dialog(page), 'Abbrechen').tap();
+      await dialog(page).waitFor({ state: 'hidden' });
+      await goBack(page);
+      await openHome(page);
+    });
+
     test('a long message wraps on the screen and leaves the two sync buttons free', async () => {
       await button(page, 'Stammdatensynchronisation').tap();
       const bar = errorBar(page);
@@ -163,8 +197,12 @@ describeWithChromium('layout and handling on a phone', () => {
       const yes = await box(button(dialog(page), 'Server-Identität bestätigen'));
       // One line each: a caption on two lines would make its button taller.
       for (const each of [no, yes]) expect(each.height).toBeLessThan(56);
-      expect(yes.y).toBeGreaterThanOrEqual(no.y + no.height);
+      expect(yes.y).toBeGreaterThanOrEqual(no.y + no.height + MIN_ANSWER_GAP);
       expect(yes.width).toBe(no.width);
+      await expectSetApart(
+        button(dialog(page), 'Keine Übereinstimmung'),
+        button(dialog(page), 'Server-Identität bestätigen'),
+      );
       await button(dialog(page), 'Keine Übereinstimmung').tap();
       await dialog(page).waitFor({ state: 'hidden' });
       await goBack(page);

@@ -154,7 +154,8 @@ describeWithChromium('orders and goods receipt against the reference back-office
 
   test('a goods receipt for Obsthof, and its list holds only goods-receipt lines', async () => {
     await openSuppliers('Wareneingang');
-    await choose('#42 - Obsthof', 'Wareneingang', 'Obsthof');
+    // The screen's title is spelt so; the home button and the list are not.
+    await choose('#42 - Obsthof', 'Wareingang', 'Obsthof');
     await scan(apples);
     await expectQuantity(0);
     await quantity().fill('7');
@@ -167,7 +168,7 @@ describeWithChromium('orders and goods receipt against the reference back-office
       groups: { 42: [`${apples.id}×7`] },
     });
     await goBack(page);
-    await heading(page, 'Wareneingang').waitFor();
+    await heading(page, 'Wareingang').waitFor();
     await goBack(page);
     await openHome(page);
   });

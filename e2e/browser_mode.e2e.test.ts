@@ -15,6 +15,7 @@ import {
   synchroniseMasterData,
   transferBlock,
   uploadAndWaitForZero,
+  wedgeScan,
 } from './support/app_steps';
 import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './support/browser_app';
 import type { BrowserDatabaseSeed } from './support/browser_database_page/browser_database_seed';
@@ -322,5 +323,29 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
     expect(await errorBar(page).count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
     expect(phone.foreignRequests).toEqual([]);
+  });
+
+  test("a terminal's scan typed into the focused count is a scan; the count keeps what was typed", async () => {
+    const [counted, next] = articles;
+    await button(page, 'Inventur').tap();
+    await heading(page, 'Inventur').waitFor();
+    await wedgeScan(page, counted.scancodes[0]);
+    await page.getByText(counted.name, { exact: true }).waitFor();
+    const quantity = page.getByLabel('Aktuelle Teilzählung', { exact: true });
+    await quantity.tap();
+    await page.keyboard.type('7');
+    // A person's pause before pulling the trigger.
+    await page.waitForTimeout(300);
+    await wedgeScan(page, next.scancodes[0]);
+    await page.getByText(next.name, { exact: true }).waitFor();
+    expect(await quantity.inputValue()).toBe('0');
+    await goBack(page);
+    await withDatabase(async (db) =>
+      expect(
+        await db.read(
+          "SELECT product_id, json_extract(json, '$.quantity') AS quantity FROM inventory_data",
+        ),
+      ).toEqual([{ product_id: counted.id, quantity: 7 }]),
+    );
   });
 });

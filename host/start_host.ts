@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -9,10 +8,11 @@ import { appRequestHandler } from './app_server';
 import { LOOPBACK_ADDRESS } from './bridge/bridge_auth';
 import { attachBridge } from './bridge/bridge_server';
 import { platformHandlers } from './bridge/platform_handlers';
-import type { SqliteConfinement } from './bridge/sqlite_confinement';
-import { platformNode } from './platform.node.js';
+import { appConfinement, type SqliteConfinement } from './bridge/sqlite_confinement';
+import { platformNode, SETTINGS_FILE_NAME } from './platform.node.js';
 import { cutUnfinishedRequestHeads } from './request_head_deadline';
 import { HostScanners, type SimulatedScanner } from './scan/host_scanners';
+import { preparePrivateDataDir } from './settings/private_data_dir';
 import { startScanEndpoint } from './scan/scan_endpoint';
 import { type HoneywellCallRecorder, scannerHandlers } from './scan/scanner_handlers';
 
@@ -60,19 +60,18 @@ export interface RunningHost {
 /** Serves the app and its bridge on 127.0.0.1 only. */
 export async function startHost(options: StartHostOptions): Promise<RunningHost> {
   const dataDir = resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
+  const confinement = options.sqliteConfinement ?? appConfinement;
+  await preparePrivateDataDir(dataDir, {
+    database: confinement.fileName,
+    settings: SETTINGS_FILE_NAME,
+  });
   const secret = randomBytes(32).toString('base64url');
   const server = createServer(appRequestHandler(options.appDir ?? DEFAULT_APP_DIR));
   server.maxConnections = MAX_APP_CONNECTIONS;
   cutUnfinishedRequestHeads(server, REQUEST_HEAD_TIMEOUT_MS);
   const scanners = new HostScanners(options.simulateScanner);
   const platform = options.platform ?? platformNode(dataDir, scanners);
-  const storage = platformHandlers(
-    platform,
-    dataDir,
-    options.sqliteConfinement,
-    options.transactionIdleMs,
-  );
+  const storage = platformHandlers(platform, dataDir, confinement, options.transactionIdleMs);
   const scanner = scannerHandlers(platform, options.recordHoneywellCall);
   const bridge = attachBridge(server, secret, (session) => ({
     ...storage(session),

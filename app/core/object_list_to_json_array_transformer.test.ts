@@ -85,3 +85,23 @@ test('a value JSON cannot hold fails the document', async () => {
   expect(result.chunks).toEqual(['[']);
   expect(source.cancelled).toBe(true);
 });
+
+test('one instance encodes each document on its own, also two at once', async () => {
+  const shared = encoder();
+  const first = await collectText(shared.bind(new RecordingSource(lines(2))));
+  const [second, third] = await Promise.all([
+    collectText(shared.bind(new RecordingSource(lines(1)))),
+    collectText(shared.bind(new RecordingSource(lines(2)))),
+  ]);
+  expect([first, second, third].map(({ chunks }) => JSON.parse(chunks.join('')))).toEqual([
+    [
+      { product_id: 'p0', quantity: 0 },
+      { product_id: 'p1', quantity: 1 },
+    ],
+    [{ product_id: 'p0', quantity: 0 }],
+    [
+      { product_id: 'p0', quantity: 0 },
+      { product_id: 'p1', quantity: 1 },
+    ],
+  ]);
+});

@@ -12,8 +12,6 @@ const closeBracket = utf8.encode(']');
  * so a receiver never mistakes a broken document for a complete one.
  */
 export class ObjectListToJsonArrayTransformer<T> {
-  private _mustAddComma = false;
-
   constructor(readonly toJson: (record: T) => JsonValue) {}
 
   bind(input: AsyncIterable<T>): AsyncIterable<Uint8Array> {
@@ -21,11 +19,13 @@ export class ObjectListToJsonArrayTransformer<T> {
   }
 
   private async *encode(input: AsyncIterable<T>): AsyncGenerator<Uint8Array> {
+    // Per document: one instance may encode several, one after the other or at once.
+    let mustAddComma = false;
     yield openBracket;
     for await (const record of input) {
-      if (this._mustAddComma) yield comma;
+      if (mustAddComma) yield comma;
       yield utf8.encode(compactJson(this.toJson(record)));
-      this._mustAddComma = true;
+      mustAddComma = true;
     }
     yield closeBracket;
   }

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from './whole_number';
+import { parseTypedWholeNumber, parseWholeNumber } from './whole_number';
 
 test.each<[string, number | undefined]>([
   ['7', 7],
@@ -18,4 +18,16 @@ test.each<[string, number | undefined]>([
   ['99999999999999999999', undefined],
 ])('%j reads as %j', (text, expected) => {
   expect(parseWholeNumber(text)).toBe(expected);
+});
+
+test.each<[string, number | undefined]>([
+  ['999999', 999999],
+  ['-999999', -999999],
+  [' 000012 ', 12],
+  ['1000000', undefined],
+  ['0000012', undefined],
+  ['4006381333931', undefined],
+  ['abc', undefined],
+])('typed, %j reads as %j', (text, expected) => {
+  expect(parseTypedWholeNumber(text)).toBe(expected);
 });

@@ -11,32 +11,38 @@ function typeBurst(text: string): KeyboardEvent {
   return enter;
 }
 
+const handedOn = () => new Promise((resolve) => setTimeout(resolve));
+
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
-test('a burst outside any text field is a code, and its Enter presses nothing', () => {
+test.each([
+  ['a button', () => document.createElement('button')],
+  ['an input', () => document.createElement('input')],
+  ['a textarea', () => document.createElement('textarea')],
+])('a burst with %s in focus is a code, and its Enter presses nothing', async (_name, create) => {
   const codes: string[] = [];
   const stop = keyboardWedgeBrowser(document).subscribe((code) => codes.push(code));
-  const button = document.createElement('button');
-  document.body.append(button);
-  button.focus();
+  const focused = create();
+  document.body.append(focused);
+  focused.focus();
   expect(typeBurst('4006381333931').defaultPrevented).toBe(true);
+  await handedOn();
   stop();
   typeBurst('12345678');
+  await handedOn();
   expect(codes).toEqual(['4006381333931']);
 });
 
-test.each([
-  ['input', () => document.createElement('input')],
-  ['textarea', () => document.createElement('textarea')],
-])('what is typed into a focused %s is no scan', (_name, create) => {
-  const codes: string[] = [];
-  const stop = keyboardWedgeBrowser(document).subscribe((code) => codes.push(code));
-  const field = create();
-  document.body.append(field);
-  field.focus();
-  expect(typeBurst('4006381333931').defaultPrevented).toBe(false);
+test('the code comes after the key has been through the page', async () => {
+  const order: string[] = [];
+  const stop = keyboardWedgeBrowser(document).subscribe(() => order.push('code'));
+  document.body.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') order.push('Enter seen by the page');
+  });
+  typeBurst('4006381333931');
+  await handedOn();
   stop();
-  expect(codes).toEqual([]);
+  expect(order).toEqual(['Enter seen by the page', 'code']);
 });

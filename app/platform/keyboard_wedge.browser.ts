@@ -1,42 +1,24 @@
 import { KeyboardWedge, type KeyboardWedgeSource } from './keyboard_wedge';
 
-const nonTextInputTypes = new Set([
-  'button',
-  'checkbox',
-  'color',
-  'file',
-  'image',
-  'radio',
-  'range',
-  'reset',
-  'submit',
-]);
-
-function isTextField(element: Element | null): boolean {
-  if (!(element instanceof HTMLElement)) return false;
-  if (element.isContentEditable) return true;
-  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
-  return element instanceof HTMLInputElement && !nonTextInputTypes.has(element.type);
-}
-
 /**
- * Bursts typed while no text field has the focus: what the user types into a field is theirs,
- * never a scan. Keys are watched only while someone listens.
+ * Bursts typed anywhere on the page, into a text field too: a scanner types into whatever has
+ * the focus, and a field gives such a burst up again (see the app's text fields). Keys are
+ * watched only while someone listens.
  */
 export function keyboardWedgeBrowser(target: Document): KeyboardWedgeSource {
   const wedge = new KeyboardWedge();
   const listeners = new Set<(code: string) => void>();
 
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.ctrlKey || event.altKey || event.metaKey || isTextField(target.activeElement)) {
-      wedge.reset();
-      return;
-    }
-    const code = wedge.press(event.key, event.timeStamp);
+    const code = wedge.pressKey(event);
     if (code === undefined) return;
-    // The Enter ends a scan; it must not also press whatever button has the focus.
+    // The Enter ends a scan; it must not also press the button or submit the form in focus.
     event.preventDefault();
-    for (const listener of [...listeners]) listener(code);
+    // Handed on once the key has been through the page, so a field has taken its characters
+    // back before the scan moves on.
+    setTimeout(() => {
+      for (const listener of [...listeners]) listener(code);
+    });
   };
 
   return {

@@ -33,6 +33,10 @@ test('a slow start is dropped: the burst begins after the last long gap', () => 
   expect(type(keysOf('x12345'), gaps)).toEqual(['12345']);
 });
 
+test('a key stamped before the one ahead of it breaks the burst', () => {
+  expect(type(keysOf('12345'), [5, 5, -5, 5, 5, 5])).toEqual([]);
+});
+
 test('an Enter that comes late does not complete the burst', () => {
   expect(type(keysOf('12345'), [5, 5, 5, 5, 5, 200])).toEqual([]);
 });
@@ -46,4 +50,27 @@ test('after a reset the characters before it are gone', () => {
     undefined,
     undefined,
   ]);
+});
+
+test('a key held with Ctrl, Alt or Meta breaks the burst', () => {
+  for (const modifier of ['ctrlKey', 'altKey', 'metaKey'] as const) {
+    const wedge = new KeyboardWedge();
+    const key = (k: string, i: number, held = false) =>
+      wedge.pressKey({
+        key: k,
+        timeStamp: i * 5,
+        ctrlKey: false,
+        altKey: false,
+        metaKey: false,
+        [modifier]: held,
+      });
+    const codes = [...'1234'].map((k, i) => key(k, i, i === 2));
+    expect([...codes, key('Enter', 5)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  }
 });

@@ -2,6 +2,15 @@
 export const WEDGE_MIN_LENGTH = 4;
 export const WEDGE_MAX_GAP_MS = 50;
 
+/** What the wedge reads of a key event. */
+export interface WedgeKey {
+  readonly key: string;
+  readonly timeStamp: number;
+  readonly ctrlKey: boolean;
+  readonly altKey: boolean;
+  readonly metaKey: boolean;
+}
+
 /** Codes typed by a keyboard-wedge scanner; returns the unsubscribe function. */
 export interface KeyboardWedgeSource {
   subscribe(listener: (code: string) => void): () => void;
@@ -17,7 +26,9 @@ export class KeyboardWedge {
 
   /** `key` as `KeyboardEvent.key`, `at` in milliseconds; returns the code a burst completes. */
   press(key: string, at: number): string | undefined {
-    const inTime = at - this.lastAt <= WEDGE_MAX_GAP_MS;
+    const gap = at - this.lastAt;
+    // Stamps from another clock than the last key's count as a break.
+    const inTime = gap >= 0 && gap <= WEDGE_MAX_GAP_MS;
     this.lastAt = at;
     if (key === 'Enter') {
       const code = inTime && this.burst.length >= WEDGE_MIN_LENGTH ? this.burst : undefined;
@@ -32,6 +43,20 @@ export class KeyboardWedge {
     }
     this.burst = inTime ? this.burst + key : key;
     return undefined;
+  }
+
+  /** A key event; one held with Ctrl, Alt or Meta is a shortcut, which no scanner sends. */
+  pressKey(event: WedgeKey): string | undefined {
+    if (event.ctrlKey || event.altKey || event.metaKey) {
+      this.reset();
+      return undefined;
+    }
+    return this.press(event.key, event.timeStamp);
+  }
+
+  /** Characters of the burst under way; 1 right after the key that may begin a scan. */
+  get burstLength(): number {
+    return [...this.burst].length;
   }
 
   reset(): void {

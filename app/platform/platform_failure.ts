@@ -106,12 +106,13 @@ export class PlatformFailure extends Error {
 /**
  * Why `host` and `port` do not form a server address ("https://" host ":" port, nothing else),
  * or undefined when they do. Every runtime checks with this before it connects, so a host that
- * passes the fingerprint fetch also works for the later requests.
+ * passes the fingerprint fetch also works for the later requests. A port given as text is the
+ * user's entry that reads as no number, and is named as typed.
  */
-export function addressFailure(host: string, port: number): PlatformFailure | undefined {
+export function addressFailure(host: string, port: number | string): PlatformFailure | undefined {
   const place = { host, port };
   if (host.trim() === '') return new PlatformFailure('noHost', place);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
     return new PlatformFailure('invalidPort', place);
   }
   let url: URL;

@@ -38,7 +38,12 @@ async function scanOne(
 const countOne = { plusOne: '+1', field: 'Menge' };
 
 /** Order or goods receipt, for the built-in supplier 0 "ohne Lieferant". */
-function supplierOperation(name: string, transferLabel: string, kind: UploadKind): CaptureWorkflow {
+function supplierOperation(
+  name: string,
+  title: string,
+  transferLabel: string,
+  kind: UploadKind,
+): CaptureWorkflow {
   return {
     name,
     transferLabel,
@@ -47,7 +52,7 @@ function supplierOperation(name: string, transferLabel: string, kind: UploadKind
       await button(page, name).tap();
       await heading(page, 'Lieferanten').waitFor();
       await page.getByText('#0 - ohne Lieferant', { exact: true }).tap();
-      await heading(page, name).waitFor();
+      await heading(page, title).waitFor();
       await scanOne(page, product, countOne);
     },
     expectedLines: (products) => products.map((p) => [p.id, 1, 0]),
@@ -78,6 +83,7 @@ export const captureWorkflows: readonly CaptureWorkflow[] = [
     // A verification record carries no quantity or supplier; its article is what counts here.
     expectedLines: (products) => products.map((p) => [p.id, null, null]),
   },
-  supplierOperation('Bestellung', 'Bestellungs-Datensätze: ', 'orders'),
-  supplierOperation('Wareneingang', 'Wareneingangs-Datensätze: ', 'goods-receipts'),
+  supplierOperation('Bestellung', 'Bestellung', 'Bestellungs-Datensätze: ', 'orders'),
+  // The home button reads "Wareneingang", the scanning screen's title "Wareingang".
+  supplierOperation('Wareneingang', 'Wareingang', 'Wareneingangs-Datensätze: ', 'goods-receipts'),
 ];

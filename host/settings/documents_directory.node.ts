@@ -1,8 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { DocumentsDirectory } from '../../app/platform/documents_directory';
+import { PRIVATE_DIR_MODE } from './private_data_dir';
 
-/** A folder on the local disk, created when first asked for. */
+/** A folder on the local disk, created when first asked for, for its user alone. */
 export class DocumentsDirectoryNode implements DocumentsDirectory {
   private readonly dirPath: string;
 
@@ -12,7 +13,7 @@ export class DocumentsDirectoryNode implements DocumentsDirectory {
   }
 
   async path(): Promise<string> {
-    await mkdir(this.dirPath, { recursive: true });
+    await mkdir(this.dirPath, { recursive: true, mode: PRIVATE_DIR_MODE });
     return this.dirPath;
   }
 }

@@ -1,6 +1,7 @@
 import { copyFile, mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { settingRefusal, type KeyValueSettings } from '../../app/platform/key_value_settings';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './private_data_dir';
 
 type Value = string | number;
 
@@ -92,10 +93,13 @@ export class KeyValueSettingsNode implements KeyValueSettings {
   }
 
   private async writeFile(text: string): Promise<void> {
-    await mkdir(dirname(this.filePath), { recursive: true });
+    await mkdir(dirname(this.filePath), { recursive: true, mode: PRIVATE_DIR_MODE });
     const temp = `${this.filePath}.tmp`;
-    const file = await open(temp, 'w');
+    // The file it replaces takes its mode: the confirmed fingerprint is for the user alone.
+    const file = await open(temp, 'w', PRIVATE_FILE_MODE);
     try {
+      // A temp file left over from before keeps its own mode otherwise.
+      await file.chmod(PRIVATE_FILE_MODE);
       await file.writeFile(text, 'utf8');
       await file.sync();
     } finally {

@@ -6,6 +6,7 @@ import type {
   SqliteDatabase,
   SqliteDatabaseOpener,
 } from '../../app/platform/sqlite_database';
+import { createPrivately } from '../settings/private_data_dir';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
 import type { FileIdentity, TransactionStep } from './sqlite_worker_protocol';
@@ -181,6 +182,7 @@ function finishedError(): Error {
 
 export const sqliteDatabaseOpenerNode = {
   async open(path: string): Promise<SqliteDatabase> {
+    await createPrivately(path);
     const writer = await SqliteConnection.open(path, 'writer');
     try {
       const { dev, ino } = await lstat(path, { bigint: true });

@@ -39,6 +39,14 @@ test('storing replaces the whole catalogue and works without a progress callback
   ]);
 });
 
+test('hasAny tells a catalogue never synchronised, or emptied, from one with articles', async () => {
+  expect(await store.hasAny()).toBe(false);
+  await store.storeProducts(products(1));
+  expect(await store.hasAny()).toBe(true);
+  await store.storeProducts([]);
+  expect(await store.hasAny()).toBe(false);
+});
+
 test('replacing the catalogue leaves exactly the scan codes of the new one', async () => {
   await store.storeProducts([new Product({ id: 'X', scancodes: ['5', '6'] })]);
   await store.storeProducts([new Product({ id: 'X', scancodes: ['6'] })]);

@@ -70,4 +70,9 @@ export class ProductsRepositoryImpl extends ProductsRepository {
     if (scancode.startsWith('0')) return this.getProduct(scancode.replace(/^0+/, ''));
     return undefined;
   }
+
+  override async hasAny(): Promise<boolean> {
+    const [row] = await this.db.execute(sql.hasAny);
+    return row?.found === 1;
+  }
 }

@@ -5,6 +5,7 @@ export const productsStatements = {
     'SELECT p.json FROM product p LEFT JOIN product_scancode s ON p.id = s.product_id WHERE s.scancode=? LIMIT 1',
   deleteScancodes: 'DELETE FROM product_scancode',
   deleteAll: 'DELETE FROM product',
+  hasAny: 'SELECT EXISTS(SELECT 1 FROM product) AS found',
   // A row while a replacement is under way: written in the transaction that empties the
   // catalogue, removed in the one that stores its last chunk.
   createReplacementTable: `CREATE TABLE IF NOT EXISTS catalogue_replacement (

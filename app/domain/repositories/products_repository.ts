@@ -8,4 +8,7 @@ export abstract class ProductsRepository {
 
   /** The article with this scan code; failing that, with the code without its leading zeros. */
   abstract getProduct(scancode: string): Promise<Product | undefined>;
+
+  /** Whether the catalogue holds any article, that is whether it was ever synchronised. */
+  abstract hasAny(): Promise<boolean>;
 }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CounterTextField } from './counter_text_field';
 
@@ -21,24 +21,34 @@ test.each([
   ['1.5', 0],
   ['7x', 0],
   ['', 0],
-  ['9007199254740991', 9007199254740991],
-  ['9007199254740992', 0],
-  ['99999999999999999999', 0],
-])('the edit "%s" reports %d', (text, reported) => {
+  ['999999', 999999],
+])('the edit "%s" reports %d once typing pauses', async (text, reported) => {
   const { input, onChanged } = renderCounter(2);
   fireEvent.change(input, { target: { value: text } });
-  expect(onChanged).toHaveBeenLastCalledWith(reported);
+  expect(onChanged).not.toHaveBeenCalled();
+  await waitFor(() => expect(onChanged).toHaveBeenLastCalledWith(reported));
   expect(input.value).toBe(text);
 });
+
+test.each(['1000000', '4006381333931', '-1000000', '9007199254740992', '99999999999999999999'])(
+  'the edit "%s", more digits than anyone counts, is refused: the count stays',
+  async (text) => {
+    const { input, onChanged } = renderCounter(2);
+    fireEvent.change(input, { target: { value: text } });
+    await waitFor(() => expect(input.value).toBe('2'));
+    expect(onChanged).not.toHaveBeenCalled();
+  },
+);
 
 test('shows the value and replaces it with the first key typed', async () => {
   const user = userEvent.setup();
   const { input, onChanged } = renderCounter(12);
   expect(input.value).toBe('12');
+  expect(input.inputMode).toBe('numeric');
   await user.click(input);
   await user.keyboard('9');
   expect(input.value).toBe('9');
-  expect(onChanged).toHaveBeenLastCalledWith(9);
+  await waitFor(() => expect(onChanged).toHaveBeenLastCalledWith(9));
 });
 
 test('plus after an unreadable text shows 1; minus stops at 0', async () => {
@@ -47,7 +57,8 @@ test('plus after an unreadable text shows 1; minus stops at 0', async () => {
   fireEvent.change(input, { target: { value: 'abc' } });
   await user.click(screen.getByRole('button', { name: 'Erhöhen' }));
   expect(input.value).toBe('1');
-  expect(onChanged).toHaveBeenLastCalledWith(1);
+  // The typed text is reported before the press, never after it.
+  expect(onChanged.mock.calls).toEqual([[0], [1]]);
   await user.click(screen.getByRole('button', { name: 'Verringern' }));
   expect(input.value).toBe('0');
   expect(onChanged).toHaveBeenLastCalledWith(0);
@@ -61,6 +72,7 @@ test('minus does nothing on a typed negative number', async () => {
   const user = userEvent.setup();
   const { input, onChanged } = renderCounter(0);
   fireEvent.change(input, { target: { value: '-3' } });
+  await waitFor(() => expect(onChanged).toHaveBeenCalledWith(-3));
   onChanged.mockClear();
   await user.click(screen.getByRole('button', { name: 'Verringern' }));
   expect(input.value).toBe('-3');

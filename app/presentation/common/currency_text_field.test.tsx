@@ -79,3 +79,23 @@ test('only a changed price replaces the typed text', async () => {
   redraw(2.5);
   expect(input.value).toBe('');
 });
+
+test.each(['1234567', '4001000079191', '1234567,89'])(
+  'leaving the field with "%s", more than six digits before the comma, keeps the price it had',
+  async (entered) => {
+    const { input, onChanged, user } = renderPrice(2.49);
+    await user.click(input);
+    await user.paste(entered);
+    await user.tab();
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(input.value).toBe('2,49');
+  },
+);
+
+test('six digits before the comma are a price', async () => {
+  const { input, onChanged, user } = renderPrice(NaN);
+  await user.click(input);
+  await user.paste('123456,78');
+  await user.tab();
+  expect(onChanged).toHaveBeenCalledWith(123456.78);
+});

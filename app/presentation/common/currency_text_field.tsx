@@ -3,8 +3,10 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { samePrice } from '../../core/double_nan_to_nullable_double_converter';
 import { formatAsSalesPrice } from '../../core/number_extensions';
+import { exceedsTypedDigits } from '../../core/whole_number';
 import { fieldLabelSx } from './field_label_sx';
 import { selectAllOnFocus } from './select_all_on_focus';
+import { useScanProofTyping } from './use_scan_proof_typing';
 
 export interface CurrencyTextFieldProps {
   label: string;
@@ -26,7 +28,11 @@ function _parse(text: string): number | undefined {
   return /\d/.test(text) ? Number(text.replace(',', '.')) : undefined;
 }
 
-/** A euro price with at most two decimals; reports only when it loses the focus. */
+/**
+ * A euro price with at most two decimals; reports only when it loses the focus. A price of
+ * more than six digits before the comma is no price anyone means: refused, the field shows
+ * the price it had. A scanner's burst typed into the field is taken back out.
+ */
 export function CurrencyTextField({ label, value, onChanged }: CurrencyTextFieldProps) {
   const [text, setText] = useState(() => formatAsSalesPrice(value));
   const [shownValue, setShownValue] = useState(value);
@@ -36,9 +42,15 @@ export function CurrencyTextField({ label, value, onChanged }: CurrencyTextField
     setText(formatAsSalesPrice(value));
   }
 
+  const typing = useScanProofTyping({ text, restore: setText });
+
   const triggerValueChanged = () => {
     if (text === '') {
       onChanged(NaN);
+      return;
+    }
+    if (exceedsTypedDigits(text)) {
+      setText(formatAsSalesPrice(value));
       return;
     }
     const price = _parse(text);
@@ -51,12 +63,13 @@ export function CurrencyTextField({ label, value, onChanged }: CurrencyTextField
       label={label}
       value={text}
       onChange={(event) => setText(_filter(event.target.value))}
+      onKeyDown={typing.onKeyDown}
       onFocus={selectAllOnFocus}
       onBlur={triggerValueChanged}
       sx={{ '& .MuiInputBase-input': { fontSize: 24, textAlign: 'right' } }}
       slotProps={{
         inputLabel: { sx: fieldLabelSx },
-        htmlInput: { inputMode: 'decimal' },
+        htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' },
         input: { endAdornment: <InputAdornment position="end">€</InputAdornment> },
       }}
     />

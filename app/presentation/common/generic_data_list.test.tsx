@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { mockAllIsIntersecting } from 'react-intersection-observer/test-utils';
 import { GenericDataList } from './generic_data_list';
 import type { IItem } from './i_item';
+import { MessengerHost } from './messenger_host';
 import { swipeRow } from '../testing/swipe_row';
 
 interface Row extends IItem {
@@ -28,19 +29,23 @@ function renderList(
   const onDelete = vi.fn(async (row: Row) => {
     store.splice(store.indexOf(row), 1);
   });
-  const onDeleteError = vi.fn<(error: unknown) => void>();
+  const onRestore = vi.fn(async (row: Row) => {
+    store.push(row);
+  });
   const onTap = vi.fn(async (_row: Row) => {});
-  render(
-    <GenericDataList<Row>
-      fetchPage={fetchPage}
-      onDelete={onDelete}
-      onDeleteError={onDeleteError}
-      onTap={onTap}
-      itemBuilder={(row) => <div>{row.label}</div>}
-      groupHeaderBuilder={options.withHeaders ? (row) => <h3>group {row.groupId}</h3> : undefined}
-    />,
+  const view = render(
+    <MessengerHost>
+      <GenericDataList<Row>
+        fetchPage={fetchPage}
+        onDelete={onDelete}
+        onRestore={onRestore}
+        onTap={onTap}
+        itemBuilder={(row) => <div>{row.label}</div>}
+        groupHeaderBuilder={options.withHeaders ? (row) => <h3>group {row.groupId}</h3> : undefined}
+      />
+    </MessengerHost>,
   );
-  return { store, fetchPage, onDelete, onDeleteError, onTap };
+  return { store, fetchPage, onDelete, onRestore, onTap, view };
 }
 
 const shownRows = () => screen.queryAllByText(/^row \d+$/).map((element) => element.textContent);
@@ -182,19 +187,71 @@ describe('swiping a row away', () => {
     expect(shownRows()).toHaveLength(3);
   });
 
-  test('a failed delete keeps the row and reports the error', async () => {
-    const { onDelete, onDeleteError } = renderList(rowsOf(3));
+  test('a failed delete keeps the row, shows the error and writes it to the log', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { onDelete } = renderList(rowsOf(3));
     await loaded();
     const failure = new Error('database is locked');
     onDelete.mockRejectedValueOnce(failure);
     vi.useFakeTimers();
     await swipe('row 1', -200);
     await elapse(1000);
-    expect(onDeleteError).toHaveBeenCalledWith(failure);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Datensatz konnte nicht gelöscht werden\ndatabase is locked',
+    );
+    expect(log).toHaveBeenCalledWith(failure);
     expect(shownRows()).toEqual(['row 0', 'row 1', 'row 2']);
     const row = screen.getByText('row 1').parentElement;
     expect(row?.style.transform).toBe('translateX(0px)');
     expect(row?.closest('.MuiCollapse-root')?.classList.contains('MuiCollapse-hidden')).toBe(false);
+  });
+
+  test('red "Löschen" shows under the row while it is swiped', async () => {
+    renderList(rowsOf(3));
+    await loaded();
+    expect(screen.queryAllByText('Löschen')).toEqual([]);
+    vi.useFakeTimers();
+    await swipe('row 1', 200);
+    await elapse(100);
+    expect(screen.getAllByText('Löschen').length).toBeGreaterThan(0);
+  });
+
+  test('a row swiped away is deleted also when the list goes before its animation ends', async () => {
+    const { onDelete, view, store } = renderList(rowsOf(3));
+    await loaded();
+    vi.useFakeTimers();
+    await swipe('row 1', 200);
+    await elapse(100);
+    view.unmount();
+    expect(onDelete).toHaveBeenCalledWith(rowsOf(3)[1]);
+    await elapse(1);
+    expect(store.map((row) => row.label)).toEqual(['row 0', 'row 2']);
+  });
+
+  test('"Rückgängig" within 5 seconds stores the record again and brings its row back', async () => {
+    const { onRestore } = renderList(rowsOf(25));
+    await loaded();
+    vi.useFakeTimers();
+    await swipe('row 3', -200);
+    await elapse(600);
+    expect(screen.getByRole('status').textContent).toBe('Datensatz gelöschtRückgängig');
+    await elapse(4_000);
+    act(() => screen.getByRole('button', { name: 'Rückgängig' }).click());
+    await elapse(50);
+    expect(onRestore).toHaveBeenCalledWith(rowsOf(25)[3]);
+    expect(shownRows()).toEqual(rowsOf(20).map((row) => row.label));
+  });
+
+  test('the offer to undo goes after 5 seconds', async () => {
+    const { onRestore } = renderList(rowsOf(3));
+    await loaded();
+    vi.useFakeTimers();
+    await swipe('row 1', 200);
+    await elapse(600);
+    await elapse(5_000);
+    await elapse(1_000);
+    expect(screen.queryByRole('button', { name: 'Rückgängig' })).toBeNull();
+    expect(onRestore).not.toHaveBeenCalled();
   });
 
   test('the last row deleted leaves an empty list', async () => {

@@ -10,6 +10,8 @@ import {
 import { useInView } from 'react-intersection-observer';
 import { DismissibleRow } from './dismissible_row';
 import type { IItem } from './i_item';
+import { DeleteSwipeBackground } from './delete_swipe_background';
+import { useRecordDeletion } from './record_deletion';
 import {
   FirstPageError,
   FirstPageProgress,
@@ -23,9 +25,10 @@ const _pageSize = 20;
 export interface GenericDataListProps<T extends IItem> {
   /** The page key is the offset of the page's first row. */
   fetchPage: (pageKey: number, pageSize: number) => Promise<readonly T[]>;
+  /** A failed delete keeps the row and is shown. */
   onDelete: (item: T) => Promise<void>;
-  /** A failed delete keeps the row; the screen shows the error. */
-  onDeleteError: (error: unknown) => void;
+  /** Stores the record of a deleted row again as it was, when the user undoes the delete. */
+  onRestore: (item: T) => Promise<void>;
   onTap: (item: T) => Promise<void>;
   itemBuilder: (item: T) => ReactNode;
   /** A header above every row whose group differs from the row before it. */
@@ -71,12 +74,13 @@ export function GenericDataList<T extends IItem>(props: GenericDataListProps<T>)
 function PagedRows<T extends IItem>({
   fetchPage,
   onDelete,
-  onDeleteError,
+  onRestore,
   onTap,
   itemBuilder,
   groupHeaderBuilder,
 }: GenericDataListProps<T>) {
   const controller = useQueryClient();
+  const deleteRecord = useRecordDeletion();
   const {
     data,
     status,
@@ -109,12 +113,17 @@ function PagedRows<T extends IItem>({
   if (rows.length === 0) return <NoItemsFound />;
 
   const removeRow = async (item: T): Promise<boolean> => {
-    try {
-      await onDelete(item);
-    } catch (error) {
-      onDeleteError(error);
-      return false;
-    }
+    const position = rows.indexOf(item);
+    const gone = await deleteRecord({
+      remove: () => onDelete(item),
+      restore: () => onRestore(item),
+      restored: () =>
+        controller.setQueryData<_Pages<T>>(
+          _rowsKey,
+          (pages) => pages && _withRow(pages, item, position),
+        ),
+    });
+    if (!gone) return false;
     // A page still arriving was read before the delete and must not restore the row.
     await controller.cancelQueries({ queryKey: _rowsKey });
     controller.setQueryData<_Pages<T>>(_rowsKey, (pages) => pages && _withoutRow(pages, item.id));
@@ -135,7 +144,11 @@ function PagedRows<T extends IItem>({
           {groupHeaderBuilder &&
             (index === 0 || rows[index - 1].groupId !== row.groupId) &&
             groupHeaderBuilder(row)}
-          <DismissibleRow onTap={() => void onTap(row)} onDismissed={() => removeRow(row)}>
+          <DismissibleRow
+            onTap={() => void onTap(row)}
+            onDismissed={() => removeRow(row)}
+            background={<DeleteSwipeBackground />}
+          >
             {itemBuilder(row)}
           </DismissibleRow>
         </Fragment>
@@ -151,6 +164,19 @@ function _withoutRow<T extends IItem>(pages: _Pages<T>, id: string): _Pages<T> {
     pageParams: pages.pageParams,
     pages: pages.pages.map((page) => ({
       rows: page.rows.filter((row) => row.id !== id),
+      nextKey: undefined,
+    })),
+  };
+}
+
+/** The rows with `item` back where it was; still no further page until the list is shown again. */
+function _withRow<T extends IItem>(pages: _Pages<T>, item: T, position: number): _Pages<T> {
+  const rows = pages.pages.flatMap((page) => page.rows).filter((row) => row.id !== item.id);
+  rows.splice(position, 0, item);
+  return {
+    pageParams: pages.pageParams,
+    pages: pages.pages.map((_page, index) => ({
+      rows: index === 0 ? rows : [],
       nextKey: undefined,
     })),
   };

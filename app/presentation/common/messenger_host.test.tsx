@@ -85,3 +85,52 @@ test('a popup covers the bar', () => {
     Number(getComputedStyle(document.querySelector(selector) as Element).zIndex);
   expect(zIndex('.MuiSnackbar-root')).toBeLessThan(zIndex('.MuiDialog-root'));
 });
+
+describe('a notice', () => {
+  const noticeText = () => screen.queryByRole('status')?.textContent ?? null;
+
+  test('stays its own time and runs its action once, closing the bar', () => {
+    const undo = vi.fn();
+    act(() =>
+      messenger.showNotice('Datensatz gelöscht', {
+        durationMs: 5_000,
+        action: { label: 'Rückgängig', run: undo },
+      }),
+    );
+    expect(noticeText()).toBe('Datensatz gelöschtRückgängig');
+    expect(barText()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Rückgängig' }));
+    advance(1_000);
+    expect(undo).toHaveBeenCalledTimes(1);
+    expect(noticeText()).toBeNull();
+
+    act(() => messenger.showNotice('Datensatz gelöscht', { durationMs: 5_000 }));
+    advance(4_900);
+    expect(noticeText()).toBe('Datensatz gelöscht');
+    advance(100);
+    advance(1_000);
+    expect(noticeText()).toBeNull();
+  });
+
+  test.each([
+    ['a newer notice', () => messenger.showNotice('Zweite', { durationMs: 5_000 }), 'Zweite'],
+    ['an error', () => messenger.showError('Titel', 'Meldung'), 'Titel\nMeldung'],
+  ])('makes way at once for %s', (_name, next, nextText) => {
+    act(() => messenger.showNotice('Erste', { durationMs: 5_000 }));
+    act(next);
+    advance(1_000);
+    expect(document.querySelector('.MuiSnackbarContent-message')?.textContent).toBe(nextText);
+  });
+
+  test('waits behind an error, which keeps its 10 seconds', () => {
+    act(() => {
+      messenger.showError('Titel', 'Meldung');
+      messenger.showNotice('Erste', { durationMs: 5_000 });
+    });
+    advance(9_900);
+    expect(barText()).toBe('Titel\nMeldung');
+    advance(100);
+    advance(1_000); // the closing transition
+    expect(noticeText()).toBe('Erste');
+  });
+});

@@ -1,8 +1,8 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, IconButton, Snackbar, type SnackbarCloseReason } from '@mui/material';
+import { Box, Button, IconButton, Snackbar, type SnackbarCloseReason } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Messenger } from './messenger';
+import { Messenger, type BarMessage } from './messenger';
 import { useStateHolder } from './state_holder_hooks';
 
 export const messageBarDurationMs = 10_000;
@@ -48,8 +48,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
       <Snackbar
         ref={setBar}
         open={open}
-        autoHideDuration={messageBarDurationMs}
-        resumeHideDuration={messageBarDurationMs}
+        autoHideDuration={durationOf(shown)}
+        resumeHideDuration={durationOf(shown)}
         onClose={onClose}
         // Popups cover the bar; it belongs to the screen below them and outlives them.
         sx={{ zIndex: (theme) => theme.zIndex.modal - 1, bottom: barOffsetPx }}
@@ -58,6 +58,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
           transition: { onExited: () => messenger.exited() },
           // Never wider than the screen: a long message wraps, even inside a long word.
           content: {
+            // An error asks for attention; a notice only tells.
+            role: shown?.kind === 'notice' ? 'status' : 'alert',
             sx: {
               flexWrap: 'nowrap',
               maxWidth: { xs: '100%', sm: 560 },
@@ -65,27 +67,48 @@ export function MessengerHost({ children }: { children: ReactNode }) {
             },
           },
         }}
-        message={
-          shown && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-              <ErrorOutlineIcon sx={{ fontSize: 40, color: '#EF5350', flexShrink: 0 }} />
-              <Box component="span" sx={{ whiteSpace: 'pre-line', minWidth: 0 }}>
-                {`${shown.title}\n${shown.message}`}
-              </Box>
-            </Box>
-          )
-        }
+        message={shown && <BarContent message={shown} />}
         action={
-          <IconButton
-            aria-label="Schließen"
-            sx={{ color: 'white' }}
-            onClick={() => messenger.dismiss()}
-          >
-            <CloseIcon />
-          </IconButton>
+          <>
+            {shown?.kind === 'notice' && shown.action && (
+              <Button
+                color="inherit"
+                sx={{ fontWeight: 'bold' }}
+                onClick={() => {
+                  shown.action?.run();
+                  messenger.dismiss();
+                }}
+              >
+                {shown.action.label}
+              </Button>
+            )}
+            <IconButton
+              aria-label="Schließen"
+              sx={{ color: 'white' }}
+              onClick={() => messenger.dismiss()}
+            >
+              <CloseIcon />
+            </IconButton>
+          </>
         }
       />
     </MessengerContext>
+  );
+}
+
+function durationOf(message: BarMessage | null): number {
+  return message?.kind === 'notice' ? message.durationMs : messageBarDurationMs;
+}
+
+function BarContent({ message }: { message: BarMessage }) {
+  if (message.kind === 'notice') return <Box component="span">{message.text}</Box>;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <ErrorOutlineIcon sx={{ fontSize: 40, color: '#EF5350', flexShrink: 0 }} />
+      <Box component="span" sx={{ whiteSpace: 'pre-line', minWidth: 0 }}>
+        {`${message.title}\n${message.message}`}
+      </Box>
+    </Box>
   );
 }
 

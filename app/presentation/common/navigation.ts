@@ -50,6 +50,8 @@ export class Navigation extends StateHolder<readonly Route[]> {
   constructor(
     root: ReactNode,
     private readonly history: HistoryPort,
+    /** Called before the top route goes, however it goes: what is being typed is committed. */
+    private readonly leaving: () => void = () => {},
   ) {
     super([]);
     this.emit([this.newRoute(root, {})]);
@@ -122,6 +124,7 @@ export class Navigation extends StateHolder<readonly Route[]> {
   }
 
   private remove(route: Route, result: unknown): void {
+    this.leaving();
     this.emit(this.state.filter((entry) => entry !== route));
     const complete = this.completers.get(route);
     this.completers.delete(route);

@@ -12,7 +12,7 @@ const RouteContext = createContext<Route | null>(null);
  * screen logic) until they are popped; dialogs are drawn over the page below them.
  */
 export function NavigationHost({ root }: { root: ReactNode }) {
-  const [navigation] = useState(() => new Navigation(root, window.history));
+  const [navigation] = useState(() => new Navigation(root, window.history, commitEditing));
   const stack = useStateHolder(navigation);
 
   useEffect(() => {
@@ -50,6 +50,15 @@ export function NavigationHost({ root }: { root: ReactNode }) {
       ))}
     </NavigationContext>
   );
+}
+
+/**
+ * A field reports what was typed when it loses the focus; a screen taken away with the focus
+ * inside would lose it, since a removed field is never told.
+ */
+function commitEditing(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export function useNavigation(): Navigation {

@@ -6,6 +6,8 @@ import {
   formatAsSalesPriceWithCurrency,
 } from '../../core/number_extensions';
 import type { Product } from '../../domain/entities/product';
+import { NotInCatalogueBand } from './not_in_catalogue_band';
+import { PlaceholderProduct } from './scanning/placeholder_product';
 
 export interface ProductInfoProps {
   product: Pick<Product, 'id' | 'name' | 'purchasePrice' | 'salesPrice'>;
@@ -13,10 +15,16 @@ export interface ProductInfoProps {
 
 const _rule = { borderBottomWidth: 2 };
 
-/** The scanned article: name, id and both prices between two rules. */
+/**
+ * The scanned article: name, id and both prices between two rules; above them a band when the
+ * catalogue does not know the article.
+ */
 export function ProductInfo({ product }: ProductInfoProps) {
   return (
     <Box sx={{ textAlign: 'center' }}>
+      {product instanceof PlaceholderProduct && (
+        <NotInCatalogueBand catalogueEmpty={product.catalogueEmpty} />
+      )}
       <Divider sx={_rule} />
       <Typography sx={{ fontSize: 24, fontWeight: 300 }}>{product.name ?? ''}</Typography>
       <Typography sx={{ fontSize: 16, fontWeight: 300 }}>#{product.id}</Typography>

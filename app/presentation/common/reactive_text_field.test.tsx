@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ReactiveTextField } from './reactive_text_field';
 
@@ -24,15 +24,27 @@ function renderQuantity(text: string) {
   };
 }
 
-test('reports every edit and the text again when it loses the focus', async () => {
-  const { input, onChanged, user } = renderQuantity('3');
+// A person's pace: each key comes well after the field has reported the one before.
+const person = () => userEvent.setup({ delay: 150 });
+
+test('reports each edit once typing pauses, and the text again when it loses the focus', async () => {
+  const { input, onChanged } = renderQuantity('3');
+  const user = person();
   expect(input.value).toBe('3');
   expect(input.inputMode).toBe('numeric');
   await user.click(input);
   await user.keyboard('12');
-  expect(onChanged.mock.calls).toEqual([['1'], ['12']]);
+  await waitFor(() => expect(onChanged.mock.calls).toEqual([['1'], ['12']]));
   await user.tab();
   expect(onChanged.mock.calls).toEqual([['1'], ['12'], ['12']]);
+});
+
+test('keys in quick succession are reported once, with the text they leave', async () => {
+  const { input, onChanged, user } = renderQuantity('3');
+  await user.click(input);
+  await user.keyboard('1205');
+  expect(onChanged).not.toHaveBeenCalled();
+  await waitFor(() => expect(onChanged.mock.calls).toEqual([['1205']]));
 });
 
 test('a redraw with another text replaces the typed one, takes the focus and reports it', async () => {
@@ -40,6 +52,7 @@ test('a redraw with another text replaces the typed one, takes the focus and rep
   await user.click(input);
   await user.keyboard('{Backspace}');
   expect(input.value).toBe('');
+  await waitFor(() => expect(onChanged).toHaveBeenLastCalledWith(''));
   onChanged.mockClear();
   // The screen logic rejected the empty text and still holds 12.
   redraw('12');
@@ -99,10 +112,11 @@ describe('while its own edits are being applied', () => {
   });
 
   test('once the last edit is applied, the stored value is shown', async () => {
-    const { input, apply, user } = renderSlowQuantity('5');
+    const { input, onChanged, apply, user } = renderSlowQuantity('5');
     await user.click(input);
     await user.keyboard('-');
     expect(input.value).toBe('-');
+    await waitFor(() => expect(onChanged).toHaveBeenCalledWith('-'));
     // "-" is no number: the screen keeps 5.
     await apply('5');
     expect(input.value).toBe('5');

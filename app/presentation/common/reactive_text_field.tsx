@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type HTMLAttributes } 
 import TextField from '@mui/material/TextField';
 import { selectAllOnFocus } from './select_all_on_focus';
 import { useParentRedraw } from './use_parent_redraw';
+import { useScanProofTyping } from './use_scan_proof_typing';
 
 export interface TextFieldDecoration {
   label?: string;
@@ -22,7 +23,8 @@ export interface ReactiveTextFieldProps {
 }
 
 /**
- * A text that follows the screen's value: reports every edit and again on focus loss. When
+ * A text that follows the screen's value: reports each edit once typing pauses, and again on
+ * focus loss; a scanner's burst is taken back out, never reported (`useScanProofTyping`). When
  * the screen redraws it with another text, that text replaces the typed one and the field
  * loses the focus, so the keyboard closes and the loss reports the new text. While an edit of
  * its own is still being applied, a redraw shows an older value and is not taken: the field
@@ -38,15 +40,6 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
   const redrawn = useParentRedraw(props);
   const editsJustApplied = pendingEdits === 0 && !caughtUp;
   if (editsJustApplied) setCaughtUp(true);
-  if ((redrawn || editsJustApplied) && pendingEdits === 0 && text !== shown) {
-    setShown(text);
-    setReplacements((count) => count + 1);
-  }
-
-  useEffect(() => {
-    if (replacements > 0) inputRef.current?.blur();
-  }, [replacements]);
-
   const report = (value: string) => {
     const applied = onChanged(value);
     if (!(applied instanceof Promise)) return;
@@ -55,6 +48,23 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
     // A failure still reaches the application's handler for uncaught errors.
     void applied.finally(() => setPendingEdits((count) => count - 1));
   };
+  const typing = useScanProofTyping({
+    text: shown,
+    restore: (before) => {
+      setShown(before);
+      report(before);
+    },
+  });
+  // An edit waiting for typing to pause is as good as one being applied.
+  const ownEditsOpen = pendingEdits > 0 || typing.waiting;
+  if ((redrawn || editsJustApplied) && !ownEditsOpen && text !== shown) {
+    setShown(text);
+    setReplacements((count) => count + 1);
+  }
+
+  useEffect(() => {
+    if (replacements > 0) inputRef.current?.blur();
+  }, [replacements]);
 
   return (
     <TextField
@@ -63,14 +73,17 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
       label={decoration?.label}
       value={shown}
       onChange={(event) => {
-        setShown(event.target.value);
-        report(event.target.value);
+        const { value } = event.target;
+        setShown(value);
+        typing.afterTyping(() => report(value));
       }}
+      onKeyDown={typing.onKeyDown}
       onFocus={selectAllOnFocus}
-      onBlur={(event) => report(event.target.value)}
+      // The edit still waiting, if any, reports what is there now.
+      onBlur={(event) => typing.flush() || report(event.target.value)}
       fullWidth
       sx={{ '& .MuiInputBase-input': { ...style, textAlign } }}
-      slotProps={{ htmlInput: { inputMode: keyboardType } }}
+      slotProps={{ htmlInput: { inputMode: keyboardType, enterKeyHint: 'done' } }}
     />
   );
 }

@@ -39,7 +39,9 @@ interface _Gesture {
 /**
  * Horizontal swipe (in either direction unless told otherwise): the row slides out within
  * 200 ms, its place collapses within 300 ms, then `onDismissed` runs. It resolves whether the
- * row is gone; a row that stays comes back.
+ * row is gone; a row that stays comes back. Once the row is on its way out (and confirmed,
+ * where asked), `onDismissed` runs whatever comes next: a screen closed during the animation
+ * runs it at once, since the user saw the row go.
  */
 export function useSwipeToDismiss(
   onDismissed: () => Promise<boolean>,
@@ -51,6 +53,27 @@ export function useSwipeToDismiss(
   const suppressClick = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const mounted = useRef(false);
+  /** The removal: not decided, decided with `onDismissed` still owed, or carried out. */
+  const removal = useRef<'none' | 'owed' | 'done'>('none');
+  const latestOnDismissed = useRef(onDismissed);
+  useEffect(() => {
+    latestOnDismissed.current = onDismissed;
+  });
+
+  const springBack = () => {
+    gesture.current = undefined;
+    removal.current = 'none';
+    setPhase('idle');
+    setOffset(0);
+  };
+
+  const carryOut = () => {
+    if (removal.current !== 'owed') return;
+    removal.current = 'done';
+    void latestOnDismissed.current().then((removed) => {
+      if (!removed && mounted.current) springBack();
+    });
+  };
 
   useEffect(() => {
     mounted.current = true;
@@ -58,30 +81,26 @@ export function useSwipeToDismiss(
     return () => {
       mounted.current = false;
       pending.forEach(clearTimeout);
+      // Gone with its screen during the animation: the user saw the row go.
+      if (removal.current === 'owed') void latestOnDismissed.current();
     };
   }, []);
 
   const allowed = (dx: number) => (direction === 'startToEnd' ? Math.max(0, dx) : dx);
 
-  const springBack = () => {
-    gesture.current = undefined;
-    setPhase('idle');
-    setOffset(0);
-  };
-
   const collapse = () => {
+    removal.current = 'owed';
     setPhase('collapsing');
     timers.current.push(
       setTimeout(() => {
         setPhase('dismissed');
-        void onDismissed().then((removed) => {
-          if (!removed) springBack();
-        });
+        carryOut();
       }, collapseMs),
     );
   };
 
   const dismiss = (side: number, width: number) => {
+    if (!confirm) removal.current = 'owed';
     setPhase('sliding');
     setOffset(side * width);
     timers.current.push(

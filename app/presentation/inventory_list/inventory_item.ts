@@ -16,6 +16,8 @@ export class InventoryItem implements IItem {
     /** The article's sales price; 0 for an article not in the catalogue. */
     readonly price: string,
     readonly quantity: number,
+    /** The stored record the row shows. */
+    readonly record: InventoryData,
   ) {}
 
   static of({ record, product }: RecordWithProduct<InventoryData>): InventoryItem {
@@ -26,6 +28,7 @@ export class InventoryItem implements IItem {
       article.name ?? unknownProductName,
       formatAsSalesPriceWithCurrency(article.salesPrice),
       record.quantity,
+      record,
     );
   }
 }

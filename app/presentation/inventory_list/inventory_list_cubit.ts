@@ -17,4 +17,9 @@ export class InventoryListCubit extends StateHolder<InventoryListState> {
   async delete(item: InventoryItem): Promise<void> {
     await this.inventory.delete(item.id);
   }
+
+  /** The deleted record stored again as it was read, under its own id. */
+  restore(item: InventoryItem): Promise<void> {
+    return this.inventory.store(item.record);
+  }
 }

@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import { errorText } from '../../domain/repositories/backend/error_text';
 import { GenericDataList } from '../common/generic_data_list';
-import { useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder } from '../common/state_holder_hooks';
@@ -14,7 +12,6 @@ import { InventoryListCubit } from './inventory_list_cubit';
 export function InventoryListPage() {
   const cubit = useProvidedStateHolder(InventoryListCubit);
   const route = useRoute();
-  const messenger = useMessenger();
   return (
     <>
       <NavigationAppBar title="Inventur-Daten" />
@@ -22,9 +19,7 @@ export function InventoryListPage() {
         <GenericDataList<InventoryItem>
           fetchPage={(key, size) => cubit.fetchItemsPage(key, size)}
           onDelete={(item) => cubit.delete(item)}
-          onDeleteError={(error) =>
-            messenger.showError('Datensatz konnte nicht gelöscht werden', errorText(error))
-          }
+          onRestore={(item) => cubit.restore(item)}
           onTap={async (item) => {
             route.pop(item.id);
           }}

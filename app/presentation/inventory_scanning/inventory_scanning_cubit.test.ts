@@ -191,6 +191,10 @@ describe('the quantity', () => {
     ['0x10', 5],
     ['99999999999999999999', 5],
     ['9007199254740993', 5],
+    // Too long for anything counted: a scan that went into the field, or a slip.
+    ['1000000', 5],
+    ['74012345678901', 5],
+    ['999999', 999999],
     [' 7 ', 7],
     ['+3', 3],
     ['-2', -2],

@@ -4,7 +4,7 @@ import { InventoryData } from '../../domain/entities/inventory_data';
 import type { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
-import { placeholderProduct } from '../common/scanning/placeholder_product';
+import { productOrPlaceholder } from '../common/scanning/placeholder_product';
 import { storeQuantityChange, typedQuantityDelta } from '../common/scanning/quantity_change';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
@@ -42,7 +42,11 @@ export class InventoryScanningCubit extends StateHolder<InventoryScanningState> 
     return this.queue.run(async () => {
       // A scan that waited behind the list's deinit must not bring the scanner back.
       if (!this.state.scannerActive) return;
-      const product = (await this.products.getProduct(code)) ?? placeholderProduct(code);
+      const product = await productOrPlaceholder(
+        this.products,
+        code,
+        await this.products.getProduct(code),
+      );
       const state = this.state;
       if (state instanceof ProductSelectedState && state.inventoryData.productId === product.id) {
         return;
@@ -117,10 +121,11 @@ export class InventoryScanningCubit extends StateHolder<InventoryScanningState> 
     const record = found.record;
     if (!record) return false;
     const total = await this.inventory.getTotalCountedByProductId(record.productId);
+    const product = await productOrPlaceholder(this.products, record.productId, found.product);
     this.emit(
       new ProductSelectedState({
         inventoryData: record,
-        product: found.product ?? placeholderProduct(record.productId),
+        product,
         totalCounted: total,
         hasPrevious: found.hasPrevious,
         hasNext: found.hasNext,

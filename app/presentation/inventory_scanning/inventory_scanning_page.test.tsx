@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { onTestFinished } from 'vitest';
 import { platformNode } from '../../../host/platform.node';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
@@ -10,6 +11,7 @@ import { slowedDatabase } from '../../data/testing/slowed_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { ScannerSettings } from '../../domain/entities/scanner_settings';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
 import { registerServices } from '../../service_locator';
 import { ScannerServicesContext } from '../common/scanner/scanner_services';
@@ -18,6 +20,7 @@ import {
   type TestScannerServices,
 } from '../common/scanner/scanner_services.test_helper';
 import { MyApp } from '../my_app';
+import { swipeRow } from '../testing/swipe_row';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -87,11 +90,24 @@ test('a scan shows the article with its total; the buttons count and store at on
   expect(await storedQuantities()).toEqual([15, 4]);
 });
 
-test('a code not in the catalogue is counted as "Unbekannt" with prices 0', async () => {
+test('a code not in the catalogue is counted as "Unbekannt" with prices 0, marked as such', async () => {
   await scan('4006381333931');
   await screen.findByText('Unbekannt');
   expect(screen.getByText('#4006381333931')).toBeTruthy();
   expect(screen.getAllByText('0,00 €')).toHaveLength(2);
+  expect(screen.getByRole('note').textContent).toBe('Artikel nicht im Stammdatenbestand');
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  expect(screen.queryByRole('note')).toBeNull();
+});
+
+test('with no catalogue at all, the mark says to synchronise first', async () => {
+  await registry.get(ProductsRepository).storeProducts([]);
+  await scan('1001');
+  await screen.findByText('Unbekannt');
+  expect(screen.getByRole('note').textContent).toBe(
+    'Keine Stammdaten – bitte zuerst synchronisieren',
+  );
 });
 
 test('typing on a slow store: no keystroke is overwritten, the store ends with what was typed', async () => {
@@ -144,13 +160,22 @@ describe('the list', () => {
     await screen.findByText('Artikel 1002');
   });
 
-  test('shows the records newest first and turns the scanner off while it is open', () => {
+  test('shows the records newest first; a scan meanwhile is not taken, and said so', async () => {
     const rows = screen.getAllByText(/^#100\d$/).map((id) => id.closest('.MuiListItem-root'));
     expect(rows.map((row) => row?.textContent)).toEqual([
       'Artikel 1002#10020,00 €-2',
       'Artikel 1001#10010,00 €3',
     ]);
-    expect(services.scanEvents.active).toBe(0);
+    // A scan is not taken, and the employee is told why.
+    act(() => services.scanEvents.emit('1002'));
+    expect(
+      (await screen.findByText('Scan nicht übernommen – erst die Liste schließen')).closest(
+        '[role="status"]',
+      ),
+    ).not.toBeNull();
+    expect(
+      screen.queryByRole('textbox', { name: 'Aktuelle Teilzählung', hidden: true }),
+    ).toBeNull();
   });
 
   test('tapping a row shows its record with its neighbours', async () => {
@@ -165,6 +190,26 @@ describe('the list', () => {
     await user.click(navButton('Nächster Datensatz'));
     await waitFor(() => expect(quantityField().value).toBe('-2'));
     await waitFor(() => expect(services.scanEvents.active).toBe(1));
+  });
+
+  test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 300, height: 48 }),
+    );
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const storedRows = () =>
+      registry.get(LocalStorage).db.read('SELECT id, json FROM inventory_data ORDER BY id');
+    const before = await storedRows();
+    swipeRow(screen.getByText('Artikel 1001'), 200);
+    const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+    expect(screen.getByRole('status').textContent).toContain('Datensatz gelöscht');
+    expect(await storedRows()).toEqual(before.filter((row) => row.id !== older.id));
+    expect(screen.queryByText('Artikel 1001')).toBeNull();
+    await user.click(undo);
+    await screen.findByText('Artikel 1001');
+    expect(await storedRows()).toEqual(before);
   });
 
   test('going back shows the start state, scanner on, previous disabled', async () => {

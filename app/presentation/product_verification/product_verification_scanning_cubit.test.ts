@@ -356,6 +356,24 @@ describe('overlapping operations on a slow store', () => {
     ]);
   });
 
+  test.each([
+    ['next', 0, ['4002', false, true], ['4002', '4003']],
+    ['previous', 2, ['4002', true, false], ['4001', '4002']],
+  ] as const)(
+    'the record on screen emptied while stepping %s: no way back to it is offered',
+    async (move, index, expected, left) => {
+      const records = await storeRecords('4001', '4002', '4003');
+      await cubit.init({ id: records[index]?.id });
+      const found = sent(move === 'next' ? 'validation_data.id > ?' : 'validation_data.id < ?');
+      const step = move === 'next' ? cubit.openNextData() : cubit.openPreviousData();
+      await found;
+      cubit.updateNumberOfLabels(0);
+      await step;
+      expect(position()).toEqual(expected);
+      expect((await stored()).map((r) => r.productId)).toEqual(left);
+    },
+  );
+
   test('a scan still looking up when the list opens leaves the scanner off', async () => {
     slowCodes.set('4001', 40);
     const lookup = sent('FROM product p');

@@ -54,7 +54,7 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
       if (this.state instanceof InactiveState) return;
       const product = await this.productsRepository.getProduct(code);
       if (!product) {
-        this.emit(new ProductNotFoundState());
+        this.emit(new ProductNotFoundState(!(await this.productsRepository.hasAny())));
         return;
       }
       const found = await this.validationDataRepository.getByProductId(product.id);
@@ -110,9 +110,9 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
   }
 
   /**
-   * The neighbour in id order, or the newest record when there is none that way. The way
-   * back from the neighbour is open when the record on screen is stored; when it is not (new,
-   * or emptied and removed) the store is asked whether anything lies beyond it.
+   * The neighbour in id order, or the newest record when there is none that way. Whether a
+   * way back from the neighbour is open is asked of the store once the neighbour is found: the
+   * record on screen may have been emptied, and so removed, while the step was under way.
    */
   private step(towards: 'next' | 'previous'): Promise<void> {
     const store = this.validationDataRepository;
@@ -123,10 +123,9 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
     return this.queue.run(async () => {
       const current = this.state;
       if (current instanceof ProductSelectedState) {
-        const onScreen = current.validationData;
-        const found = await ahead(onScreen);
+        const found = await ahead(current.validationData);
         if (found.record && found.product) {
-          const wayBack = onScreen.holdsSomething || (await behind(onScreen)).record !== undefined;
+          const wayBack = (await behind(found.record)).record !== undefined;
           if (towards === 'next') this.show(found.product, found.record, wayBack, found.more);
           else this.show(found.product, found.record, found.more, wayBack);
           return;

@@ -17,6 +17,7 @@ import {
 } from '../common/scanner/scanner_services.test_helper';
 import { storedScannerSettings } from '../common/scanner/scanner_settings.test_helper';
 import { MyApp } from '../my_app';
+import { swipeRow } from '../testing/swipe_row';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -91,6 +92,7 @@ test('the hint, an unknown code, an article, and the list opened and left withou
   await scan('999');
   await screen.findByText('Artikel nicht gefunden');
   expect(navigation()).toEqual([false, false]);
+  expect(screen.queryByRole('note')).toBeNull();
 
   await scan('100001');
   await screen.findByText('Vollmilch 1 l');
@@ -142,6 +144,31 @@ test('a row tapped in the list opens its record; a price being typed is kept wit
   );
 });
 
+test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ width: 300, height: 48 }),
+  );
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
+  await openVerification(
+    new ValidationData(milk.id, { numberOfLabels: 1 }),
+    new ValidationData(butter.id, { newSalesPrice: 2.49 }),
+  );
+  const storedRows = () =>
+    registry.get(LocalStorage).db.read('SELECT id, json FROM validation_data ORDER BY id');
+  const before = await storedRows();
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  swipeRow(await screen.findByText('Butter 250 g'), -200);
+  const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+  expect(await storedRows()).toEqual(before.slice(0, 1));
+  expect(screen.queryByText('Butter 250 g')).toBeNull();
+  await user.click(undo);
+  await screen.findByText('Butter 250 g');
+  expect(await storedRows()).toEqual(before);
+});
+
 describe('entries that are not plain prices or counts', () => {
   // The record on screen before each entry: 1 label, a new sales price of 2,49 €.
   beforeEach(async () => {
@@ -163,7 +190,10 @@ describe('entries that are not plain prices or counts', () => {
     ['Anzahl Etiketten', '', 'pasted', '0', [0, 2.49]],
     ['Anzahl Etiketten', '-3', 'pasted', '-3', [-3, 2.49]],
     ['Anzahl Etiketten', 'abc', 'pasted', '0', [0, 2.49]],
-    ['Anzahl Etiketten', '99999999999999999999', 'pasted', '0', [0, 2.49]],
+    // More digits than anyone counts or prices: the value it had stays.
+    ['Anzahl Etiketten', '99999999999999999999', 'pasted', '1', [1, 2.49]],
+    ['Anzahl Etiketten', '4006381333931', 'pasted', '1', [1, 2.49]],
+    ['Geänderter VK-Preis', '4001000079191', 'pasted', '2,49', [1, 2.49]],
   ])(
     '%s: "%s" %s shows "%s" and stores %j',
     async (label, text, entry, shownText, [labels, price]) => {
@@ -180,4 +210,31 @@ describe('entries that are not plain prices or counts', () => {
       expect(field.value).toBe(shownText);
     },
   );
+});
+
+test('with no catalogue at all, a scan says to synchronise first', async () => {
+  await registry.get(ProductsRepository).storeProducts([]);
+  await openVerification();
+  await scan('100001');
+  await screen.findByText('Artikel nicht gefunden');
+  expect(screen.getByRole('note').textContent).toBe(
+    'Keine Stammdaten – bitte zuerst synchronisieren',
+  );
+});
+
+test.each([
+  ['the back action', () => window.history.back()],
+  // A click dispatched alone takes no focus, as a close by the screen's own code.
+  ['a close that moves no focus', () => screen.getByRole('button', { name: 'Zurück' }).click()],
+])('a price being typed is stored when the screen is left by %s', async (_name, leave) => {
+  await openVerification();
+  await scan('100001');
+  await screen.findByText('Vollmilch 1 l');
+  await user.type(screen.getByLabelText('Geänderter VK-Preis'), '1,99');
+  await act(async () => {
+    leave();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  await screen.findByRole('heading', { name: 'Home' });
+  await waitFor(async () => expect(await storedRecords()).toEqual([['100001', 0, 1.99]]));
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { CounterTextField } from '../common/counter_text_field';
 import { CurrencyTextField } from '../common/currency_text_field';
+import { NotInCatalogueBand } from '../common/not_in_catalogue_band';
 import { ProductInfo } from '../common/product_info';
 import { ScanningHint, ScanningPageFrame } from '../common/scanning/scanning_page_frame';
 import { useListOpener } from '../common/scanning/use_list_opener';
@@ -78,7 +79,12 @@ export function ProductVerificationScanningPage() {
     // A new record gets fresh fields, so text typed for one article never reaches another.
     content = <VerificationFields key={state.validationData.id} cubit={cubit} state={state} />;
   } else if (state instanceof ProductNotFoundState) {
-    content = <ScanningHint text="Artikel nicht gefunden" />;
+    content = (
+      <>
+        <ScanningHint text="Artikel nicht gefunden" />
+        {state.catalogueEmpty && <NotInCatalogueBand catalogueEmpty />}
+      </>
+    );
   } else {
     content = <ScanningHint text="Bitte einen Artikel scannen." />;
   }

@@ -33,10 +33,16 @@ export class InitialState extends ProductVerificationState {
 
 export class NoProductScannedYetState extends ProductVerificationState {}
 
-/** The code scanned last is not in the catalogue. */
+/** The code scanned last is not in the catalogue, which may hold no article at all. */
 export class ProductNotFoundState extends ProductVerificationState {
-  constructor() {
+  constructor(readonly catalogueEmpty = false) {
     super(false, false);
+  }
+
+  override equals(other: unknown): boolean {
+    return (
+      super.equals(other) && (other as ProductNotFoundState).catalogueEmpty === this.catalogueEmpty
+    );
   }
 }
 

@@ -18,4 +18,9 @@ export class ProductVerificationsListCubit extends StateHolder<readonly DataVM[]
   delete(record: ValidationData): Promise<void> {
     return this.validationDataRepository.delete(record);
   }
+
+  /** The deleted record stored again as it was read, under its own id. */
+  restore(record: ValidationData): Promise<void> {
+    return this.validationDataRepository.store(record);
+  }
 }

@@ -3,8 +3,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState } from 'react';
 import { DismissibleRow } from '../common/dismissible_row';
 import { NavigationAppBar } from '../common/navigation_app_bar';
+import { DeleteSwipeBackground } from '../common/delete_swipe_background';
+import { useRecordDeletion } from '../common/record_deletion';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder, useStateHolder } from '../common/state_holder_hooks';
+import type { DataVM } from './data_vm';
 import { ProductVerificationsListCubit } from './product_verifications_list_cubit';
 import { VerificationRow } from './verification_row';
 
@@ -13,9 +16,9 @@ const _estimatedRowHeight = 48;
 
 /**
  * Every verification record at once, oldest first. A tap closes the list with the record's
- * id; a swipe to either side deletes the record at once, without a question. All records are
- * loaded, but only the rows in and near view are drawn: thousands of rows drawn at once would
- * keep the list from the user for seconds.
+ * id; a swipe to either side deletes the record without a question, and the message bar offers
+ * to undo it. All records are loaded, but only the rows in and near view are drawn: thousands
+ * of rows drawn at once would keep the list from the user for seconds.
  */
 export function ProductVerificationsListPage() {
   const cubit = useProvidedStateHolder(ProductVerificationsListCubit);
@@ -34,11 +37,17 @@ export function ProductVerificationsListPage() {
     overscan: 10,
   });
 
-  const remove = (id: string, start: () => Promise<void>) => {
-    setDeleted((ids) => new Set(ids).add(id));
-    // A failing delete reaches the application's handler for uncaught errors.
-    void start();
-    return Promise.resolve(true);
+  const deleteRecord = useRecordDeletion();
+  const remove = async ({ validationData }: DataVM) => {
+    const { id } = validationData;
+    const gone = await deleteRecord({
+      remove: () => cubit.delete(validationData),
+      restore: () => cubit.restore(validationData),
+      restored: () =>
+        setDeleted((ids) => new Set([...ids].filter((deletedId) => deletedId !== id))),
+    });
+    if (gone) setDeleted((ids) => new Set(ids).add(id));
+    return gone;
   };
 
   return (
@@ -66,7 +75,8 @@ export function ProductVerificationsListPage() {
               >
                 <DismissibleRow
                   onTap={() => route.pop(id)}
-                  onDismissed={() => remove(id, () => cubit.delete(row.validationData))}
+                  onDismissed={() => remove(row)}
+                  background={<DeleteSwipeBackground />}
                 >
                   <VerificationRow row={row} />
                 </DismissibleRow>

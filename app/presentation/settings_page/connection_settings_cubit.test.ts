@@ -77,15 +77,27 @@ test.each([
   },
 );
 
-test.each(['abc', '', '12a', '4.5'])(
-  'a port text %j that is no integer fails the connection with the platform text',
-  async (portText) => {
+test.each([
+  ['abc', 'abc'],
+  ['', ''],
+  [' 12a ', '12a'],
+  ['4.5', '4.5'],
+  ['0', '0'],
+  ['70000', '70000'],
+])(
+  'a port text %j that is no port fails, and the message names %j as typed',
+  async (portText, named) => {
+    const connections = tlsServer.connections();
     const { cubit, states } = newCubit();
     await cubit.validate('127.0.0.1', portText);
-    const failed = states[1] as ConnectionSettingsValidationFailed;
-    expect(failed).toBeInstanceOf(ConnectionSettingsValidationFailed);
-    expect(failed.title).toBe('Fehler beim Verbindungsaufbau zum Server');
-    expect(failed.message).not.toBe('');
+    expect(states).toStrictEqual([
+      new ConnectionSettingsValidationInProgress(),
+      new ConnectionSettingsValidationFailed(
+        'Fehler beim Verbindungsaufbau zum Server',
+        `Die Port-Nummer „${named}“ ist ungültig. Bitte geben Sie eine Zahl von 1 bis 65535 ein.`,
+      ),
+    ]);
+    expect(tlsServer.connections()).toBe(connections);
     expect(await settings.loadServerSettings()).toStrictEqual(new ServerSettings());
   },
 );

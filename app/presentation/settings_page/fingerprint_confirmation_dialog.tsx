@@ -1,11 +1,5 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from '@mui/material';
+import { Button, Dialog, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { DestructiveAnswer, DialogAnswers } from '../common/dialog_answers';
 import { useRoute } from '../common/navigation_host';
 
 /** Pops with true only for "Server-Identität bestätigen"; any other way out means no. */
@@ -29,16 +23,12 @@ export function FingerprintConfirmationDialog({ fingerprint }: { fingerprint: st
         </Typography>
       </DialogContent>
       {/* One above the other: side by side each caption would break onto two lines. */}
-      <DialogActions
-        sx={{
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          '& > :not(style) ~ :not(style)': { ml: 0 },
-        }}
-      >
-        <Button onClick={() => route.pop(false)}>Keine Übereinstimmung</Button>
+      <DialogAnswers stacked>
+        <DestructiveAnswer onClick={() => route.pop(false)}>
+          Keine Übereinstimmung
+        </DestructiveAnswer>
         <Button onClick={() => route.pop(true)}>Server-Identität bestätigen</Button>
-      </DialogActions>
+      </DialogAnswers>
     </Dialog>
   );
 }

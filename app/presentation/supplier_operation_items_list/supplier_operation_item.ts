@@ -20,7 +20,11 @@ export class SupplierOperationItem implements IItem {
   readonly quantity: number;
 
   /** `product` is absent when the article is not in the catalogue. */
-  constructor(line: SupplierItem, product: Product | undefined) {
+  constructor(
+    /** The stored line the row shows. */
+    readonly line: SupplierItem,
+    product: Product | undefined,
+  ) {
     this.id = line.id;
     this.productId = line.productId;
     this.supplierId = line.supplierId;

@@ -21,4 +21,9 @@ export class SupplierOperationItemsListCubit extends StateHolder<SupplierOperati
   delete(item: SupplierOperationItem): Promise<void> {
     return this.supplierItemsRepository.delete(item.id);
   }
+
+  /** The deleted line stored again as it was read, under its own id. */
+  restore(item: SupplierOperationItem): Promise<void> {
+    return this.supplierItemsRepository.store(item.line);
+  }
 }

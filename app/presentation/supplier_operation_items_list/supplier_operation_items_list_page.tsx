@@ -1,9 +1,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import { errorText } from '../../domain/repositories/backend/error_text';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import { GenericDataList } from '../common/generic_data_list';
-import { useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder } from '../common/state_holder_hooks';
@@ -21,7 +19,6 @@ const _quantityColumn = { minWidth: 60, textAlign: 'right' } as const;
 export function SupplierOperationItemsListPage({ title }: { title: string }) {
   const cubit = useProvidedStateHolder(SupplierOperationItemsListCubit);
   const route = useRoute();
-  const messenger = useMessenger();
 
   return (
     <>
@@ -35,9 +32,7 @@ export function SupplierOperationItemsListPage({ title }: { title: string }) {
           <GenericDataList<SupplierOperationItem>
             fetchPage={(key, size) => cubit.fetchItemsPage(key, size)}
             onDelete={(item) => cubit.delete(item)}
-            onDeleteError={(error) =>
-              messenger.showError('Datensatz konnte nicht gelöscht werden', errorText(error))
-            }
+            onRestore={(item) => cubit.restore(item)}
             onTap={async (item) => void route.pop(item)}
             groupHeaderBuilder={(item) => <SupplierHeader supplierId={item.supplierId} />}
             itemBuilder={(item) => <LineRow item={item} />}

@@ -263,6 +263,8 @@ test.each([
   ['', 5],
   ['1e3', 5],
   ['9007199254740993', 5],
+  ['-1000000', 5],
+  ['-999999', -999999],
 ])('the quantity text %j makes the line %i', async (text, quantity) => {
   const cubit = cubitOn();
   await cubit.init(obsthof);

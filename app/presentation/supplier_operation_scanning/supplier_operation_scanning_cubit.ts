@@ -8,7 +8,7 @@ import type { ProductsRepository } from '../../domain/repositories/products_repo
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
 import { storeQuantityChange, typedQuantityDelta } from '../common/scanning/quantity_change';
-import { placeholderProduct } from '../common/scanning/placeholder_product';
+import { productOrPlaceholder } from '../common/scanning/placeholder_product';
 import {
   ProductSelectedState,
   SupplierOperationsScanningState,
@@ -47,6 +47,14 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
     });
   }
 
+  /**
+   * Back from the list without a choice: no line shown, for the supplier this logic holds when
+   * the return's turn comes, whatever the screen showed meanwhile.
+   */
+  initWithCurrentSupplier(): Promise<void> {
+    return this.queue.run(() => this._showStart());
+  }
+
   /** Shows the line chosen in the list and switches to its supplier. */
   initWithItem(id: string): Promise<void> {
     return this.queue.run(async () => {
@@ -55,7 +63,7 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
       // Deleted meanwhile: the screen goes on with its supplier, showing no line.
       if (!line) return this._showStart();
       this.currentSupplier = await this._supplierOf(line);
-      this._showItemData(line, found.product, found.hasPrevious, found.hasNext);
+      await this._showItemData(line, found.product, found.hasPrevious, found.hasNext);
     });
   }
 
@@ -63,7 +71,11 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
     return this.queue.run(async () => {
       // A scan that waited behind the list's deinit must not bring the scanner back.
       if (!this.state.scannerActive) return;
-      const product = (await this.productsRepository.getProduct(code)) ?? placeholderProduct(code);
+      const product = await productOrPlaceholder(
+        this.productsRepository,
+        code,
+        await this.productsRepository.getProduct(code),
+      );
       const shown = this.state;
       if (shown instanceof ProductSelectedState && shown.item.productId === product.id) return;
       const line =
@@ -99,7 +111,7 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
         shown instanceof ProductSelectedState
           ? await this.supplierItemsRepository.getBefore(shown.item.id)
           : await this.supplierItemsRepository.getLast(this.supplierId);
-      this._showFound(found);
+      await this._showFound(found);
     });
   }
 
@@ -107,7 +119,7 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
     return this.queue.run(async () => {
       const shown = this.state;
       if (!(shown instanceof ProductSelectedState)) return;
-      this._showFound(await this.supplierItemsRepository.getAfter(shown.item.id));
+      await this._showFound(await this.supplierItemsRepository.getAfter(shown.item.id));
     });
   }
 
@@ -143,26 +155,19 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
     this.emit(shown.withItem(changed));
   }
 
-  private _showFound(found: NavigationResult<SupplierItem>): void {
+  private async _showFound(found: NavigationResult<SupplierItem>): Promise<void> {
     if (found.record) {
-      this._showItemData(found.record, found.product, found.hasPrevious, found.hasNext);
+      await this._showItemData(found.record, found.product, found.hasPrevious, found.hasNext);
     }
   }
 
-  private _showItemData(
+  private async _showItemData(
     line: SupplierItem,
-    product: Product | undefined,
+    found: Product | undefined,
     hasPrevious: boolean,
     hasNext: boolean,
-  ): void {
-    this.emit(
-      new ProductSelectedState(
-        line,
-        product ?? placeholderProduct(line.productId),
-        this.currentSupplier,
-        hasPrevious,
-        hasNext,
-      ),
-    );
+  ): Promise<void> {
+    const product = await productOrPlaceholder(this.productsRepository, line.productId, found);
+    this.emit(new ProductSelectedState(line, product, this.currentSupplier, hasPrevious, hasNext));
   }
 }

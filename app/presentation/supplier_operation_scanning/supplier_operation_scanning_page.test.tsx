@@ -2,9 +2,11 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { platformNode } from '../../../host/platform.node';
+import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import { ServiceRegistry } from '../../core/service_registry';
 import { LocalStorage } from '../../data/local_storage/local_storage';
+import { heldDatabase } from '../../data/testing/held_database';
 import { Product } from '../../domain/entities/product';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
@@ -24,6 +26,7 @@ import { swipeRow } from '../testing/swipe_row';
 let dir: TempDir;
 let registry: ServiceRegistry;
 let scanner: TestScannerServices;
+let database: ReturnType<typeof heldDatabase>;
 const user = userEvent.setup();
 const orderLines = () => registry.get(SupplierItemsRepository, 'OrderLinesRepository');
 
@@ -31,7 +34,12 @@ const orderLines = () => registry.get(SupplierItemsRepository, 'OrderLinesReposi
 beforeEach(async () => {
   dir = await makeTempDir('supplier-operation-screens');
   registry = new ServiceRegistry();
-  registerServices(registry, platformNode(dir.path));
+  registerServices(registry, {
+    ...platformNode(dir.path),
+    sqlite: {
+      open: async (path) => (database = heldDatabase(await sqliteDatabaseOpenerNode.open(path))).db,
+    },
+  });
   await registry.get(LocalStorage).init();
   await registry
     .get(ProductsRepository)
@@ -61,10 +69,11 @@ afterEach(async () => {
 const heading = (name: string) => screen.findByRole('heading', { name });
 const title = () => screen.getByRole('heading', { level: 1 }).parentElement?.textContent;
 
-async function openFor(operation: string, supplier: string) {
+/** From home by the button `operation` to its scanning screen titled `title`. */
+async function openFor(operation: string, supplier: string, title = operation) {
   await user.click(screen.getByRole('button', { name: operation }));
   await user.click(await screen.findByText(supplier));
-  await heading(operation);
+  await heading(title);
 }
 
 async function scan(code: string) {
@@ -89,14 +98,14 @@ test('going back from the supplier screen returns home without a scanning screen
 });
 
 test.each([
-  ['Bestellung', 'Bestellungen', ['Lieferant : 42']],
-  ['Wareneingang', 'Wareneingänge', []],
+  ['Bestellung', 'Bestellung', 'Bestellungen', ['Lieferant : 42']],
+  ['Wareneingang', 'Wareingang', 'Wareneingänge', []],
 ])(
-  '"%s" opens for the chosen supplier; its list "%s" holds only its own lines; back leads home',
-  async (operation, listTitle, listHeaders) => {
+  '"%s" opens "%s" for the chosen supplier; its list "%s" holds only its own lines; back leads home',
+  async (operation, screenTitle, listTitle, listHeaders) => {
     await orderLines().store(new SupplierItem('1002', 4, 42));
-    await openFor(operation, '#42 - Obsthof');
-    expect(title()).toBe(`${operation}Obsthof`);
+    await openFor(operation, '#42 - Obsthof', screenTitle);
+    expect(title()).toBe(`${screenTitle}Obsthof`);
     expect(screen.getByText('Bitte einen Artikel scannen.')).toBeDefined();
 
     await user.click(screen.getByRole('button', { name: 'Liste' }));
@@ -104,7 +113,7 @@ test.each([
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(headers()).toEqual(listHeaders);
     await user.click(screen.getByRole('button', { name: 'Zurück' }));
-    await heading(operation);
+    await heading(screenTitle);
 
     await act(async () => {
       window.history.back();
@@ -125,6 +134,8 @@ test('scans, the buttons and typing change the line on screen and in the store',
   await user.click(screen.getByRole('button', { name: '+5' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('5'));
   await user.clear(await quantityField());
+  // An emptied field is no quantity: once reported, the stored one shows again.
+  await waitFor(async () => expect((await quantityField()).value).toBe('5'));
   await user.type(await quantityField(), '12');
   await user.click(screen.getByRole('button', { name: '-1' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('11'));
@@ -157,8 +168,9 @@ test('the list groups by supplier; a tapped line of another supplier switches th
 
   await user.click(screen.getByText('Unbekannt'));
   await heading('Bestellung');
-  expect(title()).toBe('Bestellungohne Lieferant');
+  await waitFor(() => expect(title()).toBe('Bestellungohne Lieferant'));
   expect((await quantityField()).value).toBe('2');
+  expect(screen.getByRole('note').textContent).toBe('Artikel nicht im Stammdatenbestand');
   await scan('1002');
   await user.click(await screen.findByRole('button', { name: '+1' }));
   await waitFor(async () =>
@@ -179,4 +191,39 @@ test('the list groups by supplier; a tapped line of another supplier switches th
     'disabled',
     false,
   );
+});
+
+test('a swiped line is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+  await orderLines().store(new SupplierItem('1001', 3, 42));
+  await orderLines().store(new SupplierItem('1002', 1, 42));
+  const storedRows = () =>
+    registry.get(LocalStorage).db.read('SELECT id, json FROM order_lines ORDER BY id');
+  const before = await storedRows();
+  await openFor('Bestellung', '#42 - Obsthof');
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  swipeRow(await screen.findByText('#1001'), 200);
+  const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+  expect(await storedRows()).toEqual(before.slice(1));
+  await user.click(undo);
+  await screen.findByText('#1001');
+  expect(await storedRows()).toEqual(before);
+});
+
+test('the list opened again before the return has been shown keeps the supplier', async () => {
+  await openFor('Bestellung', '#42 - Obsthof');
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  await heading('Bestellungen');
+  await screen.findByText('No items found');
+  // The return's lookup of the supplier's lines stays unanswered while the list opens again.
+  database.hold();
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await heading('Bestellung');
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  await heading('Bestellungen');
+  database.release();
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await waitFor(() => expect(title()).toBe('BestellungObsthof'));
+  await scan('1001');
+  await user.click(await screen.findByRole('button', { name: '+1' }));
+  await waitFor(async () => expect(await stored()).toEqual(['42:1001×1']));
 });

@@ -64,14 +64,13 @@ function SupplierOperationScanningScreen({
   const openList = useListOpener();
 
   const showList = () => {
-    const { supplier } = state;
     const [page, listCubit] = listPageBuilder();
     void openList<SupplierOperationItem>(
       () => void cubit.deinit(),
       <StateHolderProvider create={handOver(listCubit, () => listPageBuilder()[1])}>
         {page}
       </StateHolderProvider>,
-      (chosen) => (chosen ? cubit.initWithItem(chosen.id) : cubit.init(supplier)),
+      (chosen) => (chosen ? cubit.initWithItem(chosen.id) : cubit.initWithCurrentSupplier()),
     );
   };
 

@@ -24,7 +24,7 @@ export const goodsReceiptOperation: SupplierOperation = {
   cubitName: 'GoodsReceiptCubit',
   pageName: 'GoodsReceiptPage',
   linesRepositoryName: 'GoodsReceiptRepository',
-  title: 'Wareneingang',
+  title: 'Wareingang',
   listTitle: 'Wareneingänge',
 };
 

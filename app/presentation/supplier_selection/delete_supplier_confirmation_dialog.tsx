@@ -1,11 +1,5 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
+import { Button, Dialog, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import { DestructiveAnswer, DialogAnswers } from '../common/dialog_answers';
 import { useRoute } from '../common/navigation_host';
 
 /** Pops with true only for "Löschen"; any other way out means no. */
@@ -17,10 +11,10 @@ export function DeleteSupplierConfirmationDialog() {
       <DialogContent>
         <DialogContentText>Möchten Sie den Lieferanten wirklich löschen?</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogAnswers>
         <Button onClick={() => route.pop(false)}>Abbrechen</Button>
-        <Button onClick={() => route.pop(true)}>Löschen</Button>
-      </DialogActions>
+        <DestructiveAnswer onClick={() => route.pop(true)}>Löschen</DestructiveAnswer>
+      </DialogAnswers>
     </Dialog>
   );
 }

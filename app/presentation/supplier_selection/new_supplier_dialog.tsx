@@ -10,15 +10,18 @@ import { useState, type FormEvent } from 'react';
 import { parseWholeNumber } from '../../core/whole_number';
 import { Supplier } from '../../domain/entities/supplier';
 import { useRoute } from '../common/navigation_host';
+import { useScanProofTyping } from '../common/use_scan_proof_typing';
 
 /**
  * "Neuen Lieferanten anlegen": pops with the new supplier, or with nothing when cancelled.
- * "Speichern" with a number that is not a whole number, or without a name, does nothing.
+ * "Speichern" with a number that is not a whole number, or without a name, does nothing. A
+ * barcode scanned into the number field is taken back out: it is never a supplier's number.
  */
 export function NewSupplierDialog() {
   const route = useRoute();
   const [number, setNumber] = useState('');
   const [name, setName] = useState('');
+  const numberTyping = useScanProofTyping({ text: number, restore: setNumber, enterSubmits: true });
 
   const save = () => {
     const id = parseWholeNumber(number.trim());
@@ -50,6 +53,7 @@ export function NewSupplierDialog() {
           variant="standard"
           value={number}
           onChange={(event) => setNumber(event.target.value)}
+          onKeyDown={numberTyping.onKeyDown}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           autoFocus
         />

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ServiceRegistry } from '../../core/service_registry';
@@ -8,6 +8,7 @@ import { Supplier } from '../../domain/entities/supplier';
 import { useNavigation } from '../common/navigation_host';
 import { renderInShell } from '../common/navigation_test_shell';
 import { StateHolderProvider } from '../common/state_holder_hooks';
+import { scannerTypes } from '../testing/scanner_types';
 import { swipeRow } from '../testing/swipe_row';
 import { SupplierSelectionCubit } from './supplier_selection_cubit';
 import { SuppliersSelectionPage } from './suppliers_selection_page';
@@ -113,6 +114,21 @@ describe('"Lieferant anlegen"', () => {
     await waitFor(() => expect(shownRows()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']));
   });
 
+  test('a barcode scanned into the number field is taken back out, and its Enter saves nothing', async () => {
+    await openSuppliers();
+    await user.click(screen.getByRole('button', { name: 'Lieferant anlegen' }));
+    const number = screen.getByLabelText<HTMLInputElement>('Nummer');
+    await user.type(number, '42');
+    act(() => scannerTypes(number, '4006381333931'));
+    expect(number.value).toBe('42');
+    expect(dialog()).not.toBeNull();
+    await user.type(screen.getByLabelText('Name'), 'Obsthof');
+    await user.click(screen.getByRole('button', { name: 'Speichern' }));
+    await waitFor(async () =>
+      expect(await stored()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']),
+    );
+  });
+
   test('an existing number gets the new name; "Abbrechen" changes nothing', async () => {
     await openSuppliers(obsthof);
     await save('42', 'Obsthof Süd');
@@ -152,6 +168,16 @@ describe('swiping a supplier away', () => {
     await waitFor(() => expect(shownRows()).toEqual(['#0 - ohne Lieferant']));
     expect(await stored()).toEqual(['#0 - ohne Lieferant']);
     expect(screen.getByText('Gewählt:')).toBeDefined();
+  });
+
+  test('a deletion confirmed is carried out also when the screen is left at once', async () => {
+    await openSuppliers(obsthof);
+    swipeRow(screen.getByText('#42 - Obsthof'), 200);
+    await waitFor(() => expect(confirmation()).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Löschen' }));
+    await user.click(screen.getByRole('button', { name: 'Zurück' }));
+    await screen.findByText('Gewählt: keiner');
+    await waitFor(async () => expect(await stored()).toEqual(['#0 - ohne Lieferant']));
   });
 
   test('works only from the start edge towards the end, and never on "ohne Lieferant"', async () => {

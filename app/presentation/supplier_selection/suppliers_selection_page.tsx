@@ -1,8 +1,8 @@
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/Delete';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { Box, Button, Typography } from '@mui/material';
 import type { Supplier } from '../../domain/entities/supplier';
+import { DeleteSwipeBackground } from '../common/delete_swipe_background';
 import { DismissibleRow } from '../common/dismissible_row';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
@@ -69,13 +69,19 @@ function SuppliersList() {
                 direction="startToEnd"
                 confirm={confirmDelete}
                 onTap={choose}
+                // Only asked once confirmed while the list is there; then carried out even
+                // when the list goes before the row has finished leaving.
                 onDismissed={async () => {
-                  // A confirmation that arrives after the list has gone deletes nothing.
-                  if (!route.isActive) return false;
                   void cubit.deleteSupplier(supplier.id);
                   return true;
                 }}
-                background={<DeleteBackground supplier={supplier} />}
+                background={
+                  <DeleteSwipeBackground
+                    label={`Lieferant #${supplier.id} - ${supplier.name} löschen`}
+                    bothSides={false}
+                    rounded
+                  />
+                }
               >
                 <SupplierRow supplier={supplier} />
               </DismissibleRow>
@@ -102,26 +108,6 @@ function SupplierRow({ supplier }: { supplier: Supplier }) {
     >
       <LocalShippingIcon sx={{ fontSize: 28 }} />
       <Typography sx={{ fontSize: 16 }}>{`#${supplier.id} - ${supplier.name}`}</Typography>
-    </Box>
-  );
-}
-
-function DeleteBackground({ supplier }: { supplier: Supplier }) {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: '12px',
-        borderRadius: 2,
-        bgcolor: 'error.main',
-        color: 'common.white',
-      }}
-    >
-      <DeleteIcon />
-      <Typography>{`Lieferant #${supplier.id} - ${supplier.name} löschen`}</Typography>
     </Box>
   );
 }

@@ -81,6 +81,28 @@ describe('Scanner', () => {
     },
   );
 
+  test.each([
+    ['the scan event channel', 'intent', undefined, (s: Devices) => s.scanEvents.emit('111')],
+    ['the Sunmi scanner', 'auto', 'sunmi', (s: Devices) => s.sunmi.emitCode('111')],
+  ] as const)(
+    'while disabled a code from %s is refused and told of, never delivered',
+    async (_input, setting, terminal, deliver) => {
+      const services = testScannerServices(await storedScannerSettings(setting), terminal);
+      const scanned: string[] = [];
+      const onRefused = vi.fn();
+      const { container } = render(
+        <ScannerServicesContext value={services}>
+          <Scanner enabled={false} onScanned={(code) => scanned.push(code)} onRefused={onRefused} />
+        </ScannerServicesContext>,
+      );
+      await settle();
+      act(() => deliver(services));
+      expect(onRefused).toHaveBeenCalledTimes(1);
+      expect(scanned).toEqual([]);
+      expect(container.innerHTML).toBe('');
+    },
+  );
+
   test('turning the Honeywell control off and on sends the properties and claims the scanner again', async () => {
     const services = testScannerServices(await storedScannerSettings(), 'honeywell');
     const { rerender } = render(<Screen services={services} enabled onScanned={() => {}} />);

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStateHolder } from '../state_holder_hooks';
 import { useParentRedraw } from '../use_parent_redraw';
 import { CameraScanner } from './camera_scanner';
@@ -18,6 +18,12 @@ export interface ScannerProps {
   enabled: boolean;
   /** Each delivered code again, with its input method and symbology. */
   onScanDetails?: (details: ScanDetails) => void;
+  /**
+   * A code the device sent while `enabled` is false. It is not taken; the screen may say so.
+   * Only devices that go on sending while the control is off (the scan event channel and the
+   * Sunmi service) can be told of.
+   */
+  onRefused?: () => void;
 }
 
 /**
@@ -25,14 +31,15 @@ export interface ScannerProps {
  * the device's own scanner) and hands every code it delivers to `onScanned` unchanged.
  */
 export function Scanner(props: ScannerProps) {
-  const { onScanned, enabled, onScanDetails } = props;
+  const { onScanned, enabled, onScanDetails, onRefused } = props;
   const services = useScannerServices();
   // The kind is decided once per Scanner; turning `enabled` off and on keeps it.
   const logic = useControlLogic(onScanned, () => new ScannerLogic(services));
   const [entryText, setEntryText] = useState('');
   if (useParentRedraw(props) && entryText !== '') setEntryText('');
 
-  if (!enabled || !logic) return null;
+  if (!logic) return null;
+  if (!enabled) return onRefused ? <RefusedScans logic={logic} onRefused={onRefused} /> : null;
   return (
     <ScannerInput
       logic={logic}
@@ -42,6 +49,26 @@ export function Scanner(props: ScannerProps) {
       onEntryTextChange={setEntryText}
     />
   );
+}
+
+/** Shows nothing and takes nothing: it only notices codes that still come while the scanner is off. */
+function RefusedScans({ logic, onRefused }: { logic: ScannerLogic; onRefused: () => void }) {
+  const kind = useStateHolder(logic);
+  const { scanEvents, sunmi } = useScannerServices();
+  const latestOnRefused = useRef(onRefused);
+  useLayoutEffect(() => {
+    latestOnRefused.current = onRefused;
+  });
+  useEffect(() => {
+    const refuse = (event: unknown) => {
+      if (typeof event === 'string' && event !== '') latestOnRefused.current();
+    };
+    if (kind === 'sunmi') return sunmi.onCode(refuse);
+    if (kind !== 'intent') return undefined;
+    const subscription = scanEvents.subscribe(refuse);
+    return () => subscription.cancel();
+  }, [kind, scanEvents, sunmi]);
+  return null;
 }
 
 function ScannerInput({

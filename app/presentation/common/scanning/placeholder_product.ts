@@ -1,12 +1,32 @@
 import { Product } from '../../../domain/entities/product';
+import type { ProductsRepository } from '../../../domain/repositories/products_repository';
 
 /** The name shown for an article that is not in the catalogue, or has no name. */
 export const unknownProductName = 'Unbekannt';
 
 /**
  * Stands in for an article that is not in the catalogue, so that its code can still be
- * counted: never stored, prices 0, no scan codes.
+ * counted: never stored, prices 0, no scan codes. It knows whether the catalogue is empty,
+ * for the screen to tell an unknown article from a device never synchronised.
  */
-export function placeholderProduct(id: string): Product {
-  return new Product({ id, name: unknownProductName, purchasePrice: 0, salesPrice: 0 });
+export class PlaceholderProduct extends Product {
+  constructor(
+    id: string,
+    readonly catalogueEmpty = false,
+  ) {
+    super({ id, name: unknownProductName, purchasePrice: 0, salesPrice: 0 });
+  }
+}
+
+export function placeholderProduct(id: string): PlaceholderProduct {
+  return new PlaceholderProduct(id);
+}
+
+/** `found`, or the stand-in for the article `id`, which asks the catalogue whether it is empty. */
+export async function productOrPlaceholder(
+  products: ProductsRepository,
+  id: string,
+  found: Product | undefined,
+): Promise<Product> {
+  return found ?? new PlaceholderProduct(id, !(await products.hasAny()));
 }

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from '../../../core/whole_number';
+import { parseTypedWholeNumber } from '../../../core/whole_number';
 
 /** A counted record: stock-taking records and supplier lines. */
 export interface QuantityRecord<R> {
@@ -30,8 +30,9 @@ export async function storeQuantityChange<R extends QuantityRecord<R>>(
 
 /**
  * The change a typed quantity text asks for: the typed number minus the current quantity, or
- * 0 (the record is stored again as it is) when the text is not a whole number.
+ * 0 (the record is stored again as it is) when the text is not a whole number, or one too long
+ * for a quantity anyone counts.
  */
 export function typedQuantityDelta(text: string, current: number): number {
-  return (parseWholeNumber(text) ?? current) - current;
+  return (parseTypedWholeNumber(text) ?? current) - current;
 }

@@ -1,10 +1,13 @@
 import Box from '@mui/material/Box';
 import { useRef, type ReactNode } from 'react';
+import { useMessenger } from '../messenger_host';
 import { NavigationAppBar } from '../navigation_app_bar';
 import { RecordNavigationBar, type RecordNavigationBarProps } from '../record_navigation_bar';
 import type { ScanCallback } from '../scanner/scan_callback';
 import { Scanner } from '../scanner/scanner';
 import { UnfocusOnTapHandler } from '../unfocus_on_tap_handler';
+
+const refusedScanNoticeMs = 3_000;
 
 export interface ScanningPageFrameProps {
   title: string;
@@ -30,6 +33,12 @@ export function ScanningPageFrame({
   children,
 }: ScanningPageFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
+  const messenger = useMessenger();
+  // The scanner is off while the list is open; a terminal beeps all the same.
+  const refused = () =>
+    messenger.showNotice('Scan nicht übernommen – erst die Liste schließen', {
+      durationMs: refusedScanNoticeMs,
+    });
   // A scan ends editing first, so what was typed is committed to the record it was typed for.
   const deliver: ScanCallback = (code) => {
     const focused = document.activeElement;
@@ -42,7 +51,7 @@ export function ScanningPageFrame({
         <Box ref={frame} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
           <NavigationAppBar title={title} subtitle={subtitle} />
           <Box sx={{ flex: 1, overflowY: 'auto' }}>
-            <Scanner enabled={scannerActive} onScanned={deliver} />
+            <Scanner enabled={scannerActive} onScanned={deliver} onRefused={refused} />
             {children}
           </Box>
           <RecordNavigationBar {...navigationBar} />

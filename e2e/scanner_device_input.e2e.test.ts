@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test, vi } from 'vitest';
 import { HONEYWELL_SCANNER_PROPERTIES } from '../app/presentation/common/scanner/honeywell_scanner_properties';
 import { noListenerMessage } from '../host/scan/send_scan';
-import { openScannerTest, receivedCodes } from './support/app_steps';
+import { openScannerTest, receivedCodes, wedgeScan } from './support/app_steps';
 import {
   describeWithChromium,
   requireBuiltApp,
@@ -49,8 +49,7 @@ describeWithChromium('scanner type "intent" on the scanner test screen', () => {
   test('a keyboard-wedge burst arrives as a scan event; slow typing does not', async () => {
     await page.keyboard.type('1234', { delay: 200 });
     await page.keyboard.press('Enter');
-    await page.keyboard.type('96385074', { delay: 5 });
-    await page.keyboard.press('Enter');
+    await wedgeScan(page, '96385074');
     await vi.waitFor(async () => expect((await receivedCodes(page))[0]).toContain('96385074'));
     expect(await receivedCodes(page)).toEqual([
       '96385074 | Scan-Ereignis',

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ScannerType } from '../../app/domain/entities/scanner_settings';
 import type { PhoneBrowser } from './harness';
+import { scannerKeystrokes } from './wedge_keys';
 
 /** What a user does and reads in the app, by the texts and roles on the screen. */
 
@@ -109,8 +110,7 @@ export async function receivedCodes(page: Page): Promise<string[]> {
 
 /** A keyboard-wedge scanner: the code as fast keystrokes ending in Enter, no field focused. */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await scannerKeystrokes(page, `${code}\n`);
 }
 
 /** "Stammdatensynchronisation" from the home screen, until its popup has closed. */

@@ -13,11 +13,11 @@ const hostImports = {
 const layer = (forbidden, message) => ({ group: forbidden, message });
 const uiImports = ['react', 'react-dom', '@mui/*'];
 
-// Tests of app code and their helpers run in Node against real parts (SQLite files, TLS
-// servers), so they may use Node and the host's implementations.
+// Tests of app code and their support (in testing/ folders) run in Node against real parts
+// (SQLite files, TLS servers), so they may use Node and the host's implementations.
 const appLayer = (files, ...forbidden) => ({
   files,
-  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/**/*.test_helper.{ts,tsx}'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [nodeImports, hostImports, ...forbidden] }],
   },

@@ -1,10 +1,10 @@
 import type { MethodName, ParamsOf, ResultOf } from '../../app/platform/bridge/bridge_protocol';
-import type { HttpClient, HttpResponse } from '../../app/platform/http_client';
+import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
 import type { Platform } from '../../app/platform/platform';
-import type { SqliteDatabase } from '../../app/platform/sqlite_database';
+import type { SqliteDatabase } from '../../app/platform/sqlite/sqlite_database';
 import type { BridgeHandlers, BridgeSessionContext, SessionHandlers } from './bridge_session';
-import { ChunkSequences } from './chunk_sequences';
-import { RemoteTransactions, TRANSACTION_IDLE_MS } from './remote_transactions';
+import { ChunkSequences } from '../../app/platform/sqlite/chunk_sequences';
+import { RemoteTransactions, TRANSACTION_IDLE_MS } from '../../app/platform/sqlite/remote_transactions';
 import { SharedDatabases } from './shared_databases';
 import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { HttpClient, HttpResponse } from '../../app/platform/http_client';
+import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
 import {
   makeCertificateAuthority,
   makeLeafCertificate,

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
+import type { SqlParams, SqlRow } from '../../app/platform/sqlite/sqlite_database';
 import type {
   FileIdentity,
   SqliteConnectionRole,

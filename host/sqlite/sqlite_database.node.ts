@@ -5,7 +5,7 @@ import type {
   SqlTransaction,
   SqliteDatabase,
   SqliteDatabaseOpener,
-} from '../../app/platform/sqlite_database';
+} from '../../app/platform/sqlite/sqlite_database';
 import { createPrivately } from '../settings/private_data_dir';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';

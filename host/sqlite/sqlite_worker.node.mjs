@@ -8,8 +8,8 @@ import Database from 'better-sqlite3';
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerRequest} SqliteWorkerRequest */
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerReply} SqliteWorkerReply */
 /** @typedef {import('./sqlite_worker_protocol').TransactionStep} TransactionStep */
-/** @typedef {import('../../app/platform/sqlite_database').SqlParams} SqlParams */
-/** @typedef {import('../../app/platform/sqlite_database').SqlRow} SqlRow */
+/** @typedef {import('../../app/platform/sqlite/sqlite_database').SqlParams} SqlParams */
+/** @typedef {import('../../app/platform/sqlite/sqlite_database').SqlRow} SqlRow */
 /** @typedef {{ statement: import('better-sqlite3').Statement, bind: (params: SqlParams) => unknown[] }} Prepared */
 
 const OPEN_PRAGMAS = ['PRAGMA busy_timeout = 30000', 'PRAGMA synchronous = NORMAL'];
@@ -53,7 +53,7 @@ const answer = (reply) => port.postMessage(reply);
 /**
  * better-sqlite3 binds every JS number as REAL, so 3 would compare and concatenate as 3.0
  * (a TEXT column holding '3' would not match it); whole numbers go in as INTEGER.
- * @param {import('../../app/platform/sqlite_database').SqlValue | undefined} value
+ * @param {import('../../app/platform/sqlite/sqlite_database').SqlValue | undefined} value
  */
 function asSqliteValue(value) {
   return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;

@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
+import type { SqlParams, SqlRow } from '../../app/platform/sqlite/sqlite_database';
 
 /**
  * The writer opens read-write and creates the file; readers open it read-only; the

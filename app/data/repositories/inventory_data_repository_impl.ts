@@ -3,7 +3,7 @@ import { InventoryDataRepository } from '../../domain/repositories/inventory_dat
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { inventoryDataStatements as sql } from './inventory_data_statements';
 import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
 import { uploadDocumentsOf } from './upload_documents_impl';

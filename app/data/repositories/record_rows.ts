@@ -1,7 +1,7 @@
 import { Product } from '../../domain/entities/product';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
-import type { SqlRow } from '../../platform/sqlite_database';
+import type { SqlRow } from '../../platform/sqlite/sqlite_database';
 
 /** Builds a record from the JSON object kept in its `json` column. */
 export type FromJson<R> = (json: unknown) => R;

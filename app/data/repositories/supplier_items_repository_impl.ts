@@ -3,7 +3,7 @@ import type { NavigationResult } from '../../domain/repositories/navigation_resu
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
-import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqlParams, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
 import { uploadDocumentsOf } from './upload_documents_impl';
 import { supplierItemsStatements } from './supplier_items_statements';

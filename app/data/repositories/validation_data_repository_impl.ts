@@ -5,7 +5,7 @@ import type { RecordWithProduct } from '../../domain/repositories/record_with_pr
 import type { StepResult } from '../../domain/repositories/step_result';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
-import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqlParams, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
 import { uploadDocumentsOf } from './upload_documents_impl';
 import { validationDataStatements as sql } from './validation_data_statements';

@@ -3,7 +3,7 @@ import { DocumentsDirectoryNode } from '../../../host/settings/documents_directo
 import { confinedDatabase } from '../../../host/sqlite/confined_database';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
-import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite_database';
+import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite/sqlite_database';
 import { LocalStorage } from '../local_storage/local_storage';
 
 /** A migrated database file in a fresh temp folder, on the real Node SQLite layer. */

@@ -1,6 +1,6 @@
-import type { HttpClientOptions, HttpHeader } from '../http_client';
+import type { HttpClientOptions, HttpHeader } from '../http/http_client';
 import { platformFailureText } from '../platform_failure';
-import type { SqlParams, SqlRow } from '../sqlite_database';
+import type { SqlParams, SqlRow } from '../sqlite/sqlite_database';
 import { base64ToBytes, bytesToBase64 } from './base64_codec';
 
 /*

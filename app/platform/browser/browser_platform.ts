@@ -1,13 +1,13 @@
-import { MemoryHoneywellScannerService } from '../honeywell_scanner.memory';
-import { keyboardWedgeBrowser } from '../keyboard_wedge.browser';
+import { MemoryHoneywellScannerService } from '../scanners/memory_honeywell_scanner_service';
+import { keyboardWedgePage } from '../scanners/keyboard_wedge.page';
 import type { Platform } from '../platform';
-import { MemorySunmiScannerService } from '../sunmi_scanner.memory';
-import { DOCUMENTS_FOLDER, documentsDirectoryBrowser } from './documents_directory.browser';
-import { httpClientFactoryBrowser, pageHttpEnvironment } from './http_client.browser';
-import { KeyValueSettingsBrowser } from './key_value_settings.browser';
-import { scanEventChannelBrowser } from './scan_event_channel.browser';
-import { SqliteDatabaseOpenerBrowser } from './sqlite_database.browser';
-import { tlsProbeBrowser } from './tls_probe.browser';
+import { MemorySunmiScannerService } from '../scanners/memory_sunmi_scanner_service';
+import { DOCUMENTS_FOLDER, documentsDirectoryBrowser } from '../settings/documents_directory.browser';
+import { httpClientFactoryBrowser, pageHttpEnvironment } from '../http/http_client.browser';
+import { KeyValueSettingsBrowser } from '../settings/key_value_settings.browser';
+import { scanEventChannelBrowser } from '../scanners/scan_event_channel.browser';
+import { SqliteDatabaseOpenerBrowser } from '../sqlite/sqlite_database.browser';
+import { tlsProbeBrowser } from '../http/tls_probe.browser';
 
 const SETTINGS_PREFIX = 'lagora-mde/';
 
@@ -26,7 +26,7 @@ export function browserPlatform(window: Window): Platform {
     tlsProbe: tlsProbeBrowser,
     sunmi: new MemorySunmiScannerService(false),
     honeywell: new MemoryHoneywellScannerService(false),
-    scanEvents: scanEventChannelBrowser(keyboardWedgeBrowser(window.document)),
+    scanEvents: scanEventChannelBrowser(keyboardWedgePage(window.document)),
     // The start-up admits https pages only.
     serverOrigin: { host: hostname, port: port === '' ? 443 : Number(port) },
   };

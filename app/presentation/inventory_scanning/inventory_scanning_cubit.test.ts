@@ -7,7 +7,7 @@ import { slowedDatabase } from '../../data/testing/slowed_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { Product } from '../../domain/entities/product';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { InventoryScanningCubit } from './inventory_scanning_cubit';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 

@@ -4,7 +4,7 @@ import { recordingDatabase } from '../../data/testing/recording_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
 import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
 import {
   InactiveState,

@@ -9,8 +9,8 @@ import {
   type TlsTestServer,
 } from '../../../../host/testing/tls_test_server';
 import { ServerSettings } from '../../../domain/entities/server_settings';
-import type { HttpClientFactory } from '../../../platform/http_client';
-import type { SqliteDatabase } from '../../../platform/sqlite_database';
+import type { HttpClientFactory } from '../../../platform/http/http_client';
+import type { SqliteDatabase } from '../../../platform/sqlite/sqlite_database';
 import { LocalStorage } from '../../local_storage/local_storage';
 import { hostConfinedOpener } from '../../testing/test_database.test_helper';
 import { ServerSettingsRepositoryImpl } from '../server_settings_repository_impl';

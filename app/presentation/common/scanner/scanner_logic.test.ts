@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryHoneywellScannerService } from '../../../platform/honeywell_scanner.memory';
-import type { HoneywellScannerService } from '../../../platform/honeywell_scanner';
-import { MemorySunmiScannerService } from '../../../platform/sunmi_scanner.memory';
-import type { SunmiScannerService } from '../../../platform/sunmi_scanner';
+import { MemoryHoneywellScannerService } from '../../../platform/scanners/memory_honeywell_scanner_service';
+import type { HoneywellScannerService } from '../../../platform/scanners/honeywell_scanner';
+import { MemorySunmiScannerService } from '../../../platform/scanners/memory_sunmi_scanner_service';
+import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
 import { ScannerLogic } from './scanner_logic';
 import { storedScannerSettings, unreadableScannerSettings } from './scanner_settings.test_helper';
 

@@ -1,6 +1,6 @@
 import type { ScannerSettingsRepository } from '../../../domain/repositories/scanner_settings_repository';
-import { MemoryHoneywellScannerService } from '../../../platform/honeywell_scanner.memory';
-import { MemorySunmiScannerService } from '../../../platform/sunmi_scanner.memory';
+import { MemoryHoneywellScannerService } from '../../../platform/scanners/memory_honeywell_scanner_service';
+import { MemorySunmiScannerService } from '../../../platform/scanners/memory_sunmi_scanner_service';
 import { FakeCameraBarcodeReader } from './fake_camera_barcode_reader.test_helper';
 import { TestLifecycle, TestScanEventChannel } from './scan_event_doubles.test_helper';
 import type { ScannerServices } from './scanner_services';

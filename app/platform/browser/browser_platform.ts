@@ -1,7 +1,7 @@
-import { MemoryHoneywellScannerService } from '../scanners/memory_honeywell_scanner_service';
+import { honeywellScannerAbsent } from '../scanners/honeywell_scanner.absent';
 import { keyboardWedgePage } from '../scanners/keyboard_wedge.page';
 import type { Platform } from '../platform';
-import { MemorySunmiScannerService } from '../scanners/memory_sunmi_scanner_service';
+import { sunmiScannerAbsent } from '../scanners/sunmi_scanner.absent';
 import { DOCUMENTS_FOLDER, documentsDirectoryBrowser } from '../settings/documents_directory.browser';
 import { httpClientFactoryBrowser, pageHttpEnvironment } from '../http/http_client.browser';
 import { KeyValueSettingsBrowser } from '../settings/key_value_settings.browser';
@@ -24,8 +24,8 @@ export function browserPlatform(window: Window): Platform {
     documentsDirectory: documentsDirectoryBrowser,
     httpClients: httpClientFactoryBrowser(pageHttpEnvironment(window)),
     tlsProbe: tlsProbeBrowser,
-    sunmi: new MemorySunmiScannerService(false),
-    honeywell: new MemoryHoneywellScannerService(false),
+    sunmi: sunmiScannerAbsent,
+    honeywell: honeywellScannerAbsent,
     scanEvents: scanEventChannelBrowser(keyboardWedgePage(window.document)),
     // The start-up admits https pages only.
     serverOrigin: { host: hostname, port: port === '' ? 443 : Number(port) },

@@ -9,9 +9,10 @@ export type HoneywellCall = 'setProperties' | 'startScanner' | 'softwareTrigger'
 type Delivery = (scan: HoneywellDecodedScan) => void;
 
 /**
- * Stands in for the terminal's service where there is none: with `supported` false it is the
- * desktop's answer; with true it is a simulated terminal whose scans are pushed in by `emitScan`.
- * Every call the app makes is recorded, so the properties it sends can be checked.
+ * The terminal's service simulated in memory, for the host's simulated terminal and the tests:
+ * with `supported` true its scans are pushed in by `emitScan`; with false it answers as a device
+ * without the service. Every call the app makes is recorded, so the properties it sends can be
+ * checked.
  */
 export class MemoryHoneywellScannerService implements HoneywellScannerService {
   readonly calls: HoneywellCall[] = [];

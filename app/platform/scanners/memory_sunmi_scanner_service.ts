@@ -1,8 +1,9 @@
 import type { SunmiScannerService } from './sunmi_scanner';
 
 /**
- * Stands in for the terminal's service where there is none: unavailable on a desktop; available
- * as a simulated terminal whose scans are pushed in by `emitCode`.
+ * The terminal's service simulated in memory, for the host's simulated terminal and the tests:
+ * available, its scans are pushed in by `emitCode`; unavailable, it answers as a device without
+ * the service.
  */
 export class MemorySunmiScannerService implements SunmiScannerService {
   triggerCount = 0;

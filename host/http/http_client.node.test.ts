@@ -40,8 +40,7 @@ beforeAll(async () => {
 });
 
 describeHttpClientContract('Node, HTTPS with a pinned certificate', {
-  createServer: (handler) =>
-    createServer({ key: selfSigned.key, cert: selfSigned.cert }, handler),
+  createServer: (handler) => createServer({ key: selfSigned.key, cert: selfSigned.cert }, handler),
   scheme: 'https',
   client: () =>
     createHttpClientFactoryNode({ log: () => undefined }).create({

@@ -52,4 +52,6 @@ export type SqliteWorkerRequest =
  * opening of the connection itself.
  */
 export type SqliteWorkerReply =
-  { readonly ok: true; readonly rows: SqlRow[] } | { readonly ok: false; readonly message: string };
+  | { readonly ok: true; readonly rows: SqlRow[] }
+  /** `failure` where the platform has its own words for it. */
+  | { readonly ok: false; readonly message: string; readonly failure?: 'writeNotActive' };

@@ -2,7 +2,10 @@ import { honeywellScannerAbsent } from '../scanners/honeywell_scanner.absent';
 import { keyboardWedgePage } from '../scanners/keyboard_wedge.page';
 import type { Platform } from '../platform';
 import { sunmiScannerAbsent } from '../scanners/sunmi_scanner.absent';
-import { DOCUMENTS_FOLDER, documentsDirectoryBrowser } from '../settings/documents_directory.browser';
+import {
+  DOCUMENTS_FOLDER,
+  documentsDirectoryBrowser,
+} from '../settings/documents_directory.browser';
 import { httpClientFactoryBrowser, pageHttpEnvironment } from '../http/http_client.browser';
 import { KeyValueSettingsBrowser } from '../settings/key_value_settings.browser';
 import { scanEventChannelBrowser } from '../scanners/scan_event_channel.browser';

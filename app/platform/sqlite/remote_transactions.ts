@@ -1,3 +1,4 @@
+import { PlatformFailure } from '../platform_failure';
 import type { SqlTransaction, SqliteDatabase } from './sqlite_database';
 
 const rolledBack = new Error('Transaktion zurückgerollt');
@@ -22,10 +23,10 @@ interface OpenTransaction {
 
 /**
  * The write transactions one connection holds. Each runs inside the database's own
- * `writeTransaction`, kept open until the app commits or rolls back, or its connection drops,
- * or it has held the lock for `idleMs` without a statement running: it is then rolled back,
- * and whatever the connection sends for it later fails saying so.
- * The app sends a transaction's requests without waiting for its begin; they run in the
+ * `writeTransaction`, kept open until the page commits or rolls back, or its connection drops,
+ * or (with `idleMs`) it has held the lock that long without a statement running: it is then
+ * rolled back, and whatever the connection sends for it later fails saying so.
+ * The page sends a transaction's requests without waiting for its begin; they run in the
  * order received, once it has begun.
  */
 export class RemoteTransactions {
@@ -33,7 +34,7 @@ export class RemoteTransactions {
   private readonly expired = new Set<number>();
   private closed = false;
 
-  constructor(private readonly idleMs = TRANSACTION_IDLE_MS) {}
+  constructor(private readonly idleMs: number | undefined) {}
 
   /** Resolves once transaction `id` holds the write lock and has begun. */
   begin(db: SqliteDatabase, id: number): Promise<void> {
@@ -132,12 +133,13 @@ export class RemoteTransactions {
   /** Rolls `entry` back once it has held the lock for `idleMs` with nothing running. */
   private watchIdle(id: number, entry: OpenTransaction): void {
     clearTimeout(entry.idle);
-    if (entry.running > 0 || this.open.get(id) !== entry) return;
+    const { idleMs } = this;
+    if (idleMs === undefined || entry.running > 0 || this.open.get(id) !== entry) return;
     entry.idle = setTimeout(() => {
       this.end(id, entry);
       this.expired.add(id);
       entry.finish(false);
-    }, this.idleMs);
+    }, idleMs);
   }
 
   private entry(id: number): OpenTransaction {
@@ -145,9 +147,9 @@ export class RemoteTransactions {
     if (entry) return entry;
     if (this.expired.has(id)) {
       throw new Error(
-        `Die Schreibtransaktion wurde nach ${Math.round(this.idleMs / 1000)} Sekunden ohne Anweisung zurückgerollt`,
+        `Die Schreibtransaktion wurde nach ${Math.round((this.idleMs ?? 0) / 1000)} Sekunden ohne Anweisung zurückgerollt`,
       );
     }
-    throw new Error('Die Schreibtransaktion ist bereits beendet');
+    throw new PlatformFailure('writeFinished');
   }
 }

@@ -1,24 +1,20 @@
+import { PlatformFailure } from '../platform_failure';
+import type { SqliteDatabase, SqliteDatabaseOpener } from './sqlite_database';
+import { sqliteDatabaseOpenerClient } from './sqlite_database_client';
 import type {
-  SqlParams,
-  SqlRow,
-  SqlTransaction,
-  SqliteDatabase,
-  SqliteDatabaseOpener,
-} from './sqlite_database';
-import { sendChunksInFlight } from './chunks_in_flight';
-import type {
-  SqliteWorkerMessage,
+  SqliteWorkerMethodName,
+  SqliteWorkerMethods,
   SqliteWorkerReply,
   SqliteWorkerRequest,
-} from './sqlite_worker_protocol';
+} from './sqlite_worker_messages';
 
 interface Pending {
-  resolve(rows: SqlRow[]): void;
+  resolve(result: unknown): void;
   reject(error: Error): void;
 }
 
 /** Requests to the database worker and their answers, matched by id. */
-class WorkerChannel {
+class WorkerTransport {
   private readonly pending = new Map<number, Pending>();
   private lastId = 0;
   private failure: Error | undefined;
@@ -27,7 +23,7 @@ class WorkerChannel {
     worker.onmessage = ({ data }: MessageEvent<SqliteWorkerReply>) => {
       const waiter = this.pending.get(data.id);
       this.pending.delete(data.id);
-      if (data.ok) waiter?.resolve(data.rows);
+      if (data.ok) waiter?.resolve(data.result);
       else waiter?.reject(new Error(data.message));
     };
     worker.onerror = (event) => {
@@ -36,23 +32,21 @@ class WorkerChannel {
     };
   }
 
-  request(request: SqliteWorkerRequest): Promise<SqlRow[]> {
+  request<M extends SqliteWorkerMethodName>(
+    method: M,
+    params: SqliteWorkerMethods[M]['params'],
+  ): Promise<SqliteWorkerMethods[M]['result']> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, request } satisfies SqliteWorkerMessage);
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this.worker.postMessage({ id, method, params } satisfies SqliteWorkerRequest);
     });
-  }
-
-  /** Without an answer. */
-  post(request: SqliteWorkerRequest): void {
-    if (this.failure === undefined) this.worker.postMessage({ id: 0, request });
   }
 
   terminate(): void {
     this.worker.terminate();
-    this.fail(new Error('Die Datenbank wurde beendet'));
+    this.fail(new PlatformFailure('databaseEnded'));
   }
 
   private fail(error: Error): void {
@@ -62,142 +56,41 @@ class WorkerChannel {
   }
 }
 
-class SqliteDatabaseBrowser implements SqliteDatabase {
-  private lastTransaction = 0;
-  private closing: Promise<void> | undefined;
-
-  constructor(
-    private readonly channel: WorkerChannel,
-    private readonly db: number,
-  ) {}
-
-  execute(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    if (this.closing) return Promise.reject(closedError());
-    return this.channel.request({ op: 'execute', db: this.db, sql, params });
-  }
-
-  read(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    if (this.closing) return Promise.reject(closedError());
-    return this.channel.request({ op: 'read', db: this.db, sql, params });
-  }
-
-  /**
-   * The BEGIN goes out at once, so the worker grants the write lock in the order of the calls;
-   * the statements follow as `work` makes them, without waiting for the lock here.
-   */
-  async writeTransaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    if (this.closing) throw closedError();
-    const { channel, db } = this;
-    const tx = ++this.lastTransaction;
-    channel.post({ op: 'begin', db, tx });
-    const scope = new TransactionScope(channel, db, tx);
-    let result: T;
-    try {
-      result = await work(scope);
-    } catch (error) {
-      scope.end();
-      // The work's own error is the one the caller needs.
-      await channel.request({ op: 'rollback', db, tx }).catch(() => undefined);
-      throw error;
-    }
-    scope.end();
-    await channel.request({ op: 'commit', db, tx });
-    return result;
-  }
-
-  /** Several chunks on their way to the worker, which runs them one after another. */
-  batchInChunks(
-    sql: string,
-    chunks: Iterable<readonly SqlParams[]>,
-    onCommitted?: (index: number) => void,
-  ): Promise<void> {
-    if (this.closing) return Promise.reject(closedError());
-    const { channel, db } = this;
-    const seq = ++this.lastTransaction;
-    return sendChunksInFlight(
-      chunks,
-      (paramSets) =>
-        channel.request({ op: 'chunk', db, tx: ++this.lastTransaction, seq, sql, paramSets }),
-      onCommitted,
-    );
-  }
-
-  /** Writes already asked for finish first. */
-  close(): Promise<void> {
-    this.closing ??= this.channel.request({ op: 'close', db: this.db }).then(() => undefined);
-    return this.closing;
-  }
-}
-
-/** Keeps a transaction's statements from reaching the worker after it has finished. */
-class TransactionScope implements SqlTransaction {
-  private ended = false;
-
-  constructor(
-    private readonly channel: WorkerChannel,
-    private readonly db: number,
-    private readonly tx: number,
-  ) {}
-
-  execute(sql: string, params: SqlParams = []): Promise<SqlRow[]> {
-    if (this.ended) return Promise.reject(finishedError());
-    return this.channel.request({ op: 'txExecute', db: this.db, tx: this.tx, sql, params });
-  }
-
-  async batch(sql: string, paramSets: readonly SqlParams[]): Promise<void> {
-    if (this.ended) throw finishedError();
-    await this.channel.request({ op: 'txBatch', db: this.db, tx: this.tx, sql, paramSets });
-  }
-
-  end(): void {
-    this.ended = true;
-  }
-}
-
-function closedError(): Error {
-  return new Error('The database is closed');
-}
-
-function finishedError(): Error {
-  return new Error('The write transaction has already finished');
-}
-
 /**
  * SQLite in a dedicated worker on the origin's private file system. The files live in one
  * folder of it, `directory`, which one worker of the origin at a time can hold; paths name
  * files inside that pool.
  */
 export class SqliteDatabaseOpenerBrowser implements SqliteDatabaseOpener {
-  private channel: WorkerChannel | undefined;
-  private lastDatabase = 0;
+  private worker: { transport: WorkerTransport; opener: SqliteDatabaseOpener } | undefined;
 
   constructor(private readonly directory: string) {}
 
-  async open(path: string): Promise<SqliteDatabase> {
-    const channel = this.worker();
-    const db = ++this.lastDatabase;
-    await channel.request({ op: 'open', db, path });
-    return new SqliteDatabaseBrowser(channel, db);
+  open(path: string): Promise<SqliteDatabase> {
+    return this.started().opener.open(path);
   }
 
   /** Ends the worker at once, as a reload would, and leaves the files to the next one. */
   terminate(): void {
-    this.channel?.terminate();
-    this.channel = undefined;
+    this.worker?.transport.terminate();
+    this.worker = undefined;
   }
 
   /** Removes the file of a closed database and its log. */
   async deleteDatabase(path: string): Promise<void> {
-    await this.worker().request({ op: 'delete', path });
+    await this.started().transport.request('sqlite.delete', { path });
   }
 
-  private worker(): WorkerChannel {
-    this.channel ??= new WorkerChannel(
-      new Worker(new URL('./sqlite_worker.browser.ts', import.meta.url), {
-        type: 'module',
-        name: this.directory,
-      }),
-    );
-    return this.channel;
+  private started(): { transport: WorkerTransport; opener: SqliteDatabaseOpener } {
+    if (this.worker === undefined) {
+      const transport = new WorkerTransport(
+        new Worker(new URL('./sqlite_worker.browser.ts', import.meta.url), {
+          type: 'module',
+          name: this.directory,
+        }),
+      );
+      this.worker = { transport, opener: sqliteDatabaseOpenerClient(transport) };
+    }
+    return this.worker;
   }
 }

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow } from './sqlite_database';
+import { CONNECTION_PRAGMAS, WRITER_PRAGMAS } from './sqlite_engine.mjs';
+import { SqliteServer, type HandlersOf, type ServedDatabase } from './sqlite_server';
 import type {
-  SqliteWorkerMessage,
+  SqliteWorkerMethods,
   SqliteWorkerReply,
   SqliteWorkerRequest,
-} from './sqlite_worker_protocol';
+} from './sqlite_worker_messages';
 import { WasmConnection } from './wasm_connection';
-import { WorkerDatabase, type Reply } from './worker_database';
+import { WasmDatabase } from './wasm_database';
 
 /**
  * The database worker: SQLite in WebAssembly on the origin's private file system, through a
@@ -19,14 +20,7 @@ declare const self: DedicatedWorkerGlobalScope;
 // The pool has no shared memory: the write-ahead log keeps its index in the one connection's
 // own memory, which exclusive locking allows, and so that one connection does all the work.
 // Exclusive locking must come first, before the file is read at all.
-const PRAGMAS = [
-  'PRAGMA locking_mode = EXCLUSIVE',
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA journal_size_limit = 6291456',
-  'PRAGMA busy_timeout = 30000',
-  'PRAGMA synchronous = NORMAL',
-  'PRAGMA foreign_keys = OFF',
-];
+const PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', ...WRITER_PRAGMAS, ...CONNECTION_PRAGMAS];
 // Database, log and a spare pair; grown when more databases are opened.
 const MIN_POOL_FILES = 6;
 // A reload ends the previous page's worker, but its files may be released a moment later.
@@ -74,89 +68,59 @@ async function openStorage(directory: string): Promise<Storage> {
 }
 
 const storage = openStorage(self.name);
-const databases = new Map<number, WorkerDatabase>();
+let openDatabases = 0;
 
-async function open({ sqlite3, pool }: Storage, path: string): Promise<WorkerDatabase> {
-  await pool.reserveMinimumCapacity(MIN_POOL_FILES + 2 * databases.size);
+async function open(path: string): Promise<ServedDatabase> {
+  const { sqlite3, pool } = await storage;
+  await pool.reserveMinimumCapacity(MIN_POOL_FILES + 2 * openDatabases);
   const connection = new WasmConnection(
     sqlite3,
     new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: pool.vfsName }),
   );
   try {
     for (const pragma of PRAGMAS) connection.query(pragma);
-    return new WorkerDatabase(connection);
   } catch (error) {
     connection.close();
     throw error;
   }
-}
-
-function database(db: number): WorkerDatabase {
-  const found = databases.get(db);
-  if (found === undefined) throw new Error('The database is closed');
-  return found;
-}
-
-async function handle(request: SqliteWorkerRequest, reply: Reply): Promise<void> {
-  const ready = await storage;
-  switch (request.op) {
-    case 'open':
-      databases.set(request.db, await open(ready, request.path));
-      return reply({ rows: [] });
-    case 'execute':
-      return database(request.db).execute(request.sql, request.params, reply);
-    case 'read':
-      return database(request.db).read(request.sql, request.params, reply);
-    case 'begin':
-      return database(request.db).begin(request.tx);
-    case 'txExecute':
-      return database(request.db).step(request.tx, { kind: 'execute', ...request, reply });
-    case 'txBatch':
-      return database(request.db).step(request.tx, { kind: 'batch', ...request, reply });
-    case 'chunk':
-      return database(request.db).chunk(
-        request.tx,
-        request.seq,
-        request.sql,
-        request.paramSets,
-        reply,
-      );
-    case 'commit':
-      return database(request.db).step(request.tx, { kind: 'commit', reply });
-    case 'rollback':
-      return database(request.db).step(request.tx, { kind: 'rollback', reply });
-    case 'close':
-      return database(request.db).close((outcome) => {
-        databases.delete(request.db);
-        reply(outcome);
-      });
-    case 'delete':
-      for (const file of [request.path, `${request.path}-wal`]) ready.pool.unlink(file);
-      return reply({ rows: [] });
-  }
-}
-
-/** `begin` comes with id 0 and is never answered. */
-const answer =
-  (id: number): Reply =>
-  (outcome) => {
-    if (id === 0) return;
-    const message: SqliteWorkerReply =
-      'rows' in outcome
-        ? { id, ok: true, rows: outcome.rows satisfies SqlRow[] }
-        : {
-            id,
-            ok: false,
-            message: outcome.error instanceof Error ? outcome.error.message : String(outcome.error),
-          };
-    self.postMessage(message);
+  const db = new WasmDatabase(connection);
+  openDatabases += 1;
+  let released = false;
+  return {
+    db,
+    release: async () => {
+      if (released) return;
+      released = true;
+      openDatabases -= 1;
+      await db.close();
+    },
   };
+}
 
-// Requests are handled strictly in the order they arrive, each only once the one before is done.
-let previous: Promise<void> = Promise.resolve();
-self.onmessage = ({ data }: MessageEvent<SqliteWorkerMessage>) => {
-  const reply = answer(data.id);
-  previous = previous
-    .then(() => handle(data.request, reply))
-    .catch((error: unknown) => reply({ error }));
+// The page alone uses the worker: no other connection waits behind a transaction left idle.
+const sqlite = new SqliteServer(open);
+
+const handlers: HandlersOf<SqliteWorkerMethods> = {
+  ...sqlite.handlers,
+  'sqlite.delete': async ({ path }) => {
+    const { pool } = await storage;
+    for (const file of [path, `${path}-wal`]) pool.unlink(file);
+    return null;
+  },
 };
+
+/** Each request is handled as it arrives, in order; the answers go out as the work finishes. */
+async function answer({ id, method, params }: SqliteWorkerRequest): Promise<void> {
+  let reply: SqliteWorkerReply;
+  try {
+    if (!Object.hasOwn(handlers, method)) throw new Error(`Unbekannte Anfrage: ${method}`);
+    // The table is typed per method; the page sends each method's own params.
+    const handler = handlers[method] as (params: unknown) => unknown;
+    reply = { id, ok: true, result: (await handler(params)) ?? null };
+  } catch (error) {
+    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  self.postMessage(reply);
+}
+
+self.onmessage = ({ data }: MessageEvent<SqliteWorkerRequest>) => void answer(data);

@@ -1,20 +1,23 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlParams, SqlRow, SqlValue } from './sqlite_database';
-
-// The app uses a fixed set of statements; the bound keeps one-off statements from piling up.
-const STATEMENT_CACHE_SIZE = 128;
+import { checkParameterCount, StatementCache } from './sqlite_engine.mjs';
 
 // The package binds this function but its typings leave it out.
 type Capi = Sqlite3Static['capi'] & { sqlite3_get_autocommit(db: Database): number };
 
 /** One SQLite connection inside the database worker; every call runs to its end at once. */
 export class WasmConnection {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements: StatementCache<PreparedStatement>;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.statements = new StatementCache(
+      (sql) => db.prepare(sql),
+      (statement) => statement.finalize(),
+    );
+  }
 
   /** Whether a transaction is open on this connection, ours or one SQLite left. */
   get inTransaction(): boolean {
@@ -54,7 +57,6 @@ export class WasmConnection {
   }
 
   close(): void {
-    for (const statement of this.statements.values()) statement.finalize();
     this.statements.clear();
     this.db.close();
   }
@@ -63,7 +65,7 @@ export class WasmConnection {
   private withStatement<T>(sql: string, work: (statement: PreparedStatement) => T): T {
     let statement: PreparedStatement | undefined;
     try {
-      statement = this.prepared(sql);
+      statement = this.statements.get(sql);
       return work(statement);
     } catch (error) {
       if (error instanceof this.sqlite3.SQLite3Error) {
@@ -79,30 +81,9 @@ export class WasmConnection {
     }
   }
 
-  private prepared(sql: string): PreparedStatement {
-    let statement = this.statements.get(sql);
-    if (statement !== undefined) {
-      this.statements.delete(sql);
-    } else {
-      statement = this.db.prepare(sql);
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        const [oldestSql, oldest] = this.statements.entries().next().value ?? [];
-        oldest?.finalize();
-        if (oldestSql !== undefined) this.statements.delete(oldestSql);
-      }
-    }
-    this.statements.set(sql, statement);
-    return statement;
-  }
-
   /** "?NNN" binds by number and a plain "?" takes the next number, as SQLite counts them. */
   private bind(statement: PreparedStatement, params: SqlParams): void {
-    if (params.length < statement.parameterCount) {
-      throw new RangeError('Too few parameter values were provided');
-    }
-    if (params.length > statement.parameterCount) {
-      throw new RangeError('Too many parameter values were provided');
-    }
+    checkParameterCount(params.length, statement.parameterCount);
     params.forEach((value, index) => this.bindOne(statement, index + 1, value));
   }
 

@@ -12,7 +12,8 @@ import { catalogueToReplace } from './catalogue_to_replace';
 import { sqliteDatabaseOpenerNode } from '../sqlite_database.node.js';
 
 const [folder, path = 'direct'] = process.argv.slice(2);
-if (folder === undefined) throw new Error('usage: replace_catalogue_child.ts FOLDER [direct|bridge]');
+if (folder === undefined)
+  throw new Error('usage: replace_catalogue_child.ts FOLDER [direct|bridge]');
 
 async function platformFor(): Promise<Pick<Platform, 'sqlite' | 'documentsDirectory'>> {
   if (path === 'direct') {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { platformFailureText } from '../../platform_failure';
 import type { SqlParams, SqlTransaction, SqliteDatabase } from '../sqlite_database';
 
 /** A folder of one test's own; `path` has no trailing separator. */
@@ -309,6 +310,25 @@ export function describeSqliteDatabaseContract(
       await expect(db.read('SELECT 1')).rejects.toThrow();
       await expect(db.writeTransaction(async () => undefined)).rejects.toThrow();
       await expect(db.batchInChunks('SELECT 1', [[[]]])).rejects.toThrow();
+    });
+
+    test('a finished transaction and a closed database refuse in words the user understands', async () => {
+      let leaked: SqlTransaction | undefined;
+      await db.writeTransaction(async (tx) => {
+        leaked = tx;
+      });
+      await expect(leaked?.execute('SELECT 1')).rejects.toThrow(
+        platformFailureText('writeFinished'),
+      );
+      await db.close();
+      for (const call of [
+        () => db.execute('SELECT 1'),
+        () => db.read('SELECT 1'),
+        () => db.writeTransaction(async () => undefined),
+        () => db.batchInChunks('SELECT 1', [[[]]]),
+      ]) {
+        await expect(call()).rejects.toThrow(platformFailureText('databaseClosed'));
+      }
     });
   });
 }

@@ -37,7 +37,7 @@ export default tseslint.config(
       ],
     },
   },
-  appLayer(['app/**/*.{ts,tsx}']),
+  appLayer(['app/**/*.{ts,tsx,mjs}']),
   appLayer(
     ['app/domain/**/*.{ts,tsx}'],
     layer(
@@ -46,7 +46,14 @@ export default tseslint.config(
     ),
   ),
   appLayer(
-    ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
+    ['app/data/**/*.{ts,tsx}'],
     layer(['**/presentation/**', ...uiImports], 'only presentation touches React or the DOM.'),
+  ),
+  appLayer(
+    ['app/platform/**/*.{ts,tsx,mjs}', 'app/core/**/*.{ts,tsx}'],
+    layer(
+      ['**/domain/**', '**/data/**', '**/presentation/**', ...uiImports],
+      'platform and core serve every layer and know none of them: no domain, data, presentation or UI.',
+    ),
   ),
 );

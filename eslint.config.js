@@ -17,7 +17,7 @@ const uiImports = ['react', 'react-dom', '@mui/*'];
 // servers), so they may use Node and the host's implementations.
 const appLayer = (files, ...forbidden) => ({
   files,
-  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}'],
+  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}', 'app/**/testing/**'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [nodeImports, hostImports, ...forbidden] }],
   },

@@ -3,8 +3,8 @@ import { CounterTextField } from '../common/counter_text_field';
 import { CurrencyTextField } from '../common/currency_text_field';
 import { NotInCatalogueBand } from '../common/not_in_catalogue_band';
 import { ProductInfo } from '../common/product_info';
-import { ScanningHint, ScanningPageFrame } from '../common/scanning/scanning_page_frame';
-import { useListOpener } from '../common/scanning/use_list_opener';
+import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
+import { useListOpener } from '../common/capture/use_list_opener';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
@@ -12,8 +12,8 @@ import {
 } from '../common/state_holder_hooks';
 import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
 import { ProductNotFoundState, ProductSelectedState } from './product_verification_state';
-import { ProductVerificationsListCubit } from './product_verifications_list_cubit';
-import { ProductVerificationsListPage } from './product_verifications_list_page';
+import { ProductVerificationsListCubit } from './product_verification_list_cubit';
+import { ProductVerificationsListPage } from './product_verification_list_page';
 
 function VerificationFields({
   cubit,

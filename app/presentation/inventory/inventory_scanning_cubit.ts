@@ -4,8 +4,8 @@ import { InventoryData } from '../../domain/entities/inventory_data';
 import type { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
-import { productOrPlaceholder } from '../common/scanning/placeholder_product';
-import { storeQuantityChange, typedQuantityDelta } from '../common/scanning/quantity_change';
+import { productOrPlaceholder } from '../common/capture/placeholder_product';
+import { storeQuantityChange, typedQuantityDelta } from '../common/capture/quantity_change';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
 /**

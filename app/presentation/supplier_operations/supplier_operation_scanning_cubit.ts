@@ -7,12 +7,12 @@ import type { NavigationResult } from '../../domain/repositories/navigation_resu
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
-import { storeQuantityChange, typedQuantityDelta } from '../common/scanning/quantity_change';
-import { productOrPlaceholder } from '../common/scanning/placeholder_product';
+import { storeQuantityChange, typedQuantityDelta } from '../common/capture/quantity_change';
+import { productOrPlaceholder } from '../common/capture/placeholder_product';
 import {
   ProductSelectedState,
   SupplierOperationsScanningState,
-} from './supplier_operations_scanning_state';
+} from './supplier_operation_scanning_state';
 
 /** Used wherever a supplier number is needed before a supplier has been chosen. */
 const _noSupplierId = 0;

@@ -1,19 +1,19 @@
-import { createHttpClientFactoryNode } from '../../../../host/http/http_client.node';
-import { KeyValueSettingsNode } from '../../../../host/settings/key_value_settings.node';
-import { makeTempDir, type TempDir } from '../../../../host/testing/temp_dir';
+import { createHttpClientFactoryNode } from '../../../../../host/http/http_client.node';
+import { KeyValueSettingsNode } from '../../../../../host/settings/key_value_settings.node';
+import { makeTempDir, type TempDir } from '../../../../../host/testing/temp_dir';
 import {
   makeSelfSignedCertificate,
   startTlsTestServer,
   type TestAnswer,
   type TestCertificate,
   type TlsTestServer,
-} from '../../../../host/testing/tls_test_server';
-import { ServerSettings } from '../../../domain/entities/server_settings';
-import type { HttpClientFactory } from '../../../platform/http_client';
-import type { SqliteDatabase } from '../../../platform/sqlite_database';
-import { LocalStorage } from '../../local_storage/local_storage';
-import { hostConfinedOpener } from '../../testing/test_database.test_helper';
-import { ServerSettingsRepositoryImpl } from '../server_settings_repository_impl';
+} from '../../../../../host/testing/tls_test_server';
+import { ServerSettings } from '../../../../domain/entities/server_settings';
+import type { HttpClientFactory } from '../../../../platform/http_client';
+import type { SqliteDatabase } from '../../../../platform/sqlite_database';
+import { LocalStorage } from '../../../local_storage/local_storage';
+import { hostConfinedOpener } from '../../../testing/test_database';
+import { ServerSettingsRepositoryImpl } from '../../server_settings_repository_impl';
 
 /** A TLS server on 127.0.0.1 with a self-signed certificate, confirmed in real settings. */
 export interface BackendFixture {

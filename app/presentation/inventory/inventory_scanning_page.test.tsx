@@ -18,7 +18,7 @@ import { ScannerServicesContext } from '../common/scanner/scanner_services';
 import {
   testScannerServices,
   type TestScannerServices,
-} from '../common/scanner/scanner_services.test_helper';
+} from '../common/scanner/testing/test_scanner_services';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
 

@@ -1,17 +1,17 @@
 import Box from '@mui/material/Box';
 import { LabeledText } from '../common/labeled_text';
 import { ProductInfo } from '../common/product_info';
-import { QuantityButtons } from '../common/scanning/quantity_buttons';
-import { QuantityField } from '../common/scanning/quantity_field';
-import { ScanningHint, ScanningPageFrame } from '../common/scanning/scanning_page_frame';
-import { useListOpener } from '../common/scanning/use_list_opener';
+import { QuantityButtons } from '../common/capture/quantity_buttons';
+import { QuantityField } from '../common/capture/quantity_field';
+import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
+import { useListOpener } from '../common/capture/use_list_opener';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
   useStateHolder,
 } from '../common/state_holder_hooks';
-import { InventoryListCubit } from '../inventory_list/inventory_list_cubit';
-import { InventoryListPage } from '../inventory_list/inventory_list_page';
+import { InventoryListCubit } from './inventory_list_cubit';
+import { InventoryListPage } from './inventory_list_page';
 import { InventoryScanningCubit } from './inventory_scanning_cubit';
 import { ProductSelectedState } from './inventory_scanning_state';
 

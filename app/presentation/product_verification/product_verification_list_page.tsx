@@ -8,7 +8,7 @@ import { useRecordDeletion } from '../common/record_deletion';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder, useStateHolder } from '../common/state_holder_hooks';
 import type { DataVM } from './data_vm';
-import { ProductVerificationsListCubit } from './product_verifications_list_cubit';
+import { ProductVerificationsListCubit } from './product_verification_list_cubit';
 import { VerificationRow } from './verification_row';
 
 // A dense row of two lines; each row is measured once drawn.

@@ -3,15 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ServiceRegistry } from '../../core/service_registry';
 import { SuppliersRepositoryImpl } from '../../data/repositories/suppliers_repository_impl';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Supplier } from '../../domain/entities/supplier';
 import { useNavigation } from '../common/navigation_host';
-import { renderInShell } from '../common/navigation_test_shell';
+import { renderInShell } from '../common/testing/render_in_shell';
 import { StateHolderProvider } from '../common/state_holder_hooks';
 import { scannerTypes } from '../testing/scanner_types';
 import { swipeRow } from '../testing/swipe_row';
 import { SupplierSelectionCubit } from './supplier_selection_cubit';
-import { SuppliersSelectionPage } from './suppliers_selection_page';
+import { SuppliersSelectionPage } from './supplier_selection_page';
 
 let t: TestDatabase;
 let suppliers: SuppliersRepositoryImpl;

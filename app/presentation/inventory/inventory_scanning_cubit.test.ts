@@ -4,7 +4,7 @@ import { ProductsRepositoryImpl } from '../../data/repositories/products_reposit
 import { recordingDatabase } from '../../data/testing/recording_database';
 import { seedProducts } from '../../data/testing/seed_products';
 import { slowedDatabase } from '../../data/testing/slowed_database';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { Product } from '../../domain/entities/product';
 import type { SqliteDatabase } from '../../platform/sqlite_database';

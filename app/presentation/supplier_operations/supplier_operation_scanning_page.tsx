@@ -1,19 +1,19 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { ProductInfo } from '../common/product_info';
-import { QuantityButtons } from '../common/scanning/quantity_buttons';
-import { QuantityField } from '../common/scanning/quantity_field';
-import { ScanningHint, ScanningPageFrame } from '../common/scanning/scanning_page_frame';
-import { useListOpener } from '../common/scanning/use_list_opener';
+import { QuantityButtons } from '../common/capture/quantity_buttons';
+import { QuantityField } from '../common/capture/quantity_field';
+import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
+import { useListOpener } from '../common/capture/use_list_opener';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
   useStateHolder,
 } from '../common/state_holder_hooks';
-import type { SupplierOperationItem } from '../supplier_operation_items_list/supplier_operation_item';
-import type { SupplierOperationItemsListCubit } from '../supplier_operation_items_list/supplier_operation_items_list_cubit';
+import type { SupplierOperationItem } from './supplier_operation_item';
+import type { SupplierOperationItemsListCubit } from './supplier_operation_items_list_cubit';
 import { SupplierOperationScanningCubit } from './supplier_operation_scanning_cubit';
-import { ProductSelectedState } from './supplier_operations_scanning_state';
+import { ProductSelectedState } from './supplier_operation_scanning_state';
 
 /** A new line list screen and its own new screen logic, on every call. */
 export type SupplierOperationListPageBuilder = () => readonly [

@@ -1,8 +1,8 @@
 import { onTestFinished } from 'vitest';
-import { ScannerSettingsRepositoryImpl } from '../../../data/repositories/scanner_settings_repository_impl';
-import type { ScannerSettingsRepository } from '../../../domain/repositories/scanner_settings_repository';
-import { KeyValueSettingsNode } from '../../../../host/settings/key_value_settings.node';
-import { makeTempDir } from '../../../../host/testing/temp_dir';
+import { ScannerSettingsRepositoryImpl } from '../../../../data/repositories/scanner_settings_repository_impl';
+import type { ScannerSettingsRepository } from '../../../../domain/repositories/scanner_settings_repository';
+import { KeyValueSettingsNode } from '../../../../../host/settings/key_value_settings.node';
+import { makeTempDir } from '../../../../../host/testing/temp_dir';
 
 async function settingsFolder(): Promise<string> {
   const dir = await makeTempDir('scanner-settings');

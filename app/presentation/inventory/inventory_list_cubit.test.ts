@@ -1,6 +1,6 @@
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { Product } from '../../domain/entities/product';
 import { InventoryListCubit } from './inventory_list_cubit';

@@ -3,14 +3,14 @@ import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_it
 import { SuppliersRepositoryImpl } from '../../data/repositories/suppliers_repository_impl';
 import { seedProducts } from '../../data/testing/seed_products';
 import { slowedDatabase } from '../../data/testing/slowed_database';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
 import { SupplierOperationScanningCubit } from './supplier_operation_scanning_cubit';
 import {
   ProductSelectedState,
   type SupplierOperationsScanningState,
-} from './supplier_operations_scanning_state';
+} from './supplier_operation_scanning_state';
 
 let t: TestDatabase;
 let orders: SupplierItemsRepositoryImpl;

@@ -4,7 +4,7 @@ import type {
   CameraBarcodeReaderFactory,
   CameraBarcodeReaderOptions,
   CameraReaderState,
-} from '../../../platform/camera_barcode_reader';
+} from '../../../../platform/camera_barcode_reader';
 
 /** The camera cannot run in Node or jsdom; this one is driven by the test. */
 export class FakeCameraBarcodeReader implements CameraBarcodeReader, CameraBarcodeReaderFactory {

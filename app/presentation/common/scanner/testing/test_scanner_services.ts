@@ -1,9 +1,9 @@
-import type { ScannerSettingsRepository } from '../../../domain/repositories/scanner_settings_repository';
-import { MemoryHoneywellScannerService } from '../../../platform/honeywell_scanner.memory';
-import { MemorySunmiScannerService } from '../../../platform/sunmi_scanner.memory';
-import { FakeCameraBarcodeReader } from './fake_camera_barcode_reader.test_helper';
-import { TestLifecycle, TestScanEventChannel } from './scan_event_doubles.test_helper';
-import type { ScannerServices } from './scanner_services';
+import type { ScannerSettingsRepository } from '../../../../domain/repositories/scanner_settings_repository';
+import { MemoryHoneywellScannerService } from '../../../../platform/honeywell_scanner.memory';
+import { MemorySunmiScannerService } from '../../../../platform/sunmi_scanner.memory';
+import { FakeCameraBarcodeReader } from './fake_camera_barcode_reader';
+import { TestLifecycle, TestScanEventChannel } from './scan_event_doubles';
+import type { ScannerServices } from '../scanner_services';
 
 /** Every device stand-in the scanner controls talk to, on a desktop or a simulated terminal. */
 export function testScannerServices(

@@ -1,5 +1,5 @@
 import { SuppliersRepositoryImpl } from '../../data/repositories/suppliers_repository_impl';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import type { Supplier } from '../../domain/entities/supplier';
 import { SupplierSelectionCubit } from './supplier_selection_cubit';
 import type { SupplierListState } from './supplier_list_state';

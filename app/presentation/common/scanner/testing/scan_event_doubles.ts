@@ -1,8 +1,8 @@
-import type { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../../../../platform/app_lifecycle';
 import {
   SCAN_EVENT_CHANNEL_NAME,
   type ScanEventChannel,
-} from '../../../platform/scan_event_channel';
+} from '../../../../platform/scan_event_channel';
 
 /** The native producer, which has no part here: emits only to live subscriptions, as the real channel does. */
 export class TestScanEventChannel implements ScanEventChannel {

@@ -2,7 +2,7 @@ import { formatAsSalesPriceWithCurrency } from '../../core/number_extensions';
 import type { InventoryData } from '../../domain/entities/inventory_data';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import type { IItem } from '../common/i_item';
-import { placeholderProduct, unknownProductName } from '../common/capture/placeholder_product';
+import { placeholderProduct, unknownProductName } from '../../domain/entities/placeholder_product';
 
 /** One row of the stock-taking list. */
 export class InventoryItem implements IItem {

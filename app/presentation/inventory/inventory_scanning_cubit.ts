@@ -1,136 +1,84 @@
-import { OperationQueue } from '../../core/operation_queue';
-import { StateHolder } from '../../core/state_holder';
 import { InventoryData } from '../../domain/entities/inventory_data';
+import type { Product } from '../../domain/entities/product';
 import type { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
-import type { NavigationResult } from '../../domain/repositories/navigation_result';
+import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
-import { productOrPlaceholder } from '../common/capture/placeholder_product';
-import { storeQuantityChange, typedQuantityDelta } from '../common/capture/quantity_change';
+import { QuantityCaptureCubit } from '../common/capture/quantity_capture_cubit';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
 /**
- * Stock-taking: a scan opens a new counting record for the article, every quantity change is
- * stored at once, and previous and next step through the stored records in creation order.
- * All operations run one after another in arrival order, so a press or scan that comes while
- * the store is still busy starts from what its predecessor left and no change is lost.
+ * Stock-taking: a scan opens a new counting record for the article, shown with the total
+ * counted for the article in all records; previous and next step through all records.
  */
-export class InventoryScanningCubit extends StateHolder<InventoryScanningState> {
-  private readonly queue = new OperationQueue();
-
+export class InventoryScanningCubit extends QuantityCaptureCubit<
+  InventoryData,
+  InventoryScanningState,
+  ProductSelectedState,
+  number
+> {
   constructor(
-    private readonly products: ProductsRepository,
+    products: ProductsRepository,
     private readonly inventory: InventoryDataRepository,
   ) {
-    super(InventoryScanningState.start);
+    super(products, inventory, InventoryScanningState.start);
   }
 
   /** Without an id, the record on screen is shown again; with none on screen, the start state. */
   init({ id }: { id?: string } = {}): Promise<void> {
-    return this.queue.run(async () => {
+    return this.run(async () => {
       const state = this.state;
-      const shownId =
-        id ?? (state instanceof ProductSelectedState ? state.inventoryData.id : undefined);
+      const shownId = id ?? (this.isShown(state) ? state.record.id : undefined);
       // The store is not asked: previous stays disabled until the first scan.
       if (shownId === undefined) return this.emit(InventoryScanningState.start);
-      if (await this.showInventoryData(await this.inventory.get(shownId))) return;
-      const any = await this.inventory.hasAny();
-      this.emit(new InventoryScanningState(any, false, true));
+      await this.openStored(shownId);
     });
   }
 
-  processScannerInput(code: string): Promise<void> {
-    return this.queue.run(async () => {
-      // A scan that waited behind the list's deinit must not bring the scanner back.
-      if (!this.state.scannerActive) return;
-      const product = await productOrPlaceholder(
-        this.products,
-        code,
-        await this.products.getProduct(code),
-      );
-      const state = this.state;
-      if (state instanceof ProductSelectedState && state.inventoryData.productId === product.id) {
-        return;
-      }
-      const total = await this.inventory.getTotalCountedByProductId(product.id);
-      const any = await this.inventory.hasAny();
-      // Not stored until its quantity changes: a record at 0 is never kept.
-      const inventoryData = new InventoryData(product.id, 0);
-      this.emit(
-        new ProductSelectedState({
-          inventoryData,
-          product,
-          totalCounted: total,
-          hasPrevious: any,
-          hasNext: false,
-        }),
-      );
-    });
+  protected override isShown(state: InventoryScanningState): state is ProductSelectedState {
+    return state instanceof ProductSelectedState;
   }
 
-  /** The four buttons; no bound, so −1 at 0 stores −1. */
-  increaseQuantity(delta: number): Promise<void> {
-    return this.queue.run(() => this.changeQuantity(() => delta));
+  protected override noRecordState(hasPrevious: boolean): InventoryScanningState {
+    return new InventoryScanningState(hasPrevious, false, true);
   }
 
-  /**
-   * Every edit of the quantity field and its loss of focus. Settles once the text is applied;
-   * a text that is not a whole number keeps the quantity and stores the record again.
-   */
-  updateQuantity(text: string): Promise<void> {
-    return this.queue.run(() =>
-      this.changeQuantity((current) => typedQuantityDelta(text, current)),
-    );
+  protected override inactiveState(): InventoryScanningState {
+    return InventoryScanningState.inactive;
   }
 
-  selectPreviousData(): Promise<void> {
-    return this.queue.run(async () => {
-      const state = this.state;
-      if (!state.scannerActive) return;
-      const found =
-        state instanceof ProductSelectedState
-          ? await this.inventory.getBefore(state.inventoryData.id)
-          : await this.inventory.getLast();
-      await this.showInventoryData(found);
-    });
+  protected override hasAny(): Promise<boolean> {
+    return this.inventory.hasAny();
   }
 
-  selectNextData(): Promise<void> {
-    return this.queue.run(async () => {
-      const state = this.state;
-      if (!(state instanceof ProductSelectedState)) return;
-      await this.showInventoryData(await this.inventory.getAfter(state.inventoryData.id));
-    });
+  protected override getLast(): Promise<NavigationResult<InventoryData>> {
+    return this.inventory.getLast();
   }
 
-  /** Before the list opens: scanner off, previous and next disabled. */
-  deinit(): Promise<void> {
-    return this.queue.run(async () => this.emit(InventoryScanningState.inactive));
+  /** Always a new record: earlier ones keep their quantities and count into the total. */
+  protected override async recordForScan(product: Product): Promise<InventoryData> {
+    return new InventoryData(product.id, 0);
   }
 
-  /** The delta is taken from the state this change finds, after every earlier one. */
-  private async changeQuantity(deltaOf: (current: number) => number): Promise<void> {
-    const state = this.state;
-    if (!(state instanceof ProductSelectedState)) return;
-    const delta = deltaOf(state.inventoryData.quantity);
-    const changed = await storeQuantityChange(this.inventory, state.inventoryData, delta);
-    this.emit(state.withRecord(changed, state.totalCounted + delta));
+  /** The total counted for the record's article. */
+  protected override besides(record: InventoryData): Promise<number> {
+    return this.inventory.getTotalCountedByProductId(record.productId);
   }
 
-  /** False, and nothing changes, when the navigation found no record. */
-  private async showInventoryData(found: NavigationResult<InventoryData>): Promise<boolean> {
-    const record = found.record;
-    if (!record) return false;
-    const total = await this.inventory.getTotalCountedByProductId(record.productId);
-    const product = await productOrPlaceholder(this.products, record.productId, found.product);
-    this.emit(
-      new ProductSelectedState({
-        inventoryData: record,
-        product,
-        totalCounted: total,
-        hasPrevious: found.hasPrevious,
-        hasNext: found.hasNext,
-      }),
-    );
-    return true;
+  protected override shownState(
+    inventoryData: InventoryData,
+    product: Product,
+    totalCounted: number,
+    hasPrevious: boolean,
+    hasNext: boolean,
+  ): ProductSelectedState {
+    return new ProductSelectedState({ inventoryData, product, totalCounted, hasPrevious, hasNext });
+  }
+
+  protected override changedState(
+    shown: ProductSelectedState,
+    changed: InventoryData,
+    delta: number,
+  ): ProductSelectedState {
+    return shown.withRecord(changed, shown.totalCounted + delta);
   }
 }

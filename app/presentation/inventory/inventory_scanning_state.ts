@@ -1,32 +1,24 @@
 import type { InventoryData } from '../../domain/entities/inventory_data';
 import type { Product } from '../../domain/entities/product';
+import {
+  QuantityCaptureState,
+  sameRecordShown,
+  type RecordShownState,
+} from '../common/capture/quantity_capture_state';
 
 /** The stock-taking screen without an article on it. */
-export class InventoryScanningState {
+export class InventoryScanningState extends QuantityCaptureState {
   /** Right after opening: nothing to step to yet, the scanner listens. */
   static readonly start = new InventoryScanningState(false, false, true);
   /** While the list is open on top: scanner off, no stepping. */
   static readonly inactive = new InventoryScanningState(false, false, false);
-
-  constructor(
-    readonly hasPrevious: boolean,
-    readonly hasNext: boolean,
-    readonly scannerActive: boolean,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof InventoryScanningState &&
-      other.constructor === this.constructor &&
-      other.hasPrevious === this.hasPrevious &&
-      other.hasNext === this.hasNext &&
-      other.scannerActive === this.scannerActive
-    );
-  }
 }
 
 /** An article on screen with the counting record being changed; the scanner always listens. */
-export class ProductSelectedState extends InventoryScanningState {
+export class ProductSelectedState
+  extends InventoryScanningState
+  implements RecordShownState<InventoryData>
+{
   readonly inventoryData: InventoryData;
   readonly product: Product;
   /** All records of the article as last read from the store, plus this record's changes since. */
@@ -45,19 +37,17 @@ export class ProductSelectedState extends InventoryScanningState {
     this.totalCounted = fields.totalCounted;
   }
 
+  get record(): InventoryData {
+    return this.inventoryData;
+  }
+
   /** The same article and flags with a changed record. */
   withRecord(inventoryData: InventoryData, totalCounted: number): ProductSelectedState {
     const { product, hasPrevious, hasNext } = this;
     return new ProductSelectedState({ inventoryData, product, totalCounted, hasPrevious, hasNext });
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      super.equals(other) &&
-      other instanceof ProductSelectedState &&
-      other.inventoryData.equals(this.inventoryData) &&
-      other.product.equals(this.product) &&
-      other.totalCounted === this.totalCounted
-    );
+  protected override sameShown(other: this): boolean {
+    return sameRecordShown(this, other) && other.totalCounted === this.totalCounted;
   }
 }

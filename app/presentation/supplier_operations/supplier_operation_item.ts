@@ -5,7 +5,7 @@ import {
 import type { Product } from '../../domain/entities/product';
 import type { SupplierItem } from '../../domain/entities/supplier_item';
 import type { IItem } from '../common/i_item';
-import { unknownProductName } from '../common/capture/placeholder_product';
+import { unknownProductName } from '../../domain/entities/placeholder_product';
 
 const _unknownPrice = '?.?? €';
 

@@ -1,14 +1,11 @@
-import { OperationQueue } from '../../core/operation_queue';
-import { StateHolder } from '../../core/state_holder';
 import type { Product } from '../../domain/entities/product';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
-import type { NavigationResult } from '../../domain/repositories/navigation_result';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
+import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
-import { storeQuantityChange, typedQuantityDelta } from '../common/capture/quantity_change';
-import { productOrPlaceholder } from '../common/capture/placeholder_product';
+import { QuantityCaptureCubit } from '../common/capture/quantity_capture_cubit';
 import {
   ProductSelectedState,
   SupplierOperationsScanningState,
@@ -19,20 +16,23 @@ const _noSupplierId = 0;
 
 /**
  * Order or goods-receipt lines of one supplier at a time, in the store of its kind. A scan
- * continues the supplier's line for the article or starts an unstored one; every quantity
- * change is stored at once, and a line at 0 is deleted. All operations run one after another
- * in arrival order, so each starts from the state its predecessor left.
+ * continues the supplier's line for the article or starts an unstored one, shown with the
+ * supplier; previous and next step through that supplier's lines only.
  */
-export class SupplierOperationScanningCubit extends StateHolder<SupplierOperationsScanningState> {
-  private readonly queue = new OperationQueue();
+export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
+  SupplierItem,
+  SupplierOperationsScanningState,
+  ProductSelectedState,
+  Supplier | undefined
+> {
   private currentSupplier: Supplier | undefined;
 
   constructor(
-    private readonly productsRepository: ProductsRepository,
+    productsRepository: ProductsRepository,
     private readonly supplierItemsRepository: SupplierItemsRepository,
     private readonly suppliersRepository: SuppliersRepository,
   ) {
-    super(SupplierOperationsScanningState.start());
+    super(productsRepository, supplierItemsRepository, SupplierOperationsScanningState.start());
   }
 
   private get supplierId(): number {
@@ -41,9 +41,9 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
 
   /** No line shown; previous leads to the supplier's newest line, if it has any. */
   init(supplier: Supplier | undefined): Promise<void> {
-    return this.queue.run(async () => {
+    return this.run(async () => {
       this.currentSupplier = supplier;
-      await this._showStart();
+      await this.showStart();
     });
   }
 
@@ -52,85 +52,73 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
    * the return's turn comes, whatever the screen showed meanwhile.
    */
   initWithCurrentSupplier(): Promise<void> {
-    return this.queue.run(() => this._showStart());
-  }
-
-  /** Shows the line chosen in the list and switches to its supplier. */
-  initWithItem(id: string): Promise<void> {
-    return this.queue.run(async () => {
-      const found = await this.supplierItemsRepository.get(id);
-      const line = found.record;
-      // Deleted meanwhile: the screen goes on with its supplier, showing no line.
-      if (!line) return this._showStart();
-      this.currentSupplier = await this._supplierOf(line);
-      await this._showItemData(line, found.product, found.hasPrevious, found.hasNext);
-    });
-  }
-
-  processScannerInput(code: string): Promise<void> {
-    return this.queue.run(async () => {
-      // A scan that waited behind the list's deinit must not bring the scanner back.
-      if (!this.state.scannerActive) return;
-      const product = await productOrPlaceholder(
-        this.productsRepository,
-        code,
-        await this.productsRepository.getProduct(code),
-      );
-      const shown = this.state;
-      if (shown instanceof ProductSelectedState && shown.item.productId === product.id) return;
-      const line =
-        (await this.supplierItemsRepository.getLastItemForProductBySupplier(
-          this.supplierId,
-          product.id,
-        )) ?? new SupplierItem(product.id, 0, this.supplierId);
-      const any = await this.supplierItemsRepository.hasAny(line.supplierId);
-      this.emit(new ProductSelectedState(line, product, this.currentSupplier, any, false));
-    });
-  }
-
-  /** The four quantity buttons. No bound applies: quantities below 0 are stored as they are. */
-  increaseQuantity(delta: number): Promise<void> {
-    return this.queue.run(() => this._changeQuantity(() => delta));
+    return this.run(() => this.showStart());
   }
 
   /**
-   * The quantity field, on every edit and on focus loss. A text that is not a whole number
-   * keeps the quantity, and the line is stored again all the same.
+   * Shows the line chosen in the list and switches to its supplier. Deleted meanwhile: the
+   * screen goes on with its supplier, showing no line.
    */
-  updateQuantity(text: string): Promise<void> {
-    return this.queue.run(() =>
-      this._changeQuantity((quantity) => typedQuantityDelta(text, quantity)),
+  initWithItem(id: string): Promise<void> {
+    return this.run(() =>
+      this.openStored(id, async (line) => {
+        this.currentSupplier = await this._supplierOf(line);
+      }),
     );
   }
 
-  selectPreviousData(): Promise<void> {
-    return this.queue.run(async () => {
-      const shown = this.state;
-      if (!shown.scannerActive) return;
-      const found =
-        shown instanceof ProductSelectedState
-          ? await this.supplierItemsRepository.getBefore(shown.item.id)
-          : await this.supplierItemsRepository.getLast(this.supplierId);
-      await this._showFound(found);
-    });
+  protected override isShown(
+    state: SupplierOperationsScanningState,
+  ): state is ProductSelectedState {
+    return state instanceof ProductSelectedState;
   }
 
-  selectNextData(): Promise<void> {
-    return this.queue.run(async () => {
-      const shown = this.state;
-      if (!(shown instanceof ProductSelectedState)) return;
-      await this._showFound(await this.supplierItemsRepository.getAfter(shown.item.id));
-    });
+  protected override noRecordState(hasPrevious: boolean): SupplierOperationsScanningState {
+    return new SupplierOperationsScanningState(hasPrevious, false, true, this.currentSupplier);
   }
 
-  /** Before the line list opens: scanner off, previous and next disabled. */
-  deinit(): Promise<void> {
-    return this.queue.run(async () => this.emit(SupplierOperationsScanningState.inactive()));
+  protected override inactiveState(): SupplierOperationsScanningState {
+    return SupplierOperationsScanningState.inactive();
   }
 
-  private async _showStart(): Promise<void> {
-    const any = await this.supplierItemsRepository.hasAny(this.supplierId);
-    this.emit(new SupplierOperationsScanningState(any, false, true, this.currentSupplier));
+  protected override hasAny(): Promise<boolean> {
+    return this.supplierItemsRepository.hasAny(this.supplierId);
+  }
+
+  protected override getLast(): Promise<NavigationResult<SupplierItem>> {
+    return this.supplierItemsRepository.getLast(this.supplierId);
+  }
+
+  /** The supplier's line for the article, changed last; a new one at 0 if it has none. */
+  protected override async recordForScan(product: Product): Promise<SupplierItem> {
+    return (
+      (await this.supplierItemsRepository.getLastItemForProductBySupplier(
+        this.supplierId,
+        product.id,
+      )) ?? new SupplierItem(product.id, 0, this.supplierId)
+    );
+  }
+
+  /** The supplier whose lines the screen works on. */
+  protected override async besides(): Promise<Supplier | undefined> {
+    return this.currentSupplier;
+  }
+
+  protected override shownState(
+    line: SupplierItem,
+    product: Product,
+    supplier: Supplier | undefined,
+    hasPrevious: boolean,
+    hasNext: boolean,
+  ): ProductSelectedState {
+    return new ProductSelectedState(line, product, supplier, hasPrevious, hasNext);
+  }
+
+  protected override changedState(
+    shown: ProductSelectedState,
+    changed: SupplierItem,
+  ): ProductSelectedState {
+    return shown.withItem(changed);
   }
 
   /**
@@ -142,32 +130,5 @@ export class SupplierOperationScanningCubit extends StateHolder<SupplierOperatio
       (await this.suppliersRepository.get(line.supplierId)) ??
       new Supplier({ id: line.supplierId, name: '' })
     );
-  }
-
-  private async _changeQuantity(delta: (quantity: number) => number): Promise<void> {
-    const shown = this.state;
-    if (!(shown instanceof ProductSelectedState)) return;
-    const changed = await storeQuantityChange(
-      this.supplierItemsRepository,
-      shown.item,
-      delta(shown.item.quantity),
-    );
-    this.emit(shown.withItem(changed));
-  }
-
-  private async _showFound(found: NavigationResult<SupplierItem>): Promise<void> {
-    if (found.record) {
-      await this._showItemData(found.record, found.product, found.hasPrevious, found.hasNext);
-    }
-  }
-
-  private async _showItemData(
-    line: SupplierItem,
-    found: Product | undefined,
-    hasPrevious: boolean,
-    hasNext: boolean,
-  ): Promise<void> {
-    const product = await productOrPlaceholder(this.productsRepository, line.productId, found);
-    this.emit(new ProductSelectedState(line, product, this.currentSupplier, hasPrevious, hasNext));
   }
 }

@@ -1,18 +1,25 @@
 import type { Product } from '../../domain/entities/product';
 import type { Supplier } from '../../domain/entities/supplier';
 import type { SupplierItem } from '../../domain/entities/supplier_item';
+import {
+  QuantityCaptureState,
+  sameRecordShown,
+  type RecordShownState,
+} from '../common/capture/quantity_capture_state';
 
 /**
  * No line shown. The supplier is what the title bar shows; it takes no part in equality, so
  * the first state of a visit is the first emit, which is always taken.
  */
-export class SupplierOperationsScanningState {
+export class SupplierOperationsScanningState extends QuantityCaptureState {
   constructor(
-    readonly hasPrevious: boolean,
-    readonly hasNext: boolean,
-    readonly scannerActive: boolean,
+    hasPrevious: boolean,
+    hasNext: boolean,
+    scannerActive: boolean,
     readonly supplier: Supplier | undefined,
-  ) {}
+  ) {
+    super(hasPrevious, hasNext, scannerActive);
+  }
 
   /** Previous and next disabled, scanner active, no supplier. */
   static start(): SupplierOperationsScanningState {
@@ -23,20 +30,13 @@ export class SupplierOperationsScanningState {
   static inactive(): SupplierOperationsScanningState {
     return new SupplierOperationsScanningState(false, false, false, undefined);
   }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof SupplierOperationsScanningState &&
-      other.constructor === this.constructor &&
-      other.hasPrevious === this.hasPrevious &&
-      other.hasNext === this.hasNext &&
-      other.scannerActive === this.scannerActive
-    );
-  }
 }
 
 /** A line is shown, stored or not yet stored; its article or the placeholder. */
-export class ProductSelectedState extends SupplierOperationsScanningState {
+export class ProductSelectedState
+  extends SupplierOperationsScanningState
+  implements RecordShownState<SupplierItem>
+{
   constructor(
     readonly item: SupplierItem,
     readonly product: Product,
@@ -45,6 +45,10 @@ export class ProductSelectedState extends SupplierOperationsScanningState {
     hasNext: boolean,
   ) {
     super(hasPrevious, hasNext, true, supplier);
+  }
+
+  get record(): SupplierItem {
+    return this.item;
   }
 
   /** The same article, supplier and flags with a changed line. */
@@ -58,12 +62,7 @@ export class ProductSelectedState extends SupplierOperationsScanningState {
     );
   }
 
-  override equals(other: unknown): boolean {
-    return (
-      super.equals(other) &&
-      other instanceof ProductSelectedState &&
-      other.item.equals(this.item) &&
-      other.product.equals(this.product)
-    );
+  protected override sameShown(other: this): boolean {
+    return sameRecordShown(this, other);
   }
 }

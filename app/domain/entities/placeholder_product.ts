@@ -1,5 +1,4 @@
-import { Product } from '../../../domain/entities/product';
-import type { ProductsRepository } from '../../../domain/repositories/products_repository';
+import { Product } from './product';
 
 /** The name shown for an article that is not in the catalogue, or has no name. */
 export const unknownProductName = 'Unbekannt';
@@ -20,13 +19,4 @@ export class PlaceholderProduct extends Product {
 
 export function placeholderProduct(id: string): PlaceholderProduct {
   return new PlaceholderProduct(id);
-}
-
-/** `found`, or the stand-in for the article `id`, which asks the catalogue whether it is empty. */
-export async function productOrPlaceholder(
-  products: ProductsRepository,
-  id: string,
-  found: Product | undefined,
-): Promise<Product> {
-  return found ?? new PlaceholderProduct(id, !(await products.hasAny()));
 }

@@ -1,5 +1,3 @@
-import { parseTypedWholeNumber } from '../../../core/whole_number';
-
 /** A counted record: stock-taking records and supplier lines. */
 export interface QuantityRecord<R> {
   readonly id: string;
@@ -26,13 +24,4 @@ export async function storeQuantityChange<R extends QuantityRecord<R>>(
   if (changed.quantity !== 0) await store.store(changed);
   else await store.delete(changed.id);
   return changed;
-}
-
-/**
- * The change a typed quantity text asks for: the typed number minus the current quantity, or
- * 0 (the record is stored again as it is) when the text is not a whole number, or one too long
- * for a quantity anyone counts.
- */
-export function typedQuantityDelta(text: string, current: number): number {
-  return (parseTypedWholeNumber(text) ?? current) - current;
 }

@@ -14,6 +14,7 @@ import { ValidationDataRepository } from './domain/repositories/validation_data_
 import { InventoryListCubit } from './presentation/inventory/inventory_list_cubit';
 import { InventoryScanningCubit } from './presentation/inventory/inventory_scanning_cubit';
 import { Supplier } from './domain/entities/supplier';
+import { SupplierOperationItemsListCubit } from './presentation/supplier_operations/supplier_operation_items_list_cubit';
 import { SupplierOperationScanningCubit } from './presentation/supplier_operations/supplier_operation_scanning_cubit';
 import { SupplierOperationScanningPage } from './presentation/supplier_operations/supplier_operation_scanning_page';
 import { ProductVerificationScanningCubit } from './presentation/product_verification/product_verification_scanning_cubit';
@@ -61,6 +62,12 @@ test.each<[string, ServiceKey<object>, string]>([
   ['SupplierItemsRepository', SupplierItemsRepository, 'GoodsReceiptRepository'],
   ['ProductVerificationScanningCubit', ProductVerificationScanningCubit, ''],
   ['ProductVerificationsListCubit', ProductVerificationsListCubit, ''],
+  ['SupplierOperationItemsListCubit', SupplierOperationItemsListCubit, 'OrderItemsListCubit'],
+  [
+    'SupplierOperationItemsListCubit',
+    SupplierOperationItemsListCubit,
+    'GoodsReceiptItemsListCubit',
+  ],
 ])('%s %s is built anew on each lookup', async (_name, type, instanceName) => {
   await registry.get(LocalStorage).init();
   const first = registry.get(type, instanceName);

@@ -37,7 +37,8 @@ import { SupplierItemsRepository } from './domain/repositories/supplier_items_re
 import { SuppliersRepository } from './domain/repositories/suppliers_repository';
 import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
 import type { Platform } from './platform/platform';
-import { newSupplierOperationItemsListPage } from './presentation/supplier_operations/supplier_operation_items_list_page';
+import { SupplierOperationItemsListCubit } from './presentation/supplier_operations/supplier_operation_items_list_cubit';
+import { supplierOperationListPageBuilder } from './presentation/supplier_operations/supplier_operation_items_list_page';
 import { SupplierOperationScanningCubit } from './presentation/supplier_operations/supplier_operation_scanning_cubit';
 import { SupplierOperationScanningPage } from './presentation/supplier_operations/supplier_operation_scanning_page';
 import {
@@ -224,10 +225,18 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       operation.cubitName,
     );
     registry.registerFactory(
+      SupplierOperationItemsListCubit,
+      () => new SupplierOperationItemsListCubit(lines()),
+      operation.listCubitName,
+    );
+    registry.registerFactory(
       SupplierOperationScanningPage,
       () =>
-        new SupplierOperationScanningPage(operation.title, () =>
-          newSupplierOperationItemsListPage(operation.listTitle, lines()),
+        new SupplierOperationScanningPage(
+          operation.title,
+          supplierOperationListPageBuilder(operation.listTitle, () =>
+            registry.get(SupplierOperationItemsListCubit, operation.listCubitName),
+          ),
         ),
       operation.pageName,
     );

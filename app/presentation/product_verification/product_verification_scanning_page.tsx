@@ -4,7 +4,6 @@ import { CurrencyTextField } from '../common/currency_text_field';
 import { NotInCatalogueBand } from '../common/not_in_catalogue_band';
 import { ProductInfo } from '../common/product_info';
 import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
-import { useListOpener } from '../common/capture/use_list_opener';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
@@ -54,7 +53,7 @@ function VerificationFields({
   );
 }
 
-function listPage() {
+function listScreen() {
   return (
     <StateHolderProvider
       create={(registry) => {
@@ -72,7 +71,6 @@ function listPage() {
 export function ProductVerificationScanningPage() {
   const cubit = useProvidedStateHolder(ProductVerificationScanningCubit);
   const state = useStateHolder(cubit);
-  const openList = useListOpener();
 
   let content;
   if (state instanceof ProductSelectedState) {
@@ -92,20 +90,11 @@ export function ProductVerificationScanningPage() {
   return (
     <ScanningPageFrame
       title="Verprobung"
-      scannerActive={state.scannerActive}
-      onScanned={(code) => void cubit.processScannerInput(code)}
-      navigationBar={{
-        hasPrevious: state.hasPrevious,
-        hasNext: state.hasNext,
-        onPrevious: () => void cubit.openPreviousData(),
-        onNext: () => void cubit.openNextData(),
-        onList: () =>
-          void openList(
-            () => void cubit.deinit(),
-            listPage(),
-            (id: string | undefined) => cubit.init({ id }),
-          ),
-      }}
+      logic={cubit}
+      state={state}
+      onPrevious={() => cubit.openPreviousData()}
+      onNext={() => cubit.openNextData()}
+      list={{ screen: listScreen, onClosed: (id: string | undefined) => cubit.init({ id }) }}
     >
       {content}
     </ScanningPageFrame>

@@ -1,13 +1,11 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
-import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import { GenericDataList } from '../common/generic_data_list';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder } from '../common/state_holder_hooks';
 import type { SupplierOperationItem } from './supplier_operation_item';
 import { SupplierOperationItemsListCubit } from './supplier_operation_items_list_cubit';
-import { SupplierOperationItemsListState } from './supplier_operation_items_list_state';
 
 const _priceColumn = { minWidth: 100, textAlign: 'right' } as const;
 const _quantityColumn = { minWidth: 60, textAlign: 'right' } as const;
@@ -73,13 +71,19 @@ function LineRow({ item }: { item: SupplierOperationItem }) {
   );
 }
 
-/** A new list screen titled `title` with new screen logic on `store`, as a pair. */
-export function newSupplierOperationItemsListPage(
+/** A new line list screen and its own new screen logic, on every call. */
+export type SupplierOperationListPageBuilder = () => readonly [
+  ReactElement,
+  SupplierOperationItemsListCubit,
+];
+
+/**
+ * The list page builder of a scanning screen: a new list screen titled `title` and new screen
+ * logic from `newCubit` on every call, as a pair.
+ */
+export function supplierOperationListPageBuilder(
   title: string,
-  store: SupplierItemsRepository,
-): readonly [ReactElement, SupplierOperationItemsListCubit] {
-  return [
-    <SupplierOperationItemsListPage title={title} />,
-    new SupplierOperationItemsListCubit(store, new SupplierOperationItemsListState()),
-  ];
+  newCubit: () => SupplierOperationItemsListCubit,
+): SupplierOperationListPageBuilder {
+  return () => [<SupplierOperationItemsListPage title={title} />, newCubit()];
 }

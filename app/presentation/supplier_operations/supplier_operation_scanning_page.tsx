@@ -1,25 +1,16 @@
-import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
-import { ProductInfo } from '../common/product_info';
-import { QuantityButtons } from '../common/capture/quantity_buttons';
+import { QuantityArticle } from '../common/capture/quantity_article';
 import { QuantityField } from '../common/capture/quantity_field';
 import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
-import { useListOpener } from '../common/capture/use_list_opener';
 import {
-  StateHolderProvider,
+  BuiltScreenProvider,
   useProvidedStateHolder,
   useStateHolder,
 } from '../common/state_holder_hooks';
 import type { SupplierOperationItem } from './supplier_operation_item';
-import type { SupplierOperationItemsListCubit } from './supplier_operation_items_list_cubit';
+import type { SupplierOperationListPageBuilder } from './supplier_operation_items_list_page';
 import { SupplierOperationScanningCubit } from './supplier_operation_scanning_cubit';
 import { ProductSelectedState } from './supplier_operation_scanning_state';
-
-/** A new line list screen and its own new screen logic, on every call. */
-export type SupplierOperationListPageBuilder = () => readonly [
-  ReactElement,
-  SupplierOperationItemsListCubit,
-];
 
 /**
  * The scanning screen of one supplier operation (orders or goods receipt), as the registry
@@ -39,19 +30,6 @@ export class SupplierOperationScanningPage {
   }
 }
 
-/**
- * The first call hands over `first`; any later one makes a new object. React's development
- * double mount closes the first screen logic and asks for another.
- */
-function handOver<T>(first: T, more: () => T): () => T {
-  let handedOver = false;
-  return () => {
-    if (handedOver) return more();
-    handedOver = true;
-    return first;
-  };
-}
-
 function SupplierOperationScanningScreen({
   title,
   listPageBuilder,
@@ -61,36 +39,26 @@ function SupplierOperationScanningScreen({
 }) {
   const cubit = useProvidedStateHolder(SupplierOperationScanningCubit);
   const state = useStateHolder(cubit);
-  const openList = useListOpener();
-
-  const showList = () => {
-    const [page, listCubit] = listPageBuilder();
-    void openList<SupplierOperationItem>(
-      () => void cubit.deinit(),
-      <StateHolderProvider create={handOver(listCubit, () => listPageBuilder()[1])}>
-        {page}
-      </StateHolderProvider>,
-      (chosen) => (chosen ? cubit.initWithItem(chosen.id) : cubit.initWithCurrentSupplier()),
-    );
-  };
 
   return (
     <ScanningPageFrame
       title={title}
       subtitle={state.supplier?.name ?? ''}
-      scannerActive={state.scannerActive}
-      onScanned={(code) => void cubit.processScannerInput(code)}
-      navigationBar={{
-        hasPrevious: state.hasPrevious,
-        hasNext: state.hasNext,
-        onPrevious: () => void cubit.selectPreviousData(),
-        onNext: () => void cubit.selectNextData(),
-        onList: showList,
+      logic={cubit}
+      state={state}
+      onPrevious={() => cubit.selectPreviousData()}
+      onNext={() => cubit.selectNextData()}
+      list={{
+        screen: () => <BuiltScreenProvider build={listPageBuilder} />,
+        onClosed: (chosen: SupplierOperationItem | undefined) =>
+          chosen ? cubit.initWithItem(chosen.id) : cubit.initWithCurrentSupplier(),
       }}
     >
       {state instanceof ProductSelectedState ? (
-        <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-          <ProductInfo product={state.product} />
+        <QuantityArticle
+          product={state.product}
+          onIncrease={(delta) => void cubit.increaseQuantity(delta)}
+        >
           {/* A field per line: what was typed for one line never shows on another. */}
           <QuantityField
             key={state.item.id}
@@ -98,8 +66,7 @@ function SupplierOperationScanningScreen({
             quantity={state.item.quantity}
             onChanged={(text) => cubit.updateQuantity(text)}
           />
-          <QuantityButtons onIncrease={(delta) => void cubit.increaseQuantity(delta)} />
-        </Box>
+        </QuantityArticle>
       ) : (
         <ScanningHint text="Bitte einen Artikel scannen." />
       )}

@@ -7,6 +7,7 @@ export interface SupplierOperation {
   readonly cubitName: string;
   readonly pageName: string;
   readonly linesRepositoryName: string;
+  readonly listCubitName: string;
   /** The scanning screen's title and the line list's. */
   readonly title: string;
   readonly listTitle: string;
@@ -16,6 +17,7 @@ export const orderOperation: SupplierOperation = {
   cubitName: 'OrderScanningCubit',
   pageName: 'OrderScanningPage',
   linesRepositoryName: 'OrderLinesRepository',
+  listCubitName: 'OrderItemsListCubit',
   title: 'Bestellung',
   listTitle: 'Bestellungen',
 };
@@ -24,6 +26,7 @@ export const goodsReceiptOperation: SupplierOperation = {
   cubitName: 'GoodsReceiptCubit',
   pageName: 'GoodsReceiptPage',
   linesRepositoryName: 'GoodsReceiptRepository',
+  listCubitName: 'GoodsReceiptItemsListCubit',
   title: 'Wareingang',
   listTitle: 'Wareneingänge',
 };

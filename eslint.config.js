@@ -49,4 +49,11 @@ export default tseslint.config(
     ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
     layer(['**/presentation/**', ...uiImports], 'only presentation touches React or the DOM.'),
   ),
+  appLayer(
+    ['app/presentation/**/*.{ts,tsx}'],
+    layer(
+      ['**/data/**'],
+      'presentation reaches the stores through their domain interfaces: no data.',
+    ),
+  ),
 );

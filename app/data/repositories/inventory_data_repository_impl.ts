@@ -5,19 +5,21 @@ import type { RecordWithProduct } from '../../domain/repositories/record_with_pr
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
 import { inventoryDataStatements as sql } from './inventory_data_statements';
-import { RecordTable } from './record_table';
+import { RecordTable, type RecordTableSchema } from './record_table';
+
+const schema: RecordTableSchema<InventoryData> = {
+  name: 'inventory_data',
+  statements: sql,
+  jsonColumn: 'inventory_data_json',
+  fromJson: InventoryData.fromJson,
+};
 
 export class InventoryDataRepositoryImpl extends InventoryDataRepository {
   private readonly table: RecordTable<InventoryData>;
 
   constructor(db: SqliteDatabase) {
     super();
-    this.table = new RecordTable(db, {
-      name: 'inventory_data',
-      statements: sql,
-      jsonColumn: 'inventory_data_json',
-      fromJson: InventoryData.fromJson,
-    });
+    this.table = new RecordTable(db, schema);
   }
 
   override get(id: string): Promise<NavigationResult<InventoryData>> {

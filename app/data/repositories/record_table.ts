@@ -88,7 +88,10 @@ export class RecordTable<R extends { readonly id: string; toJson(): unknown }> {
     return (await this.db.execute(statement, params)).length > 0;
   }
 
-  async count(statement = this.schema.statements.getCount, params: SqlParams = []) {
+  async count(
+    statement = this.schema.statements.getCount,
+    params: SqlParams = [],
+  ): Promise<number> {
     return countOf(await this.db.execute(statement, params));
   }
 

@@ -8,20 +8,22 @@ import type { RecordWithProduct } from '../../domain/repositories/record_with_pr
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import type { SqliteDatabase } from '../../platform/sqlite_database';
-import { RecordTable } from './record_table';
+import { RecordTable, type RecordTableSchema } from './record_table';
 import { validationDataStatements as sql } from './validation_data_statements';
+
+const schema: RecordTableSchema<ValidationData> = {
+  name: 'validation_data',
+  statements: sql,
+  jsonColumn: 'validation_data_json',
+  fromJson: ValidationData.fromJson,
+};
 
 export class ValidationDataRepositoryImpl extends ValidationDataRepository {
   private readonly table: RecordTable<ValidationData>;
 
   constructor(db: SqliteDatabase) {
     super();
-    this.table = new RecordTable(db, {
-      name: 'validation_data',
-      statements: sql,
-      jsonColumn: 'validation_data_json',
-      fromJson: ValidationData.fromJson,
-    });
+    this.table = new RecordTable(db, schema);
   }
 
   override get(id: string): Promise<NavigationResult<ValidationData>> {

@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
 import { LabeledText } from '../common/labeled_text';
-import { QuantityArticle } from '../common/capture/quantity_article';
-import { QuantityField } from '../common/capture/quantity_field';
-import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
+import { QuantityCapturePage } from '../common/capture/quantity_capture_page';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
@@ -27,39 +24,16 @@ export function InventoryScanningPage() {
   const state = useStateHolder(cubit);
 
   return (
-    <ScanningPageFrame
+    <QuantityCapturePage
       title="Inventur"
       logic={cubit}
       state={state}
-      onPrevious={() => cubit.selectPreviousData()}
-      onNext={() => cubit.selectNextData()}
-      list={{ screen: listScreen, onClosed: (id: string | undefined) => cubit.init({ id }) }}
-    >
-      {state instanceof ProductSelectedState ? (
-        <QuantityArticle
-          product={state.product}
-          onIncrease={(delta) => void cubit.increaseQuantity(delta)}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '40px' }}>
-            <LabeledText
-              label="Gesamt gezählt"
-              text={String(state.totalCounted)}
-              textAlign="left"
-            />
-            <Box sx={{ flex: 1 }}>
-              {/* A field per record: what was typed for one record never shows on another. */}
-              <QuantityField
-                key={state.inventoryData.id}
-                label="Aktuelle Teilzählung"
-                quantity={state.inventoryData.quantity}
-                onChanged={(text) => cubit.updateQuantity(text)}
-              />
-            </Box>
-          </Box>
-        </QuantityArticle>
-      ) : (
-        <ScanningHint text="Bitte einen Artikel scannen." />
+      shown={state instanceof ProductSelectedState ? state : undefined}
+      quantityLabel="Aktuelle Teilzählung"
+      beside={(shown) => (
+        <LabeledText label="Gesamt gezählt" text={String(shown.totalCounted)} textAlign="left" />
       )}
-    </ScanningPageFrame>
+      list={{ screen: listScreen, onClosed: (id: string | undefined) => cubit.init({ id }) }}
+    />
   );
 }

@@ -1,7 +1,5 @@
 import type { ReactElement } from 'react';
-import { QuantityArticle } from '../common/capture/quantity_article';
-import { QuantityField } from '../common/capture/quantity_field';
-import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
+import { QuantityCapturePage } from '../common/capture/quantity_capture_page';
 import {
   BuiltScreenProvider,
   useProvidedStateHolder,
@@ -41,35 +39,18 @@ function SupplierOperationScanningScreen({
   const state = useStateHolder(cubit);
 
   return (
-    <ScanningPageFrame
+    <QuantityCapturePage
       title={title}
       subtitle={state.supplier?.name ?? ''}
       logic={cubit}
       state={state}
-      onPrevious={() => cubit.selectPreviousData()}
-      onNext={() => cubit.selectNextData()}
+      shown={state instanceof ProductSelectedState ? state : undefined}
+      quantityLabel="Menge"
       list={{
         screen: () => <BuiltScreenProvider build={listPageBuilder} />,
         onClosed: (chosen: SupplierOperationItem | undefined) =>
           chosen ? cubit.initWithItem(chosen.id) : cubit.initWithCurrentSupplier(),
       }}
-    >
-      {state instanceof ProductSelectedState ? (
-        <QuantityArticle
-          product={state.product}
-          onIncrease={(delta) => void cubit.increaseQuantity(delta)}
-        >
-          {/* A field per line: what was typed for one line never shows on another. */}
-          <QuantityField
-            key={state.item.id}
-            label="Menge"
-            quantity={state.item.quantity}
-            onChanged={(text) => cubit.updateQuantity(text)}
-          />
-        </QuantityArticle>
-      ) : (
-        <ScanningHint text="Bitte einen Artikel scannen." />
-      )}
-    </ScanningPageFrame>
+    />
   );
 }

@@ -20,7 +20,11 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
     products: ProductsRepository,
     private readonly inventory: InventoryDataRepository,
   ) {
-    super(products, inventory, InventoryScanningState.start);
+    super(products, inventory, {
+      start: InventoryScanningState.start,
+      inactive: InventoryScanningState.inactive,
+      Shown: ProductSelectedState,
+    });
   }
 
   /** Without an id, the record on screen is shown again; with none on screen, the start state. */
@@ -34,16 +38,8 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
     });
   }
 
-  protected override isShown(state: InventoryScanningState): state is ProductSelectedState {
-    return state instanceof ProductSelectedState;
-  }
-
   protected override noRecordState(hasPrevious: boolean): InventoryScanningState {
     return new InventoryScanningState(hasPrevious, false, true);
-  }
-
-  protected override inactiveState(): InventoryScanningState {
-    return InventoryScanningState.inactive;
   }
 
   protected override hasAny(): Promise<boolean> {
@@ -72,13 +68,5 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
     hasNext: boolean,
   ): ProductSelectedState {
     return new ProductSelectedState({ inventoryData, product, totalCounted, hasPrevious, hasNext });
-  }
-
-  protected override changedState(
-    shown: ProductSelectedState,
-    changed: InventoryData,
-    delta: number,
-  ): ProductSelectedState {
-    return shown.withRecord(changed, shown.totalCounted + delta);
   }
 }

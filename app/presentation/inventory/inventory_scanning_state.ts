@@ -17,7 +17,7 @@ export class InventoryScanningState extends QuantityCaptureState {
 /** An article on screen with the counting record being changed; the scanner always listens. */
 export class ProductSelectedState
   extends InventoryScanningState
-  implements RecordShownState<InventoryData>
+  implements RecordShownState<InventoryData, ProductSelectedState>
 {
   readonly inventoryData: InventoryData;
   readonly product: Product;
@@ -41,9 +41,10 @@ export class ProductSelectedState
     return this.inventoryData;
   }
 
-  /** The same article and flags with a changed record. */
-  withRecord(inventoryData: InventoryData, totalCounted: number): ProductSelectedState {
+  /** The total changes with the record. */
+  withChange(inventoryData: InventoryData, delta: number): ProductSelectedState {
     const { product, hasPrevious, hasNext } = this;
+    const totalCounted = this.totalCounted + delta;
     return new ProductSelectedState({ inventoryData, product, totalCounted, hasPrevious, hasNext });
   }
 

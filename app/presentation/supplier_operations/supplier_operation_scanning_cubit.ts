@@ -32,7 +32,11 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     private readonly supplierItemsRepository: SupplierItemsRepository,
     private readonly suppliersRepository: SuppliersRepository,
   ) {
-    super(productsRepository, supplierItemsRepository, SupplierOperationsScanningState.start());
+    super(productsRepository, supplierItemsRepository, {
+      start: SupplierOperationsScanningState.start(),
+      inactive: SupplierOperationsScanningState.inactive(),
+      Shown: ProductSelectedState,
+    });
   }
 
   private get supplierId(): number {
@@ -67,18 +71,8 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     );
   }
 
-  protected override isShown(
-    state: SupplierOperationsScanningState,
-  ): state is ProductSelectedState {
-    return state instanceof ProductSelectedState;
-  }
-
   protected override noRecordState(hasPrevious: boolean): SupplierOperationsScanningState {
     return new SupplierOperationsScanningState(hasPrevious, false, true, this.currentSupplier);
-  }
-
-  protected override inactiveState(): SupplierOperationsScanningState {
-    return SupplierOperationsScanningState.inactive();
   }
 
   protected override hasAny(): Promise<boolean> {
@@ -112,13 +106,6 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     hasNext: boolean,
   ): ProductSelectedState {
     return new ProductSelectedState(line, product, supplier, hasPrevious, hasNext);
-  }
-
-  protected override changedState(
-    shown: ProductSelectedState,
-    changed: SupplierItem,
-  ): ProductSelectedState {
-    return shown.withItem(changed);
   }
 
   /**

@@ -35,7 +35,7 @@ export class SupplierOperationsScanningState extends QuantityCaptureState {
 /** A line is shown, stored or not yet stored; its article or the placeholder. */
 export class ProductSelectedState
   extends SupplierOperationsScanningState
-  implements RecordShownState<SupplierItem>
+  implements RecordShownState<SupplierItem, ProductSelectedState>
 {
   constructor(
     readonly item: SupplierItem,
@@ -51,8 +51,8 @@ export class ProductSelectedState
     return this.item;
   }
 
-  /** The same article, supplier and flags with a changed line. */
-  withItem(item: SupplierItem): ProductSelectedState {
+  /** The same supplier too. */
+  withChange(item: SupplierItem): ProductSelectedState {
     return new ProductSelectedState(
       item,
       this.product,

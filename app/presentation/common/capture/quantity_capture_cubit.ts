@@ -19,6 +19,16 @@ export interface CapturedRecord<R> extends QuantityRecord<R> {
   readonly productId: string;
 }
 
+/** The states every quantity-capture kind has. */
+export interface CaptureStates<S, Shown> {
+  /** Right after construction. */
+  readonly start: S;
+  /** While the list is open on top: scanner off, no stepping. */
+  readonly inactive: S;
+  /** The class of the states that show a record. */
+  readonly Shown: abstract new (...args: never[]) => Shown;
+}
+
 /**
  * The screen logic of the quantity-capture screens, configured per kind: stock-taking adds the
  * article's total to what it shows, a supplier operation its supplier (`besides`). A scan opens
@@ -30,7 +40,7 @@ export interface CapturedRecord<R> extends QuantityRecord<R> {
 export abstract class QuantityCaptureCubit<
   R extends CapturedRecord<R>,
   S extends QuantityCaptureState,
-  Shown extends S & RecordShownState<R>,
+  Shown extends S & RecordShownState<R, Shown>,
   Besides,
 > extends StateHolder<S> {
   private readonly queue = new OperationQueue();
@@ -38,17 +48,13 @@ export abstract class QuantityCaptureCubit<
   protected constructor(
     private readonly products: ProductsRepository,
     private readonly records: RecordNavigation<R>,
-    initial: S,
+    private readonly states: CaptureStates<S, Shown>,
   ) {
-    super(initial);
+    super(states.start);
   }
 
-  /** Whether `state` shows a record. */
-  protected abstract isShown(state: S): state is Shown;
   /** No record shown, the scanner active. */
   protected abstract noRecordState(hasPrevious: boolean): S;
-  /** While the list is open on top: scanner off, no stepping. */
-  protected abstract inactiveState(): S;
   /** Whether previous, with no record shown, leads anywhere. */
   protected abstract hasAny(): Promise<boolean>;
   /** Where previous leads with no record shown: the newest record. */
@@ -64,8 +70,6 @@ export abstract class QuantityCaptureCubit<
     hasPrevious: boolean,
     hasNext: boolean,
   ): Shown;
-  /** `shown` with its record changed by `delta` into `changed`; article and flags unchanged. */
-  protected abstract changedState(shown: Shown, changed: R, delta: number): Shown;
 
   processScannerInput(code: string): Promise<void> {
     return this.run(async () => {
@@ -119,7 +123,12 @@ export abstract class QuantityCaptureCubit<
 
   /** Before the list opens: scanner off, previous and next disabled. */
   deinit(): Promise<void> {
-    return this.run(async () => this.emit(this.inactiveState()));
+    return this.run(async () => this.emit(this.states.inactive));
+  }
+
+  /** Whether `state` shows a record. */
+  protected isShown(state: S): state is Shown {
+    return state instanceof this.states.Shown;
   }
 
   /** Runs `operation` in its turn, after every operation that came before it. */
@@ -152,7 +161,7 @@ export abstract class QuantityCaptureCubit<
     if (!this.isShown(state)) return;
     const delta = deltaOf(state.record.quantity);
     const changed = await storeQuantityChange(this.records, state.record, delta);
-    this.emit(this.changedState(state, changed, delta));
+    this.emit(state.withChange(changed, delta));
   }
 
   /** Nothing changes when the navigation found no record. */

@@ -31,10 +31,12 @@ export class QuantityCaptureState {
 }
 
 /** A capture state with a record on screen (stored or not yet stored) and its article. */
-export interface RecordShownState<R> extends QuantityCaptureState {
+export interface RecordShownState<R, Self = unknown> extends QuantityCaptureState {
   readonly record: R;
   /** The record's article, or the stand-in for one not in the catalogue. */
   readonly product: Product;
+  /** The same article and flags with the record changed by `delta` into `changed`. */
+  withChange(changed: R, delta: number): Self;
 }
 
 /** The same record, with the same update time, and the same article. */

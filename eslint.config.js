@@ -17,7 +17,7 @@ const uiImports = ['react', 'react-dom', '@mui/*'];
 // servers), so they may use Node and the host's implementations.
 const appLayer = (files, ...forbidden) => ({
   files,
-  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}'],
+  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}', 'app/**/testing/**'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [nodeImports, hostImports, ...forbidden] }],
   },
@@ -48,5 +48,12 @@ export default tseslint.config(
   appLayer(
     ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
     layer(['**/presentation/**', ...uiImports], 'only presentation touches React or the DOM.'),
+  ),
+  appLayer(
+    ['app/presentation/**/*.{ts,tsx}'],
+    layer(
+      ['**/data/**'],
+      'presentation reaches the stores through their domain interfaces: no data.',
+    ),
   ),
 );

@@ -4,7 +4,10 @@ import type { HoneywellScannerService } from '../../../platform/honeywell_scanne
 import { MemorySunmiScannerService } from '../../../platform/sunmi_scanner.memory';
 import type { SunmiScannerService } from '../../../platform/sunmi_scanner';
 import { ScannerLogic } from './scanner_logic';
-import { storedScannerSettings, unreadableScannerSettings } from './scanner_settings.test_helper';
+import {
+  storedScannerSettings,
+  unreadableScannerSettings,
+} from './testing/stored_scanner_settings';
 
 // Services whose test fails, as a broken bridge or an unbound service would.
 const failingSunmi: SunmiScannerService = {

@@ -17,7 +17,7 @@ const uiImports = ['react', 'react-dom', '@mui/*'];
 // (SQLite files, TLS servers), so they may use Node and the host's implementations.
 const appLayer = (files, ...forbidden) => ({
   files,
-  ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'app/**/*.test_helper.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [nodeImports, hostImports, ...forbidden] }],
   },
@@ -54,6 +54,13 @@ export default tseslint.config(
     layer(
       ['**/domain/**', '**/data/**', '**/presentation/**', ...uiImports],
       'platform and core serve every layer and know none of them: no domain, data, presentation or UI.',
+    ),
+  ),
+  appLayer(
+    ['app/presentation/**/*.{ts,tsx}'],
+    layer(
+      ['**/data/**'],
+      'presentation reaches the stores through their domain interfaces: no data.',
     ),
   ),
 );

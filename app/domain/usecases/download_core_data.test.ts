@@ -5,7 +5,7 @@ import { BackendCoreDataRepositoryImpl } from '../../data/repositories/backend/b
 import {
   startBackendFixture,
   type BackendFixture,
-} from '../../data/repositories/backend/backend_fixture.test_helper';
+} from '../../data/repositories/backend/testing/backend_fixture';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { productsStatements } from '../../data/repositories/products_statements';

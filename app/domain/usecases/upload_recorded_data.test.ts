@@ -2,7 +2,7 @@ import { BackendDataRepositoryImpl } from '../../data/repositories/backend/backe
 import {
   startBackendFixture,
   type BackendFixture,
-} from '../../data/repositories/backend/backend_fixture.test_helper';
+} from '../../data/repositories/backend/testing/backend_fixture';
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
 import { inventoryDataStatements } from '../../data/repositories/inventory_data_statements';
 import { uploadDocumentStatements } from '../../data/repositories/upload_document_statements';

@@ -6,7 +6,7 @@ import { SupplierItem } from '../../../domain/repositories/backend/model/supplie
 import { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
 import type { BridgePlatform } from '../../../platform/bridge/bridge_platform';
 import type { HttpClientFactory } from '../../../platform/http/http_client';
-import { startBackendFixture, type BackendFixture } from './backend_fixture.test_helper';
+import { startBackendFixture, type BackendFixture } from './testing/backend_fixture';
 import { BackendDataRepositoryImpl } from './backend_data_repository_impl';
 
 let fixture: BackendFixture;

@@ -4,7 +4,10 @@ import type { HoneywellScannerService } from '../../../platform/scanners/honeywe
 import { MemorySunmiScannerService } from '../../../platform/scanners/memory_sunmi_scanner_service';
 import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
 import { ScannerLogic } from './scanner_logic';
-import { storedScannerSettings, unreadableScannerSettings } from './scanner_settings.test_helper';
+import {
+  storedScannerSettings,
+  unreadableScannerSettings,
+} from './testing/stored_scanner_settings';
 
 // Services whose test fails, as a broken bridge or an unbound service would.
 const failingSunmi: SunmiScannerService = {

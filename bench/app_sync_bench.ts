@@ -2,11 +2,13 @@
 // Chromium on a phone-sized page, the reference back-office on 127.0.0.1, from the tap on
 // "Stammdatensynchronisation" until the popup has closed; beside the same download and store
 // in one Node process, in the same run. Run: npm run bench:app-sync
-import { mkdir, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
 import { ean13CheckDigit } from '../backoffice/ean13';
+import { databaseFileName } from '../app/data/local_storage/local_storage';
 import { countRows } from '../e2e/testing/app_databases';
 import { button, connectToServer, errorBar, openHome } from '../e2e/testing/app_steps';
 import { PhoneBrowser, startBackoffice } from '../e2e/testing/harness';
@@ -33,21 +35,32 @@ const LARGE = 300_000;
 const SMALL_ROUNDS = 3;
 const LARGE_ROUNDS = 2;
 const RATIO_TARGET = 1.5;
+const SCRIPT_RATIO_TARGET = 1.0;
+const AROUND_TARGET_MS = 100;
 const GROWTH_TARGET = 6.5;
 const P99_TARGET_MS = 5;
 const WARM_UP_LOOKUPS = 200;
 const LOOKUPS = 2_000;
 const SYNC_TIMEOUT_MS = 600_000;
 const THIS_FILE = 'bench/app_sync_bench.ts';
+const SCRIPT_FILE = 'bench/plain_sync_script.ts';
 
 /** What the page tells of one synchronisation, in its own clock (milliseconds). */
 interface PageMarks {
   armed: boolean;
   tap?: number;
+  /** The page asked the host for the article list. */
+  requestSent?: number;
+  requestId?: string;
+  /** The host answered with the response head: TLS set up, certificate checked. */
+  head?: number;
+  firstByte?: number;
   /** The body stream's end arrived. */
   bodyEnd?: number;
-  /** The first request after the body ended: the client closes, the store begins. */
+  /** The first database request after the body ended: the store begins. */
   storeStart?: number;
+  /** The host's latest answer before the popup went. */
+  lastAnswer?: number;
   closed?: number;
   sawDialog: boolean;
   timeOrigin: number;
@@ -66,7 +79,19 @@ interface Frames {
   readonly receivedBinary: number;
 }
 
-interface AppRun extends SyncSplit {
+/** Where the employee's wait goes, beside the split every side has. */
+interface AppSplit {
+  /** Tap → request sent. */
+  readonly requestMs: number;
+  /** Request sent → response head: TLS set-up, the fingerprint check, the server. */
+  readonly connectMs: number;
+  /** Response head → first byte → last byte. */
+  readonly bodyMs: number;
+  /** Last commit → popup gone. */
+  readonly closeMs: number;
+}
+
+interface AppRun extends SyncSplit, AppSplit {
   readonly pageMb: MemoryGrowth;
   readonly hostMb: MemoryGrowth;
   readonly frames: Frames;
@@ -110,13 +135,21 @@ function instrumentPage(): void {
       this.addEventListener('message', (event: MessageEvent<string | ArrayBuffer>) => {
         const marks = window.appSync;
         const data = event.data;
+        const watching = marks.tap !== undefined && marks.closed === undefined;
         if (typeof data !== 'string') {
           marks.largestReceivedBinary = Math.max(marks.largestReceivedBinary, data.byteLength);
+          if (watching && marks.head !== undefined) marks.firstByte ??= performance.now();
           return;
         }
         if (data.length > marks.longestReceivedText.length) marks.longestReceivedText = data;
-        if (marks.tap !== undefined && marks.bodyEnd === undefined) {
+        if (!watching) return;
+        if (marks.requestId !== undefined && marks.head === undefined) {
+          if (data.startsWith(`{"t":"res","id":${marks.requestId},`))
+            marks.head = performance.now();
+        } else if (marks.head !== undefined && marks.bodyEnd === undefined) {
           if (data.startsWith('{"t":"end"')) marks.bodyEnd = performance.now();
+        } else if (marks.storeStart !== undefined && data.startsWith('{"t":"res"')) {
+          marks.lastAnswer = performance.now();
         }
       });
     }
@@ -128,8 +161,16 @@ function instrumentPage(): void {
         marks.largestSentBinary = Math.max(marks.largestSentBinary, size);
       } else {
         if (data.length > marks.longestSentText.length) marks.longestSentText = data;
-        if (marks.bodyEnd !== undefined && marks.storeStart === undefined) {
-          if (data.startsWith('{"t":"req"')) marks.storeStart = performance.now();
+        if (marks.tap !== undefined && marks.requestSent === undefined) {
+          const get = /^\{"t":"req","id":(\d+),"method":"http\.get"/.exec(data);
+          if (get) {
+            marks.requestSent = performance.now();
+            marks.requestId = get[1];
+          }
+        } else if (marks.bodyEnd !== undefined && marks.storeStart === undefined) {
+          if (/^\{"t":"req","id":\d+,"method":"sqlite\./.test(data)) {
+            marks.storeStart = performance.now();
+          }
         }
       }
       super.send(data);
@@ -242,12 +283,17 @@ async function syncInApp(setting: AppSetting, page: Page, articles: number): Pro
   }
   const stored = countRows(setting.hostDir, 'product');
   if (stored !== articles) throw new Error(`${stored} of ${articles} articles stored`);
-  const { tap = NaN, bodyEnd = NaN, storeStart = NaN, closed = NaN } = marks;
+  const { tap = NaN, requestSent = NaN, head = NaN, bodyEnd = NaN } = marks;
+  const { storeStart = NaN, lastAnswer = NaN, closed = NaN } = marks;
   return {
     articles,
+    requestMs: requestSent - tap,
+    connectMs: head - requestSent,
+    bodyMs: bodyEnd - head,
     transferMs: bodyEnd - tap,
     decodeMs: storeStart - bodyEnd,
-    storeMs: closed - storeStart,
+    storeMs: lastAnswer - storeStart,
+    closeMs: closed - lastAnswer,
     totalMs: closed - tap,
     pageMb: growthOf(peaks, renderers),
     hostMb: growthOf(peaks, [hostPid]),
@@ -257,7 +303,7 @@ async function syncInApp(setting: AppSetting, page: Page, articles: number): Pro
       receivedText: Buffer.byteLength(marks.longestReceivedText),
       receivedBinary: marks.largestReceivedBinary,
     },
-    storeWindow: [marks.timeOrigin + storeStart, marks.timeOrigin + closed],
+    storeWindow: [marks.timeOrigin + storeStart, marks.timeOrigin + lastAnswer],
   };
 }
 
@@ -270,6 +316,29 @@ function printSplit(label: string, runs: readonly SyncSplit[]): void {
     `  ${label}: total ${of('totalMs')} ms = transfer ${of('transferMs')} + decode ` +
       `${of('decodeMs')} + store ${of('storeMs')} ms`,
   );
+}
+
+/** The app's wait, step by step; "around" is what is not the pipeline. */
+function printAppSteps(runs: readonly AppRun[]): void {
+  const of = (key: keyof AppRun & keyof AppSplit) => spread(runs.map((run) => run[key]));
+  const around = runs.map((run) => run.requestMs + run.closeMs);
+  console.log(
+    `    tap → request sent ${of('requestMs')}, request → answer head (TLS, fingerprint) ` +
+      `${of('connectMs')}, first → last byte ${of('bodyMs')}, last commit → popup gone ` +
+      `${of('closeMs')} ms`,
+  );
+  verdict('    tap → popup closed minus the pipeline, ms', median(around), AROUND_TARGET_MS, 0);
+}
+
+function verdict(label: string, value: number, goal: number, digits = 2): void {
+  const met = value <= goal ? 'met' : 'MISSED';
+  console.log(`${label}: ${value.toFixed(digits)} (goal ≤ ${goal}: ${met})`);
+}
+
+async function runScript(server: BenchServer, file: string): Promise<SyncSplit> {
+  const program = ChildProgram.start(SCRIPT_FILE, [file, String(server.port), server.fingerprint]);
+  await program.succeeded(SYNC_TIMEOUT_MS);
+  return JSON.parse(program.lines.at(-1) ?? '') as SyncSplit;
 }
 
 function printLookups(label: string, samples: readonly number[], judged = true): void {
@@ -295,19 +364,25 @@ function memoryLine(label: string, values: readonly MemoryGrowth[]): string {
 async function compare(
   setting: AppSetting,
   server: BenchServer,
-  nodeDir: string,
+  dirs: { readonly node: string; readonly script: string },
   articles: number,
   rounds: number,
 ): Promise<{ app: AppRun[]; inProcess: InProcessRun[] }> {
   const app: AppRun[] = [];
   const inProcess: InProcessRun[] = [];
+  const script: SyncSplit[] = [];
+  const scriptFile = join(dirs.script, 'plain.db');
   for (let round = 0; round <= rounds; round++) {
-    const node = await runInProcess(server, nodeDir);
+    const node = await runInProcess(server, dirs.node);
+    // The script's database starts as a copy of the app's: the same schema, no app code.
+    if (!existsSync(scriptFile)) await copyFile(join(dirs.node, databaseFileName), scriptFile);
+    const plain = await runScript(server, scriptFile);
     const page = await openApp(setting);
     try {
       const run = await syncInApp(setting, page, articles);
       if (round === 0) continue;
       inProcess.push(node);
+      script.push(plain);
       app.push(run);
     } finally {
       await page.context().close();
@@ -315,12 +390,20 @@ async function compare(
   }
   const ratios = app.map((run, i) => run.totalMs / (inProcess[i]?.totalMs ?? NaN));
   const ratio = median(app.map((run) => run.totalMs)) / median(inProcess.map((r) => r.totalMs));
+  const scriptRatios = app.map((run, i) => run.totalMs / (script[i]?.totalMs ?? NaN));
+  const scriptRatio = median(app.map((run) => run.totalMs)) / median(script.map((r) => r.totalMs));
+  const perRound = (values: number[]) => values.map((r) => r.toFixed(2)).join(' / ');
+  const judged = articles === SMALL;
   console.log(`${articles} articles, ${rounds} rounds, median (min–max):`);
+  printSplit('plain script        ', script);
   printSplit('in one Node process', inProcess);
   printSplit('app in Chromium     ', app);
+  if (judged) printAppSteps(app);
   console.log(
-    `  app ÷ in-process: ${ratio.toFixed(2)} (per round ${ratios.map((r) => r.toFixed(2)).join(' / ')})` +
-      `${articles === SMALL ? ` (target ≤ ${RATIO_TARGET}: ${ratio <= RATIO_TARGET ? 'met' : 'MISSED'})` : ''}`,
+    `  app ÷ plain script: ${scriptRatio.toFixed(2)} (per round ${perRound(scriptRatios)})` +
+      `${judged ? ` (goal ≤ ${SCRIPT_RATIO_TARGET}: ${scriptRatio <= SCRIPT_RATIO_TARGET ? 'met' : 'MISSED'})` : ''}` +
+      `; app ÷ in-process: ${ratio.toFixed(2)} (per round ${perRound(ratios)})` +
+      `${judged ? ` (goal ≤ ${RATIO_TARGET}: ${ratio <= RATIO_TARGET ? 'met' : 'MISSED'})` : ''}`,
   );
   const pages = memoryLine(
     'page',
@@ -407,8 +490,9 @@ async function main(): Promise<void> {
     const server: BenchServer = { port: backoffice.port, fingerprint: backoffice.fingerprint };
 
     const hostDir = join(scratch.path, 'host');
-    const nodeDir = join(scratch.path, 'in-process');
-    await mkdir(nodeDir);
+    const dirs = { node: join(scratch.path, 'in-process'), script: join(scratch.path, 'script') };
+    await mkdir(dirs.node);
+    await mkdir(dirs.script);
     const host = ChildProgram.start(THIS_FILE, ['host', hostDir, appDir]);
     programs.push(host);
     const [hostUrl] = await host.line(/^http:\/\/127\.0\.0\.1:\d+\/#secret=\S+$/);
@@ -418,11 +502,11 @@ async function main(): Promise<void> {
     await connectToServer(first, server.port);
     await first.context().close();
 
-    const small = await compare(setting, server, nodeDir, SMALL, SMALL_ROUNDS);
+    const small = await compare(setting, server, dirs, SMALL, SMALL_ROUNDS);
     await lookupFigures(setting, smallCodes);
 
     await writeBenchCatalogue(catalogue, LARGE);
-    const large = await compare(setting, server, nodeDir, LARGE, LARGE_ROUNDS);
+    const large = await compare(setting, server, dirs, LARGE, LARGE_ROUNDS);
     const growth =
       median(large.app.map((run) => run.totalMs)) / median(small.app.map((run) => run.totalMs));
     console.log(

@@ -3,12 +3,12 @@ import type { Product } from '../../../domain/entities/product';
 import { BackendCoreDataRepository } from '../../../domain/repositories/backend/backend_core_data_repository';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory, HttpResponse } from '../../../platform/http/http_client';
-import { catalogueProducts, decodeCatalogueText } from './catalogue_document';
+import { readCatalogue } from './catalogue_document';
 import { withBackendClient } from './with_backend_client';
 
 /**
  * Counts the body as it arrives. A connection error in mid-body only ends the body: the bytes
- * received are decoded, and an incomplete document fails there.
+ * received are read, and an incomplete document fails there.
  */
 async function* countedBody(
   response: HttpResponse,
@@ -50,8 +50,7 @@ export class BackendCoreDataRepositoryImpl extends BackendCoreDataRepository {
         const response = await client.get(url);
         let cutOff = false;
         const body = countedBody(response, progress, () => (cutOff = true));
-        const text = await decodeCatalogueText(body);
-        return catalogueProducts(text, cutOff);
+        return readCatalogue(body, () => cutOff);
       },
     );
   }

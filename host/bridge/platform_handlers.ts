@@ -1,3 +1,4 @@
+import { coalesceChunks } from '../../app/core/coalesce_chunks';
 import { Handles } from '../../app/core/handles';
 import type { BridgeMethods } from '../../app/platform/bridge/bridge_protocol';
 import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
@@ -7,6 +8,12 @@ import { SqliteServer, type HandlersOf } from '../../app/platform/sqlite/sqlite_
 import type { BridgeHandlers, BridgeSessionContext, SessionHandlers } from './bridge_session';
 import { SharedDatabases } from './shared_databases';
 import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
+
+/**
+ * Response bodies cross to the page in pieces of this size: a frame per TLS record (16 KiB)
+ * cost the page more than the bytes it carried, 450 frames for a catalogue of 7 MB.
+ */
+const RESPONSE_PIECE_BYTES = 128 * 1024;
 
 /**
  * Serves `platform` to each connection. What a connection opens (databases, transactions,
@@ -34,7 +41,7 @@ export function platformHandlers(
       status: response.status,
       reasonPhrase: response.reasonPhrase,
       contentLength: response.contentLength,
-      body: session.streams.send(response.body),
+      body: session.streams.send(coalesceChunks(response.body, RESPONSE_PIECE_BYTES)),
     });
 
     const handlers: HandlersOf<BridgeMethods> = {

@@ -11,12 +11,14 @@ export class ServerSettingsRepositoryImpl extends ServerSettingsRepository {
     super();
   }
 
+  /** The three reads go out together: on the bridge each is a round trip. */
   override async loadServerSettings(): Promise<ServerSettings> {
-    return new ServerSettings({
-      host: await this.settings.getString(hostKey),
-      port: await this.settings.getInt(portKey),
-      fingerprint: await this.settings.getString(fingerprintKey),
-    });
+    const [host, port, fingerprint] = await Promise.all([
+      this.settings.getString(hostKey),
+      this.settings.getInt(portKey),
+      this.settings.getString(fingerprintKey),
+    ]);
+    return new ServerSettings({ host, port, fingerprint });
   }
 
   /** Three separate writes: when one fails, those before it keep their new values. */

@@ -32,8 +32,12 @@ export function httpClientFactoryBridge(connection: BridgeConnection): HttpClien
       };
       return {
         async get(url: string) {
+          // The host takes requests in order, so the client stands before this one arrives;
+          // should it have failed, its own failure is the one to tell.
+          const answered = connection.request('http.get', { client, url });
+          answered.catch(() => undefined);
           await created;
-          return response(await connection.request('http.get', { client, url }));
+          return response(await answered);
         },
         async post(url: string, body: AsyncIterable<Uint8Array>, headers: readonly HttpHeader[]) {
           await created;

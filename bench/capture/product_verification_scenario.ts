@@ -9,7 +9,8 @@ import { benchNow, reportLatencies, type CaptureScenario } from './capture_scena
 const STORED_RECORDS = 5_000;
 const WARM_UP = 10;
 const SCANS = 200;
-const LIST_OPENINGS = 5;
+const LIST_OPENINGS = 20;
+const FIRST_ROWS_TARGET_MS = 50;
 
 declare global {
   interface Window {
@@ -57,8 +58,9 @@ function openListAndScrollToEnd(page: Page, lastRow: string): Promise<[number, n
     const opened = performance.now() - start;
     if (!list) throw new Error('no list');
     start = performance.now();
-    list.scrollTop = list.scrollHeight;
     for (let drawn = 0; drawn < 2;) {
+      // Again each frame: the rows after the first screenful may still be on their way.
+      list.scrollTop = list.scrollHeight;
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const subtitles = [...list.querySelectorAll('.MuiListItemText-secondary')];
       if (subtitles.some((subtitle) => subtitle.textContent === last)) drawn++;
@@ -121,7 +123,11 @@ export const productVerificationScenario: CaptureScenario = {
       await button(page, 'Zurück').tap();
       await page.getByText('Bitte einen Artikel scannen.').waitFor();
     }
-    reportLatencies(`list of ${STORED_RECORDS} records: tap → first rows drawn`, openings);
+    reportLatencies(
+      `list of ${STORED_RECORDS} records: tap → first rows drawn`,
+      openings,
+      FIRST_ROWS_TARGET_MS,
+    );
     reportLatencies(`list of ${STORED_RECORDS} records: jump to the end → last row drawn`, jumps);
   },
 };

@@ -69,6 +69,19 @@ describe('with records A, B, C', () => {
     expect([found.record?.id, found.hasPrevious, found.hasNext]).toEqual(expected);
   });
 
+  test.each<[string, number | undefined, string[]]>([
+    ['', 2, ['A', 'B']],
+    ['', undefined, ['A', 'B', 'C']],
+    ['A', 1, ['B']],
+    ['A', undefined, ['B', 'C']],
+    ['C', undefined, []],
+  ])('getIncludingProductsAfter(%j, %s)', async (afterId, limit, expected) => {
+    const pairs = await store.getIncludingProductsAfter(afterId, limit);
+    expect(pairs.map((p) => [p.record.id, p.product?.id])).toEqual(
+      expected.map((id) => [id, `P${id}`]),
+    );
+  });
+
   test('getAllIncludingProducts gives every pair in ascending id order', async () => {
     const pairs = await store.getAllIncludingProducts();
     expect(pairs.map((p) => [p.record.id, p.product?.id])).toEqual([

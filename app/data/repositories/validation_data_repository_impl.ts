@@ -55,6 +55,13 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
     return this.table.withProducts(sql.getAllIncludingProducts);
   }
 
+  override getIncludingProductsAfter(
+    afterId: string,
+    limit?: number,
+  ): Promise<RecordWithProduct<ValidationData>[]> {
+    return this.table.withProducts(sql.getIncludingProductsAfter, [afterId, limit ?? -1]);
+  }
+
   override getCount(): Promise<number> {
     return this.table.count();
   }

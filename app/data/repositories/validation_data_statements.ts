@@ -67,6 +67,16 @@ FROM
   validation_data
 LEFT JOIN product ON validation_data.product_id = product.id
 ORDER BY validation_data.id ASC`,
+  // ?2 -1: no limit.
+  getIncludingProductsAfter: `SELECT
+  validation_data.json AS validation_data_json,
+  product.json AS product_json
+FROM
+  validation_data
+LEFT JOIN product ON validation_data.product_id = product.id
+WHERE validation_data.id > ?1
+ORDER BY validation_data.id ASC
+LIMIT ?2`,
   getCount: `SELECT COUNT(*) AS count FROM validation_data`,
   store: `INSERT INTO validation_data(id, json)
   VALUES(?1, ?2)

@@ -15,6 +15,11 @@ export abstract class ValidationDataRepository {
   abstract getBefore(record: ValidationData): Promise<StepResult<ValidationData>>;
   /** Every record with its article, in ascending id order. */
   abstract getAllIncludingProducts(): Promise<RecordWithProduct<ValidationData>[]>;
+  /** At most `limit` (or every) records with their articles after `afterId` ('': from the first). */
+  abstract getIncludingProductsAfter(
+    afterId: string,
+    limit?: number,
+  ): Promise<RecordWithProduct<ValidationData>[]>;
   abstract getCount(): Promise<number>;
   /** Inserts, or replaces the record with the same id. */
   abstract store(record: ValidationData): Promise<void>;

@@ -27,7 +27,7 @@ const ROUNDS = 3;
 const LOOKUPS = 2_000;
 const WARM_UP_LOOKUPS = 200;
 const STARTS = 5;
-const RATIO_TARGET = 2.0;
+const RATIO_TARGET = 1.5;
 const P99_TARGET_MS = 2;
 
 const repository = fileURLToPath(new URL('..', import.meta.url));

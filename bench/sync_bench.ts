@@ -32,6 +32,10 @@ const UPLOAD_SIZES = [10_000, 100_000, 300_000];
 // The in-memory baseline and the server that does not parse are compared at this size.
 const COMPARED_SIZE = 100_000;
 const ARTICLES = 50_000;
+const RATE_RATIO_TARGET = 1.0;
+// Flat: however many records, the upload holds a chunk and a piece of the document.
+const RSS_JUDGED_SIZES = [100_000, 300_000];
+const RSS_GROWTH_TARGET_MB = 30;
 
 interface UploadFigures {
   records: number;
@@ -190,7 +194,17 @@ async function main(): Promise<void> {
         `${((COMPARED_SIZE / base.ms) * 1000).toFixed(0)} records/s, peak growth RSS ${base.rssGrowthMb.toFixed(1)} MB, heap ${base.heapGrowthMb.toFixed(1)} MB`,
     );
     const ratio = base.ms / (streamed.find((f) => f.records === COMPARED_SIZE)?.ms ?? Infinity);
-    console.log(`  streamed rate / baseline rate: ${ratio.toFixed(2)} (target ≥ 0.5)`);
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+    console.log(
+      `  streamed rate / baseline rate: ${ratio.toFixed(2)} ` +
+        `(goal ≥ ${RATE_RATIO_TARGET}: ${verdict(ratio >= RATE_RATIO_TARGET)})`,
+    );
+    for (const f of streamed.filter((run) => RSS_JUDGED_SIZES.includes(run.records))) {
+      console.log(
+        `  peak RSS growth streaming ${f.records}: ${f.rssGrowthMb.toFixed(1)} MB ` +
+          `(goal ≤ ${RSS_GROWTH_TARGET_MB} MB: ${verdict(f.rssGrowthMb <= RSS_GROWTH_TARGET_MB)})`,
+      );
+    }
     console.log(`  server accepted ${backoffice.countRecords('inventory-data')} records in all`);
 
     // The same streamed upload to a server that only collects the body, without parsing it:

@@ -66,14 +66,18 @@ export class SqliteConnection {
     return this.send({ kind: 'query', sql, params, step });
   }
 
-  /** With `commit` the batch ends its transaction: COMMIT after it, ROLLBACK when it fails. */
+  /**
+   * With `commit` the batch ends its transaction: COMMIT after it, ROLLBACK when it fails. With
+   * `sequence` it runs only if no earlier batch of that sequence failed.
+   */
   async batch(
     sql: string,
     paramSets: readonly SqlParams[],
     step?: TransactionStep,
     commit = false,
+    sequence?: number,
   ): Promise<void> {
-    await this.send({ kind: 'batch', sql, paramSets, step, commit });
+    await this.send({ kind: 'batch', sql, paramSets, step, commit, sequence });
   }
 
   /** `begin` when the transaction has run no statement yet. */

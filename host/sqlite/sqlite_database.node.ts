@@ -15,12 +15,15 @@ import type { FileIdentity, TransactionStep } from './sqlite_worker_protocol';
 
 const MAX_READERS = 5;
 const WRITES_PER_CHECKPOINT = 16;
+/** Chunks the worker holds beyond the one it writes. */
+const CHUNKS_SENT_AHEAD = 1;
 
 class SqliteDatabaseNode implements SqliteDatabase {
   /** The write lock, granted in the order asked for. */
   private readonly lock = new OperationQueue();
   private readonly readers: ReaderPool;
   private writesSinceCheckpoint = 0;
+  private lastSequence = 0;
   private checkpointing: Promise<void> | undefined;
   private closing: Promise<void> | undefined;
 
@@ -62,24 +65,36 @@ class SqliteDatabaseNode implements SqliteDatabase {
   }
 
   /**
-   * Each chunk goes to the worker as one request (BEGIN, the batch and COMMIT together), and the
-   * next one is made while the worker writes this one.
+   * Each chunk goes to the worker as one request (BEGIN, the batch and COMMIT together). The
+   * next one is sent while the worker writes this one, so that the worker never waits for this
+   * thread between two chunks; it runs only if this one committed. Each holds the write lock
+   * only to be sent: the worker runs requests in the order sent, so a writer who asked in
+   * between still comes between the two.
    */
   async batchInChunks(
     sql: string,
     chunks: Iterable<readonly SqlParams[]>,
     onCommitted?: (index: number) => void,
   ): Promise<void> {
+    const sequence = ++this.lastSequence;
+    const sent: Promise<void>[] = [];
+    let committed = 0;
     const iterator = chunks[Symbol.iterator]();
     try {
-      let next = iterator.next();
-      for (let index = 0; !next.done; index++) {
+      for (let next = iterator.next(); !next.done; next = iterator.next()) {
         const paramSets = next.value;
-        const written = this.write(() => this.writer.batch(sql, paramSets, 'begin', true));
+        const written = this.send(() =>
+          this.writer.batch(sql, paramSets, 'begin', true, sequence),
+        );
         written.catch(() => undefined);
-        next = iterator.next();
+        sent.push(written);
+        if (sent.length < CHUNKS_SENT_AHEAD + 1) continue;
+        await sent.shift();
+        onCommitted?.(committed++);
+      }
+      for (const written of sent.splice(0)) {
         await written;
-        onCommitted?.(index);
+        onCommitted?.(committed++);
       }
     } finally {
       iterator.return?.();
@@ -105,6 +120,20 @@ class SqliteDatabaseNode implements SqliteDatabase {
       });
     })();
     return this.closing;
+  }
+
+  /** `request` is sent under the write lock, and answered after it. */
+  private send<T>(request: () => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new PlatformFailure('databaseClosed'));
+    let answer: Promise<T> | undefined;
+    const sent = this.lock.run(async () => {
+      answer = request();
+      answer.catch(() => undefined);
+    });
+    const result = sent.then(() => answer as Promise<T>);
+    const checkpointIfDue = () => this.checkpointIfDue();
+    result.then(checkpointIfDue, checkpointIfDue);
+    return result;
   }
 
   private write<T>(work: () => Promise<T>): Promise<T> {

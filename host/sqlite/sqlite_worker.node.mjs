@@ -23,6 +23,7 @@ import {
 // log never empties and so never restarts: at SQLite's default of 1000 pages every 50th chunk
 // of a catalogue replacement paid two fsyncs. Now a long burst pays once per 32 MiB.
 const WRITER_CHECKPOINT_PRAGMA = 'PRAGMA wal_autocheckpoint = 8192';
+const REFUSED_IN_SEQUENCE = 'Abgelehnt: ein vorheriger Teil dieser Schreibfolge ist fehlgeschlagen';
 // Literals, quoted identifiers and comments, where a "?" is no parameter.
 const NOT_PARAMETERS =
   /'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?\*\//g;
@@ -44,6 +45,20 @@ let db;
 // Set by a transaction's BEGIN, so that a later statement of one whose BEGIN failed never
 // runs by itself or inside a transaction someone else left open.
 let inOwnTransaction = false;
+
+// Chunk sequences whose chunk failed: the chunk sent behind it must not run. One is sent behind
+// at most, right after, so the few latest failures are all that need remembering.
+const FAILED_SEQUENCES_KEPT = 64;
+/** @type {Set<number>} */
+const failedSequences = new Set();
+
+/** @param {number} sequence */
+function rememberFailed(sequence) {
+  failedSequences.add(sequence);
+  if (failedSequences.size > FAILED_SEQUENCES_KEPT) {
+    failedSequences.delete(/** @type {number} */ (failedSequences.values().next().value));
+  }
+}
 
 /** @param {SqliteWorkerReply} reply */
 const answer = (reply) => port.postMessage(reply);
@@ -181,15 +196,25 @@ function serve() {
           answer({ ok: true, rows: query(request.sql, request.params) });
           break;
         case 'batch':
-          enter(request.step);
+          if (request.sequence !== undefined && failedSequences.has(request.sequence)) {
+            answer({ ok: false, message: REFUSED_IN_SEQUENCE });
+            break;
+          }
+          try {
+            enter(request.step);
+          } catch (error) {
+            if (request.sequence !== undefined) rememberFailed(request.sequence);
+            throw error;
+          }
           if (request.commit) {
             try {
               batch(request.sql, request.paramSets);
+              commit(false);
             } catch (error) {
               rollback();
+              if (request.sequence !== undefined) rememberFailed(request.sequence);
               throw error;
             }
-            commit(false);
           } else {
             batch(request.sql, request.paramSets);
           }

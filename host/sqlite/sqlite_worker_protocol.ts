@@ -41,6 +41,11 @@ export type SqliteWorkerRequest =
       readonly step?: TransactionStep;
       /** The batch ends its transaction: COMMIT when it succeeds, ROLLBACK when it fails. */
       readonly commit?: boolean;
+      /**
+       * A chunk of this sequence: it is sent before the one ahead of it has answered, and runs
+       * only if no earlier chunk of the sequence failed.
+       */
+      readonly sequence?: number;
     }
   /** Rolls back by itself when COMMIT fails, so no transaction outlives its request. */
   | { readonly kind: 'commit'; readonly begin: boolean }

@@ -3,21 +3,34 @@ import type { SqlParams, SqliteDatabase } from './sqlite_database';
 const refusedMessage = 'Abgelehnt: ein vorheriger Teil dieser Schreibfolge ist fehlgeschlagen';
 const closedMessage = 'Abgelehnt: die Verbindung zur App ist geschlossen';
 
+interface Waiting {
+  readonly sql: string;
+  readonly paramSets: readonly SqlParams[];
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
 interface Sequence {
   nextIndex: number;
-  /** Settles once the latest chunk received has committed, or has failed or been refused. */
-  tail: Promise<void>;
+  /** Chunks received and not yet handed to the database, in order. */
+  readonly waiting: Waiting[];
+  /** The database's run of the chunks handed so far, while it lasts. */
+  running: Promise<void> | undefined;
+  failed: boolean;
 }
 
 /**
  * The chunk sequences of one connection. The app sends a sequence's chunks without waiting for
- * their answers; each runs only once the one before it has committed, and only then asks for
- * the write lock, so other writers (a scan lookup) still get in between two chunks. The first
+ * their answers; they are handed to the database as they come, in one run of chunks for as
+ * long as they keep coming, so that the database can send one ahead while it writes another.
+ * Each chunk is still a transaction of its own, begun only once the one before it has
+ * committed, and other writers still get in between two chunks (a scan lookup). The first
  * failure refuses every later chunk, so what is stored is always the chunks before it.
  */
 export class ChunkSequences {
   private readonly open = new Map<number, Sequence>();
-  private readonly tails = new Set<Promise<void>>();
+  /** Sequences with chunks waiting or running, ended or not. */
+  private readonly live = new Set<Sequence>();
   private closed = false;
 
   run(
@@ -32,38 +45,75 @@ export class ChunkSequences {
     if (index === 0 && this.open.has(seq)) {
       return Promise.reject(new Error(`Kennung ${seq} ist bereits vergeben`));
     }
-    const sequence = index === 0 ? { nextIndex: 0, tail: Promise.resolve() } : this.open.get(seq);
+    const sequence: Sequence | undefined =
+      index === 0
+        ? { nextIndex: 0, waiting: [], running: undefined, failed: false }
+        : this.open.get(seq);
     // A missing sequence has failed (or ended) already; a gap means a chunk went missing.
-    if (sequence?.nextIndex !== index) return Promise.reject(new Error(refusedMessage));
+    if (sequence?.nextIndex !== index || sequence.failed) {
+      return Promise.reject(new Error(refusedMessage));
+    }
     sequence.nextIndex += 1;
     if (last) this.open.delete(seq);
     else this.open.set(seq, sequence);
-
-    const chunk = sequence.tail.then(
-      () => {
-        if (this.closed) throw new Error(closedMessage);
-        return db.batchInChunks(sql, [paramSets]);
-      },
-      () => {
-        throw new Error(refusedMessage);
-      },
-    );
-    sequence.tail = chunk;
-    const settled = chunk.then(
-      () => undefined,
-      () => {
-        if (this.open.get(seq) === sequence) this.open.delete(seq);
-      },
-    );
-    this.tails.add(settled);
-    void settled.then(() => this.tails.delete(settled));
-    return chunk;
+    return new Promise<void>((resolve, reject) => {
+      sequence.waiting.push({ sql, paramSets, resolve, reject });
+      this.live.add(sequence);
+      this.hand(db, seq, sequence);
+    });
   }
 
-  /** The connection is gone: no chunk begins any more; waits for the one that is running. */
+  /** The connection is gone: no chunk begins any more; waits for those handed over. */
   async closeAll(): Promise<void> {
     this.closed = true;
     this.open.clear();
-    await Promise.all(this.tails);
+    const running: Promise<void>[] = [];
+    for (const sequence of this.live) {
+      for (const chunk of sequence.waiting.splice(0)) chunk.reject(new Error(closedMessage));
+      if (sequence.running) running.push(sequence.running);
+    }
+    await Promise.all(running);
+  }
+
+  /** Starts a run of the waiting chunks unless one is going; it takes those that come on. */
+  private hand(db: SqliteDatabase, seq: number, sequence: Sequence): void {
+    const first = sequence.waiting[0];
+    if (sequence.running || !first) {
+      if (!first && !sequence.running) this.live.delete(sequence);
+      return;
+    }
+    const handed: Waiting[] = [];
+    const closed = () => this.closed;
+    function* chunks(): Generator<readonly SqlParams[]> {
+      // A chunk of another statement waits for a run of its own.
+      for (let next = sequence.waiting[0]; next?.sql === first?.sql && !closed();) {
+        sequence.waiting.shift();
+        handed.push(next);
+        yield next.paramSets;
+        next = sequence.waiting[0];
+      }
+    }
+    let committed = 0;
+    sequence.running = db
+      .batchInChunks(first.sql, chunks(), (index) => {
+        committed = index + 1;
+        handed[index]?.resolve();
+      })
+      .then(
+        () => {
+          sequence.running = undefined;
+          this.hand(db, seq, sequence);
+        },
+        (error: unknown) => {
+          sequence.running = undefined;
+          sequence.failed = true;
+          if (this.open.get(seq) === sequence) this.open.delete(seq);
+          // The first chunk not committed failed, whether or not the run had taken it yet.
+          const [failed, ...refused] = [...handed.slice(committed), ...sequence.waiting.splice(0)];
+          failed?.reject(error instanceof Error ? error : new Error(String(error)));
+          for (const chunk of refused) chunk.reject(new Error(refusedMessage));
+          this.live.delete(sequence);
+        },
+      );
   }
 }

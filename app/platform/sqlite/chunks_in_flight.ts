@@ -1,11 +1,12 @@
 import type { SqlParams } from './sqlite_database';
 
 /**
- * Chunks sent ahead of the oldest unconfirmed one. A round trip to the database's thread costs
- * about as much as the work on a chunk, so waiting for each answer would leave the writer idle
- * half the time; the chunks still run one after another there.
+ * Chunks sent ahead of the oldest unconfirmed one. The database writes one chunk after another
+ * without waiting for the page, as long as chunks are there: a round trip from the page takes
+ * as long as the work on several chunks, and at 8 the writer ran dry a third of the time. The
+ * chunks still run one after another there.
  */
-export const CHUNKS_IN_FLIGHT = 8;
+export const CHUNKS_IN_FLIGHT = 16;
 
 /**
  * Sends every chunk through `send` with up to `CHUNKS_IN_FLIGHT` unanswered, and reports each

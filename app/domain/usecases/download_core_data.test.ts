@@ -237,18 +237,24 @@ test('the mark commits with the emptied catalogue and goes with its last chunk',
   // Read in step with the reports, each made once its chunk has committed.
   const file = new Database(`${fixture.dir.path}/tervo-mde.db`, { readonly: true });
   const count = (table: string) => file.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-  const seen: unknown[] = [];
+  const seen: [mark: unknown, stored: unknown, reported: number][] = [];
   try {
-    await download().call((message) => {
+    await download().call((message, _total, done) => {
       if (message === 'Storing products')
-        seen.push([count('catalogue_replacement'), count('product')]);
+        seen.push([count('catalogue_replacement'), count('product'), done]);
     });
   } finally {
     file.close();
   }
-  expect(seen).toEqual([
+  expect(seen.map(([mark, , reported]) => [mark, reported])).toEqual([
     [1, 50],
     [1, 100],
     [0, 120],
   ]);
+  // What a report tells is stored; the chunk after it may be too, sent while it was written.
+  for (const [, stored, reported] of seen) {
+    expect(stored).toBeGreaterThanOrEqual(reported);
+    expect(stored).toBeLessThanOrEqual(reported + 50);
+  }
+  expect(seen.at(-1)?.[1]).toBe(120);
 });

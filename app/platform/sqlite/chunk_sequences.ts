@@ -82,6 +82,7 @@ export class ChunkSequences {
       if (!first && !sequence.running) this.live.delete(sequence);
       return;
     }
+    // Handed and not yet committed, oldest first: a long run holds no chunk it has written.
     const handed: Waiting[] = [];
     const closed = () => this.closed;
     function* chunks(): Generator<readonly SqlParams[]> {
@@ -93,12 +94,8 @@ export class ChunkSequences {
         next = sequence.waiting[0];
       }
     }
-    let committed = 0;
     sequence.running = db
-      .batchInChunks(first.sql, chunks(), (index) => {
-        committed = index + 1;
-        handed[index]?.resolve();
-      })
+      .batchInChunks(first.sql, chunks(), () => handed.shift()?.resolve())
       .then(
         () => {
           sequence.running = undefined;
@@ -109,7 +106,7 @@ export class ChunkSequences {
           sequence.failed = true;
           if (this.open.get(seq) === sequence) this.open.delete(seq);
           // The first chunk not committed failed, whether or not the run had taken it yet.
-          const [failed, ...refused] = [...handed.slice(committed), ...sequence.waiting.splice(0)];
+          const [failed, ...refused] = [...handed, ...sequence.waiting.splice(0)];
           failed?.reject(error instanceof Error ? error : new Error(String(error)));
           for (const chunk of refused) chunk.reject(new Error(refusedMessage));
           this.live.delete(sequence);

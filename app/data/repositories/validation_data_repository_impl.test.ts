@@ -82,8 +82,8 @@ describe('with records A, B, C', () => {
     );
   });
 
-  test('getAllIncludingProducts gives every pair in ascending id order', async () => {
-    const pairs = await store.getAllIncludingProducts();
+  test("getIncludingProductsAfter('') gives every pair in ascending id order", async () => {
+    const pairs = await store.getIncludingProductsAfter('');
     expect(pairs.map((p) => [p.record.id, p.product?.id])).toEqual([
       ['A', 'PA'],
       ['B', 'PB'],
@@ -111,7 +111,7 @@ test('a record whose article left the catalogue comes with an absent article eve
   expect(step(await store.getLast())).toEqual(['B', undefined, true]);
   expect(step(await store.getAfter(record('A')))).toEqual(['B', undefined, false]);
   expect(step(await store.getBefore(record('B')))).toEqual(['A', undefined, false]);
-  expect((await store.getAllIncludingProducts()).map((p) => p.product)).toEqual([
+  expect((await store.getIncludingProductsAfter('')).map((p) => p.product)).toEqual([
     undefined,
     undefined,
   ]);
@@ -141,7 +141,7 @@ test('a stored JSON that is no ValidationData ends the read naming the key', asy
   await t.direct.execute(
     `INSERT INTO validation_data(id, json) VALUES ('A', '{"product_id":"PA","new_sales_price":"1,50"}')`,
   );
-  await expect(store.getAllIncludingProducts()).rejects.toThrow(
+  await expect(store.getIncludingProductsAfter('')).rejects.toThrow(
     'ValidationData: key "new_sales_price" must be a number',
   );
 });

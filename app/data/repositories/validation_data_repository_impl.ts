@@ -51,10 +51,6 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
     return this.table.step(sql.getBefore, [record.id]);
   }
 
-  override getAllIncludingProducts(): Promise<RecordWithProduct<ValidationData>[]> {
-    return this.table.withProducts(sql.getAllIncludingProducts);
-  }
-
   override getIncludingProductsAfter(
     afterId: string,
     limit?: number,

@@ -60,13 +60,6 @@ WHERE
 ORDER BY
   validation_data.id DESC
 LIMIT 2`,
-  getAllIncludingProducts: `SELECT
-  validation_data.json AS validation_data_json,
-  product.json AS product_json
-FROM
-  validation_data
-LEFT JOIN product ON validation_data.product_id = product.id
-ORDER BY validation_data.id ASC`,
   // ?2 -1: no limit.
   getIncludingProductsAfter: `SELECT
   validation_data.json AS validation_data_json,

@@ -13,9 +13,10 @@ export abstract class ValidationDataRepository {
   abstract getAfter(record: ValidationData): Promise<StepResult<ValidationData>>;
   /** The previous record before `record`'s id; `more`: yet another precedes. */
   abstract getBefore(record: ValidationData): Promise<StepResult<ValidationData>>;
-  /** Every record with its article, in ascending id order. */
-  abstract getAllIncludingProducts(): Promise<RecordWithProduct<ValidationData>[]>;
-  /** At most `limit` (or every) records with their articles after `afterId` ('': from the first). */
+  /**
+   * At most `limit` (or every) records with their articles after `afterId` ('': from the
+   * first), in ascending id order.
+   */
   abstract getIncludingProductsAfter(
     afterId: string,
     limit?: number,

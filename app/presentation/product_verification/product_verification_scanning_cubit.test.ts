@@ -82,7 +82,7 @@ function sent(sql: string): Promise<void> {
 /** Waits until every write started without waiting has reached the database. */
 const settled = () => store.getCount();
 
-const stored = async () => (await store.getAllIncludingProducts()).map(({ record }) => record);
+const stored = async () => (await store.getIncludingProductsAfter('')).map(({ record }) => record);
 
 function selected(state = cubit.state): ProductSelectedState {
   if (!(state instanceof ProductSelectedState))

@@ -78,7 +78,7 @@ const navigation = () =>
   );
 
 const storedRecords = async () =>
-  (await store.getAllIncludingProducts()).map(({ record }) => [
+  (await store.getIncludingProductsAfter('')).map(({ record }) => [
     record.productId,
     record.numberOfLabels,
     record.newSalesPrice,

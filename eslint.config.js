@@ -13,11 +13,11 @@ const hostImports = {
 const layer = (forbidden, message) => ({ group: forbidden, message });
 const uiImports = ['react', 'react-dom', '@mui/*'];
 
-// Tests of app code and their helpers run in Node against real parts (SQLite files, TLS
-// servers), so they may use Node and the host's implementations.
+// Tests of app code and their support (in testing/ folders) run in Node against real parts
+// (SQLite files, TLS servers), so they may use Node and the host's implementations.
 const appLayer = (files, ...forbidden) => ({
   files,
-  ignores: ['app/**/*.test.{ts,tsx}', 'app/**/*.test_helper.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
   rules: {
     'no-restricted-imports': ['error', { patterns: [nodeImports, hostImports, ...forbidden] }],
   },
@@ -37,7 +37,7 @@ export default tseslint.config(
       ],
     },
   },
-  appLayer(['app/**/*.{ts,tsx}']),
+  appLayer(['app/**/*.{ts,tsx,mjs}']),
   appLayer(
     ['app/domain/**/*.{ts,tsx}'],
     layer(
@@ -46,7 +46,21 @@ export default tseslint.config(
     ),
   ),
   appLayer(
-    ['app/data/**/*.{ts,tsx}', 'app/core/**/*.{ts,tsx}'],
+    ['app/data/**/*.{ts,tsx}'],
     layer(['**/presentation/**', ...uiImports], 'only presentation touches React or the DOM.'),
+  ),
+  appLayer(
+    ['app/platform/**/*.{ts,tsx,mjs}', 'app/core/**/*.{ts,tsx}'],
+    layer(
+      ['**/domain/**', '**/data/**', '**/presentation/**', ...uiImports],
+      'platform and core serve every layer and know none of them: no domain, data, presentation or UI.',
+    ),
+  ),
+  appLayer(
+    ['app/presentation/**/*.{ts,tsx}'],
+    layer(
+      ['**/data/**'],
+      'presentation reaches the stores through their domain interfaces: no data.',
+    ),
   ),
 );

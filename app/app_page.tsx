@@ -4,10 +4,10 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { appLifecycleBrowser } from './platform/app_lifecycle.browser';
-import { audioPlayerFactoryBrowser } from './platform/audio_player.browser';
-import { BrowserCameraBarcodeReaderFactory } from './platform/camera_barcode_reader.browser';
-import { orientationBrowser } from './platform/orientation.browser';
+import { appLifecyclePage } from './platform/lifecycle/app_lifecycle.page';
+import { audioPlayerFactoryPage } from './platform/audio/audio_player.page';
+import { CameraBarcodeReaderFactoryPage } from './platform/camera/camera_barcode_reader.page';
+import { orientationPage } from './platform/orientation/orientation.page';
 import { appTitle } from './presentation/my_app';
 import type { PageServices } from './start_up';
 
@@ -23,11 +23,11 @@ export function openAppPage(): PageServices {
 
   document.title = appTitle;
   return {
-    audioPlayers: audioPlayerFactoryBrowser,
-    orientation: orientationBrowser,
-    lifecycle: appLifecycleBrowser,
+    audioPlayers: audioPlayerFactoryPage,
+    orientation: orientationPage,
+    lifecycle: appLifecyclePage,
     // One factory: it points the decoder at our own copy once, for every camera control.
-    cameraReaders: new BrowserCameraBarcodeReaderFactory(),
+    cameraReaders: new CameraBarcodeReaderFactoryPage(),
     show: (screen) => root.render(<StrictMode>{screen}</StrictMode>),
     log: (error) => console.error(error),
   };

@@ -1,7 +1,7 @@
 import { openAppPage } from './app_page';
 import { connectBridgePlatform } from './platform/bridge/bridge_platform';
 import { bridgeUrlOf, takeBridgeSecret } from './platform/bridge/bridge_secret';
-import { keyboardWedgeBrowser } from './platform/keyboard_wedge.browser';
+import { keyboardWedgePage } from './platform/scanners/keyboard_wedge.page';
 import { startUp } from './start_up';
 
 // The host mode: the device services come from the host beside the browser, over the bridge.
@@ -12,6 +12,6 @@ void startUp({
     connectBridgePlatform({
       url: bridgeUrlOf(window.location),
       secret,
-      keyboardWedge: keyboardWedgeBrowser(document),
+      keyboardWedge: keyboardWedgePage(document),
     }),
 });

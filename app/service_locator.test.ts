@@ -11,13 +11,14 @@ import { ServerSettingsRepository } from './domain/repositories/server_settings_
 import { SupplierItemsRepository } from './domain/repositories/supplier_items_repository';
 import { SuppliersRepository } from './domain/repositories/suppliers_repository';
 import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
-import { InventoryListCubit } from './presentation/inventory_list/inventory_list_cubit';
-import { InventoryScanningCubit } from './presentation/inventory_scanning/inventory_scanning_cubit';
+import { InventoryListCubit } from './presentation/inventory/inventory_list_cubit';
+import { InventoryScanningCubit } from './presentation/inventory/inventory_scanning_cubit';
 import { Supplier } from './domain/entities/supplier';
-import { SupplierOperationScanningCubit } from './presentation/supplier_operation_scanning/supplier_operation_scanning_cubit';
-import { SupplierOperationScanningPage } from './presentation/supplier_operation_scanning/supplier_operation_scanning_page';
+import { SupplierOperationItemsListCubit } from './presentation/supplier_operations/supplier_operation_items_list_cubit';
+import { SupplierOperationScanningCubit } from './presentation/supplier_operations/supplier_operation_scanning_cubit';
+import { SupplierOperationScanningPage } from './presentation/supplier_operations/supplier_operation_scanning_page';
 import { ProductVerificationScanningCubit } from './presentation/product_verification/product_verification_scanning_cubit';
-import { ProductVerificationsListCubit } from './presentation/product_verification/product_verifications_list_cubit';
+import { ProductVerificationsListCubit } from './presentation/product_verification/product_verification_list_cubit';
 import { registerServices } from './service_locator';
 
 let dir: TempDir;
@@ -61,6 +62,12 @@ test.each<[string, ServiceKey<object>, string]>([
   ['SupplierItemsRepository', SupplierItemsRepository, 'GoodsReceiptRepository'],
   ['ProductVerificationScanningCubit', ProductVerificationScanningCubit, ''],
   ['ProductVerificationsListCubit', ProductVerificationsListCubit, ''],
+  ['SupplierOperationItemsListCubit', SupplierOperationItemsListCubit, 'OrderItemsListCubit'],
+  [
+    'SupplierOperationItemsListCubit',
+    SupplierOperationItemsListCubit,
+    'GoodsReceiptItemsListCubit',
+  ],
 ])('%s %s is built anew on each lookup', async (_name, type, instanceName) => {
   await registry.get(LocalStorage).init();
   const first = registry.get(type, instanceName);

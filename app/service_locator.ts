@@ -1,7 +1,7 @@
-import { InventoryListCubit } from './presentation/inventory_list/inventory_list_cubit';
-import { InventoryScanningCubit } from './presentation/inventory_scanning/inventory_scanning_cubit';
+import { InventoryListCubit } from './presentation/inventory/inventory_list_cubit';
+import { InventoryScanningCubit } from './presentation/inventory/inventory_scanning_cubit';
 import { ProductVerificationScanningCubit } from './presentation/product_verification/product_verification_scanning_cubit';
-import { ProductVerificationsListCubit } from './presentation/product_verification/product_verifications_list_cubit';
+import { ProductVerificationsListCubit } from './presentation/product_verification/product_verification_list_cubit';
 import { ConnectionSettingsCubit } from './presentation/settings_page/connection_settings_cubit';
 import { SettingsPageCubit } from './presentation/settings_page/settings_page_cubit';
 import { SyncCubit } from './presentation/sync_page/sync_cubit';
@@ -37,15 +37,16 @@ import { SupplierItemsRepository } from './domain/repositories/supplier_items_re
 import { SuppliersRepository } from './domain/repositories/suppliers_repository';
 import { ValidationDataRepository } from './domain/repositories/validation_data_repository';
 import type { Platform } from './platform/platform';
-import { newSupplierOperationItemsListPage } from './presentation/supplier_operation_items_list/supplier_operation_items_list_page';
-import { SupplierOperationScanningCubit } from './presentation/supplier_operation_scanning/supplier_operation_scanning_cubit';
-import { SupplierOperationScanningPage } from './presentation/supplier_operation_scanning/supplier_operation_scanning_page';
+import { SupplierOperationItemsListCubit } from './presentation/supplier_operations/supplier_operation_items_list_cubit';
+import { supplierOperationListPageBuilder } from './presentation/supplier_operations/supplier_operation_items_list_page';
+import { SupplierOperationScanningCubit } from './presentation/supplier_operations/supplier_operation_scanning_cubit';
+import { SupplierOperationScanningPage } from './presentation/supplier_operations/supplier_operation_scanning_page';
 import {
   goodsReceiptOperation,
   orderOperation,
   supplierOperations,
-} from './presentation/supplier_operation_scanning/supplier_operations';
-import { SupplierSelectionCubit } from './presentation/supplier_selection/supplier_selection_cubit';
+} from './presentation/supplier_operations/supplier_operations';
+import { SupplierSelectionCubit } from './presentation/suppliers/supplier_selection_cubit';
 
 const orderLinesRepositoryName = orderOperation.linesRepositoryName;
 const goodsReceiptRepositoryName = goodsReceiptOperation.linesRepositoryName;
@@ -224,10 +225,18 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       operation.cubitName,
     );
     registry.registerFactory(
+      SupplierOperationItemsListCubit,
+      () => new SupplierOperationItemsListCubit(lines()),
+      operation.listCubitName,
+    );
+    registry.registerFactory(
       SupplierOperationScanningPage,
       () =>
-        new SupplierOperationScanningPage(operation.title, () =>
-          newSupplierOperationItemsListPage(operation.listTitle, lines()),
+        new SupplierOperationScanningPage(
+          operation.title,
+          supplierOperationListPageBuilder(operation.listTitle, () =>
+            registry.get(SupplierOperationItemsListCubit, operation.listCubitName),
+          ),
         ),
       operation.pageName,
     );

@@ -2,10 +2,10 @@ import { render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { platformNode } from '../host/platform.node';
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
-import type { AudioPlayerFactory } from './platform/audio_player';
+import type { AudioPlayerFactory } from './platform/audio/audio_player';
 import type { Platform } from './platform/platform';
-import { FakeCameraBarcodeReader } from './presentation/common/scanner/fake_camera_barcode_reader.test_helper';
-import { TestLifecycle } from './presentation/common/scanner/scan_event_doubles.test_helper';
+import { FakeCameraBarcodeReader } from './presentation/common/scanner/testing/fake_camera_barcode_reader';
+import { TestLifecycle } from './presentation/common/scanner/testing/scan_event_doubles';
 import {
   noDeviceServiceMessage,
   noSecretMessage,

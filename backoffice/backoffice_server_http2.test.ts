@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { Http2TestClient } from './http2_test_client';
+import { Http2Client } from './testing/http2_client';
 
 let dataDir: string;
 let appDir: string;
 let server: BackofficeServer;
-let client: Http2TestClient;
+let client: Http2Client;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'backoffice-h2-'));
@@ -21,7 +21,7 @@ beforeAll(async () => {
   await writeFile(join(appDir, 'help', 'index.html'), '<!doctype html><title>Hilfe</title>');
   await writeFile(join(dataDir, 'secret.txt'), 'geheim');
   server = await startBackofficeServer({ port: 0, dataDir, appDir });
-  client = await Http2TestClient.connect(server.url, dataDir);
+  client = await Http2Client.connect(server.url, dataDir);
 });
 
 afterAll(async () => {
@@ -109,7 +109,7 @@ describe('the browser build under /app/', () => {
 
   test('a back-office without the build says how to make it', async () => {
     const other = await startBackofficeServer({ port: 0, dataDir, appDir: join(dataDir, 'none') });
-    const otherClient = await Http2TestClient.connect(other.url, dataDir);
+    const otherClient = await Http2Client.connect(other.url, dataDir);
     try {
       const answer = await otherClient.request('GET', '/app/');
       expect(answer.status).toBe(503);

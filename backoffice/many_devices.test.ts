@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ulid } from 'ulid';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { HttpClient } from '../app/platform/http_client';
+import type { HttpClient } from '../app/platform/http/http_client';
 import { createHttpClientFactoryNode } from '../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { Http2TestClient } from './http2_test_client';
-import { logIn } from './shop_test_login';
+import { Http2Client } from './testing/http2_client';
+import { logIn } from './testing/log_in';
 import { uploadKinds, type UploadKind } from './upload_kind';
 
 const deviceCount = 20;
@@ -173,7 +173,7 @@ test('20 devices upload all four kinds at once while 2 download across a CSV rel
     );
   }
 
-  const browser = await Http2TestClient.connect(server.url, dir);
+  const browser = await Http2Client.connect(server.url, dir);
   try {
     const session = await logIn(browser, server.accessCode);
     const exported = async (kind: UploadKind) =>

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { accessCodeFileName } from './access_code';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { Http2TestClient } from './http2_test_client';
-import { body, formBody, formHeaders, logIn } from './shop_test_login';
+import { Http2Client } from './testing/http2_client';
+import { body, formBody, formHeaders, logIn } from './testing/log_in';
 
 const catalogue =
   'Artikelnummer;EAN;Bezeichnung;EK;VK\n' +
@@ -15,7 +15,7 @@ const json = { 'content-type': 'application/json' };
 
 let dataDir: string;
 let server: BackofficeServer;
-let client: Http2TestClient;
+let client: Http2Client;
 let session: { cookie: string };
 
 async function start(dir: string, options = {}) {
@@ -27,7 +27,7 @@ async function start(dir: string, options = {}) {
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'backoffice-shop-'));
   server = await start(dataDir);
-  client = await Http2TestClient.connect(server.url, dataDir);
+  client = await Http2Client.connect(server.url, dataDir);
   session = await logIn(client, server.accessCode);
 });
 
@@ -162,7 +162,7 @@ describe('the access code', () => {
   test('after a few wrong codes the answers come slowly, in turn, the right one too', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'backoffice-slow-'));
     const slow = await start(dir, { loginThrottle: { freeTries: 2, firstDelayMs: 150 } });
-    const c = await Http2TestClient.connect(slow.url, dir);
+    const c = await Http2Client.connect(slow.url, dir);
     const timed = async (code: string) => {
       const began = performance.now();
       const answer = await c.request('POST', '/login', formBody({ code }), formHeaders);

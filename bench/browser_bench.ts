@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startBackofficeServer } from '../backoffice/backoffice_server';
-import { backofficeSpki } from '../e2e/support/browser_app';
+import { backofficeSpki } from '../e2e/testing/browser_app';
 import { findChromium } from '../host/open_browser';
 import { startHost } from '../host/start_host';
 import { quietChromiumFlags } from '../host/testing/chromium_flags';

@@ -2,8 +2,8 @@
 // host, a 50,000-article catalogue, scans arriving as scan events. Run: npm run bench:capture
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
-import { chooseScannerType, openHome } from '../e2e/support/app_steps';
-import { PhoneBrowser } from '../e2e/support/harness';
+import { chooseScannerType, openHome } from '../e2e/testing/app_steps';
+import { PhoneBrowser } from '../e2e/testing/harness';
 import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node.js';
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';
 import { startHost } from '../host/start_host';

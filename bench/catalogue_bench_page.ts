@@ -1,7 +1,7 @@
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
-import type { DocumentsDirectory } from '../app/platform/documents_directory';
-import type { SqliteDatabaseOpener } from '../app/platform/sqlite_database';
+import type { DocumentsDirectory } from '../app/platform/settings/documents_directory';
+import type { SqliteDatabaseOpener } from '../app/platform/sqlite/sqlite_database';
 import { benchCatalogue, benchLookupCodes } from './bench_catalogue';
 
 export interface LookupSample {

@@ -7,7 +7,7 @@ import { ServerSettingsRepositoryImpl } from '../app/data/repositories/server_se
 import type { Product } from '../app/domain/entities/product';
 import { ServerSettings } from '../app/domain/entities/server_settings';
 import { DownloadCoreData } from '../app/domain/usecases/download_core_data';
-import type { HttpClientFactory, HttpResponse } from '../app/platform/http_client';
+import type { HttpClientFactory, HttpResponse } from '../app/platform/http/http_client';
 import { httpClientFactoryNode } from '../host/http/http_client.node.js';
 import { KeyValueSettingsNode } from '../host/settings/key_value_settings.node.js';
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node.js';

@@ -3,10 +3,10 @@
 // camera's view to the screen showing the read code, with the app's production build.
 // Run: npm run bench:scan
 import type { Page } from 'playwright-core';
-import { SCAN_EVENT_CHANNEL_NAME } from '../app/platform/scan_event_channel';
-import { openScannerTest } from '../e2e/support/app_steps';
-import { BARCODE_VIDEO_FPS, writeBarcodeVideo } from '../e2e/support/barcode_video';
-import { PhoneBrowser } from '../e2e/support/harness';
+import { SCAN_EVENT_CHANNEL_NAME } from '../app/platform/scanners/scan_event_channel';
+import { openScannerTest } from '../e2e/testing/app_steps';
+import { BARCODE_VIDEO_FPS, writeBarcodeVideo } from '../e2e/testing/barcode_video';
+import { PhoneBrowser } from '../e2e/testing/harness';
 import { startHost } from '../host/start_host';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { percentile } from './percentile';

@@ -13,7 +13,7 @@ import { InventoryDataRepositoryImpl } from '../app/data/repositories/inventory_
 import { InventoryData } from '../app/domain/entities/inventory_data';
 import { InventoryData as InventoryDataUpload } from '../app/domain/repositories/backend/model/inventory_data';
 import { UploadInventoryData } from '../app/domain/usecases/upload_inventory_data';
-import type { SqliteDatabase } from '../app/platform/sqlite_database';
+import type { SqliteDatabase } from '../app/platform/sqlite/sqlite_database';
 import { startBackofficeServer } from '../backoffice/backoffice_server';
 import { demoProducts } from '../backoffice/demo_catalogue';
 import { httpClientFactoryNode } from '../host/http/http_client.node.js';

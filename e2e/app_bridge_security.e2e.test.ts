@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { BRIDGE_PATH, bridgeProtocols } from '../app/platform/bridge/bridge_protocol';
-import { newHarness, type HostProcess } from './support/harness';
+import { newHarness, type HostProcess } from './testing/harness';
 
 let host: HostProcess;
 

@@ -7,14 +7,14 @@ import {
   countRows,
   seedHostDatabase,
   type SeededRecords,
-} from './support/app_databases';
+} from './testing/app_databases';
 import {
   describeWithChromium,
   requireBuiltApp,
   newHarness,
   type BackofficeProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 import {
   button,
   dialog,
@@ -27,8 +27,8 @@ import {
   shownServerUrl,
   testConnection,
   transferBlock,
-} from './support/app_steps';
-import { writeCatalogue } from './support/catalogue_file';
+} from './testing/app_steps';
+import { writeCatalogue } from './testing/catalogue_file';
 import { closedPort } from '../host/testing/closed_port';
 
 const CATALOGUE_SIZE = 20_000;

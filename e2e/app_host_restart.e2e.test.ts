@@ -4,22 +4,22 @@ import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { InventoryDataRepositoryImpl } from '../app/data/repositories/inventory_data_repository_impl';
 import { InventoryData } from '../app/domain/entities/inventory_data';
 import { connectAsApp } from '../host/testing/connect_as_app';
-import { countRows, hostDatabaseFile, queryFile } from './support/app_databases';
+import { countRows, hostDatabaseFile, queryFile } from './testing/app_databases';
 import {
   describeWithChromium,
   requireBuiltApp,
   newHarness,
   type HostProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 import {
   button,
   connectToServer,
   dialog,
   openHome,
   synchroniseMasterData,
-} from './support/app_steps';
-import { writeCatalogue } from './support/catalogue_file';
+} from './testing/app_steps';
+import { writeCatalogue } from './testing/catalogue_file';
 
 const WRITE_DEADLINE_MS = 5_000;
 let hostDir: string;

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { SETTINGS_FILE_NAME } from '../host/platform.node.js';
-import { logInToBackoffice } from './support/backoffice_pages';
+import { logInToBackoffice } from './testing/backoffice_pages';
 import {
   button,
   dialog,
@@ -15,7 +15,7 @@ import {
   openScannerTest,
   receivedCodes,
   swipeAway,
-} from './support/app_steps';
+} from './testing/app_steps';
 import {
   describeWithChromium,
   newHarness,
@@ -23,7 +23,7 @@ import {
   type BackofficeProcess,
   type HostProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 const MIN_TARGET = 48;
 // Between a dialog's answers, so a finger aimed at the safe one never lands on the other.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
 import type { UploadKind } from '../backoffice/upload_kind';
-import { backofficeLines, countRows } from './support/app_databases';
+import { backofficeLines, countRows } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -15,13 +15,13 @@ import {
   synchroniseMasterData,
   uploadAndWaitForZero,
   wedgeScan,
-} from './support/app_steps';
+} from './testing/app_steps';
 import {
   describeWithChromium,
   newHarness,
   requireBuiltApp,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 const [apples, pears, plums, cherries] = [...demoProducts(4)];
 let hostDir: string;

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { demoProducts } from '../backoffice/demo_catalogue';
 import type { UploadKind } from '../backoffice/upload_kind';
-import { backofficeLines, type BackofficeLine } from './support/app_databases';
+import { backofficeLines, type BackofficeLine } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -16,17 +16,17 @@ import {
   transferBlock,
   uploadAndWaitForZero,
   wedgeScan,
-} from './support/app_steps';
-import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './support/browser_app';
-import type { BrowserDatabaseSeed } from './support/browser_database_page/browser_database_seed';
-import { captureWorkflows } from './support/capture_workflows';
-import { writeCatalogue } from './support/catalogue_file';
+} from './testing/app_steps';
+import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './testing/browser_app';
+import type { BrowserDatabaseSeed } from './testing/browser_database_page/browser_database_seed';
+import { captureWorkflows } from './testing/capture_workflows';
+import { writeCatalogue } from './testing/catalogue_file';
 import {
   describeWithChromium,
   newHarness,
   type BackofficeProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 // Long enough to store that a reload lands in the middle of it.
 const CATALOGUE_SIZE = 30_000;

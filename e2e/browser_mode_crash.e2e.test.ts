@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { backofficeLines } from './support/app_databases';
+import { backofficeLines } from './testing/app_databases';
 import {
   button,
   dialog,
@@ -10,18 +10,18 @@ import {
   openHome,
   transferBlock,
   uploadAndWaitForZero,
-} from './support/app_steps';
-import { startBackofficeProxy, type BackofficeProxy } from './support/backoffice_proxy';
-import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './support/browser_app';
-import type { BrowserDatabaseSeed } from './support/browser_database_page/browser_database_seed';
-import { writeCatalogue } from './support/catalogue_file';
+} from './testing/app_steps';
+import { startBackofficeProxy, type BackofficeProxy } from './testing/backoffice_proxy';
+import { backofficeSpki, BrowserDatabase, browserAppWithDatabasePage } from './testing/browser_app';
+import type { BrowserDatabaseSeed } from './testing/browser_database_page/browser_database_seed';
+import { writeCatalogue } from './testing/catalogue_file';
 import {
   describeWithChromium,
   newHarness,
   PhoneBrowser,
   type BackofficeProcess,
-} from './support/harness';
-import { killChromium } from './support/kill_chromium';
+} from './testing/harness';
+import { killChromium } from './testing/kill_chromium';
 
 // Long enough to store that a kill lands in the middle of it.
 const CATALOGUE_SIZE = 30_000;

@@ -1,8 +1,8 @@
 import { beforeAll, expect, test } from 'vitest';
 import { ean13Bars } from '../backoffice/ean13_bars';
-import { barcodeVideo } from './support/barcode_video';
-import { startCameraReader, type CameraReader } from './support/camera_reader';
-import { describeWithChromium, newHarness } from './support/harness';
+import { barcodeVideo } from './testing/barcode_video';
+import { startCameraReader, type CameraReader } from './testing/camera_reader';
+import { describeWithChromium, newHarness } from './testing/harness';
 
 const code = '4006381333931';
 

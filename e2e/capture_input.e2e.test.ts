@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
-import { hostDatabaseFile, queryFile } from './support/app_databases';
+import { hostDatabaseFile, queryFile } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -12,13 +12,13 @@ import {
   swipeAway,
   synchroniseMasterData,
   wedgeScan,
-} from './support/app_steps';
+} from './testing/app_steps';
 import {
   describeWithChromium,
   newHarness,
   requireBuiltApp,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 const articles = [...demoProducts(12)];
 

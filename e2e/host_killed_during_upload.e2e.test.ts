@@ -14,13 +14,13 @@ import { DocumentsDirectoryNode } from '../host/settings/documents_directory.nod
 import { KeyValueSettingsNode } from '../host/settings/key_value_settings.node';
 import { sqliteDatabaseOpenerNode } from '../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
-import { startBackofficeProxy, type BackofficeProxy } from './support/backoffice_proxy';
-import { repository } from './support/harness';
+import { startBackofficeProxy, type BackofficeProxy } from './testing/backoffice_proxy';
+import { repository } from './testing/harness';
 
 // The suite runs a few rounds of each; a probe of the failure runs more (UPLOAD_KILL_ROUNDS=10).
 const ROUNDS = Number(process.env.UPLOAD_KILL_ROUNDS ?? 2);
 const RECORDS = 20_000;
-const uploader = `${repository}e2e/support/upload_through_host.ts`;
+const uploader = `${repository}e2e/testing/upload_through_host.ts`;
 
 let temp: TempDir;
 let backoffice: BackofficeServer;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { demoProducts } from '../backoffice/demo_catalogue';
-import { backofficeRecords, countRows, hostDatabaseFile, queryFile } from './support/app_databases';
+import { backofficeRecords, countRows, hostDatabaseFile, queryFile } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -14,7 +14,7 @@ import {
   transferBlock,
   uploadAndWaitForZero,
   wedgeScan,
-} from './support/app_steps';
+} from './testing/app_steps';
 import {
   describeWithChromium,
   newHarness,
@@ -22,7 +22,7 @@ import {
   runScanCommand,
   type BackofficeProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 const [milk, buttermilk, yoghurt] = [...demoProducts(3)];
 const UNKNOWN_CODE = '2999000111222';

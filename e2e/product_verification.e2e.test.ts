@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect, test, vi } from 'vitest';
 import { demoProducts } from '../backoffice/demo_catalogue';
-import { readVerificationRowEnd } from '../app/presentation/product_verification/verification_row_reading.test_helper';
-import { backofficeRecords, countRows } from './support/app_databases';
+import { readVerificationRowEnd } from '../app/presentation/product_verification/testing/read_verification_row_end';
+import { backofficeRecords, countRows } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -13,14 +13,14 @@ import {
   synchroniseMasterData,
   uploadAndWaitForZero,
   wedgeScan,
-} from './support/app_steps';
+} from './testing/app_steps';
 import {
   describeWithChromium,
   newHarness,
   requireBuiltApp,
   runScanCommand,
   type BackofficeProcess,
-} from './support/harness';
+} from './testing/harness';
 
 // The first three articles of the demo catalogue the back-office serves.
 const [milk, skimmed, buttermilk] = [...demoProducts(3)];

@@ -1,13 +1,13 @@
 import { beforeAll, expect, test, vi } from 'vitest';
-import { openScannerTest, receivedCodes } from './support/app_steps';
-import { writeBarcodeVideo } from './support/barcode_video';
+import { openScannerTest, receivedCodes } from './testing/app_steps';
+import { writeBarcodeVideo } from './testing/barcode_video';
 import {
   describeWithChromium,
   requireBuiltApp,
   newHarness,
   type HostProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 const code = '4006381333931';
 /** Well past several detections, well inside the 4 s a held code stays suppressed. */

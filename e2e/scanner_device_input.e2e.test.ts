@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, expect, test, vi } from 'vitest';
 import { HONEYWELL_SCANNER_PROPERTIES } from '../app/presentation/common/scanner/honeywell_scanner_properties';
 import { noListenerMessage } from '../host/scan/send_scan';
-import { openScannerTest, receivedCodes, wedgeScan } from './support/app_steps';
+import { openScannerTest, receivedCodes, wedgeScan } from './testing/app_steps';
 import {
   describeWithChromium,
   requireBuiltApp,
@@ -11,7 +11,7 @@ import {
   type HostOptions,
   type HostProcess,
   type PhoneBrowser,
-} from './support/harness';
+} from './testing/harness';
 
 const harness = newHarness();
 let phone: PhoneBrowser;

@@ -11,18 +11,18 @@ import {
   synchroniseMasterData,
   uploadAndWaitForZero,
   wedgeScan,
-} from './support/app_steps';
-import { logInToBackoffice } from './support/backoffice_pages';
-import { greyVideo } from './support/barcode_video';
-import { startCameraReader, type CameraReader } from './support/camera_reader';
+} from './testing/app_steps';
+import { logInToBackoffice } from './testing/backoffice_pages';
+import { greyVideo } from './testing/barcode_video';
+import { startCameraReader, type CameraReader } from './testing/camera_reader';
 import {
   describeWithChromium,
   newHarness,
   requireBuiltApp,
   type BackofficeProcess,
   type PhoneBrowser,
-} from './support/harness';
-import { screenshotPicture } from './support/screenshot_picture';
+} from './testing/harness';
+import { screenshotPicture } from './testing/screenshot_picture';
 
 // The till's export as older tills write it: Windows-1252, ";", decimal comma, €.
 const tillExport =

@@ -58,3 +58,16 @@ test('a launch page left with laxer rights is replaced by one only this user can
     await dir.remove();
   }
 });
+
+test('an address with "&" or a quote stays one attribute value in the launch page', async () => {
+  const dir = await makeTempDir('open-browser');
+  try {
+    await writeLaunchPage('http://127.0.0.1:1/?a=1&b="2"#secret=s', dir.path);
+    const page = await readFile(join(dir.path, LAUNCH_PAGE_NAME), 'utf8');
+    const escaped = 'http://127.0.0.1:1/?a=1&amp;b=&quot;2&quot;#secret=s';
+    expect(page).toContain(`content="0;url=${escaped}"`);
+    expect(page).toContain(`href="${escaped}"`);
+  } finally {
+    await dir.remove();
+  }
+});

@@ -3,7 +3,6 @@ import { accessSync, constants } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { htmlEscape } from '../backoffice/html_escape';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser'];
 
@@ -25,8 +24,13 @@ export function findChromium(path = process.env.PATH ?? ''): string | undefined 
   return undefined;
 }
 
+/** `text` as the value of an attribute in double quotes. */
+function attributeValue(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+}
+
 function launchPage(url: string): string {
-  const attribute = htmlEscape(url);
+  const attribute = attributeValue(url);
   return (
     '<!DOCTYPE html><html lang="de"><head><meta charset="utf-8">' +
     `<meta http-equiv="refresh" content="0;url=${attribute}"><title>Lagora MDE</title></head>` +

@@ -1,5 +1,5 @@
 import { ExtractProgressTransformer, type ProgressChunk } from './extract_progress_transformer';
-import { RecordingSource } from './recording_source.test_helper';
+import { RecordingSource } from './testing/recording_source';
 
 const chunk = (total: number, done: number, data: number[]): ProgressChunk<number> => ({
   data,

@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http_client';
+import type { HttpResponse } from '../platform/http/http_client';
 
 export const HttpClientResponseExtension = {
   isSuccess(response: Pick<HttpResponse, 'status'>): boolean {

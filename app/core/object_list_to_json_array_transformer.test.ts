@@ -1,6 +1,6 @@
 import { JsonDouble } from './compact_json';
 import { ObjectListToJsonArrayTransformer } from './object_list_to_json_array_transformer';
-import { collectText, RecordingSource } from './recording_source.test_helper';
+import { collectText, RecordingSource } from './testing/recording_source';
 
 interface Line {
   id: string;

@@ -1,5 +1,5 @@
 import { ObjectListToNestedJsonArrayTransformer } from './object_list_to_nested_json_array_transformer';
-import { collectText, RecordingSource } from './recording_source.test_helper';
+import { collectText, RecordingSource } from './testing/recording_source';
 
 interface Line {
   productId: string;

@@ -1,11 +1,11 @@
-import type { DocumentsDirectory } from './documents_directory';
-import type { HoneywellScannerService } from './honeywell_scanner';
-import type { HttpClientFactory } from './http_client';
-import type { KeyValueSettings } from './key_value_settings';
-import type { ScanEventChannel } from './scan_event_channel';
-import type { SqliteDatabaseOpener } from './sqlite_database';
-import type { SunmiScannerService } from './sunmi_scanner';
-import type { TlsProbe } from './tls_probe';
+import type { DocumentsDirectory } from './settings/documents_directory';
+import type { HoneywellScannerService } from './scanners/honeywell_scanner';
+import type { HttpClientFactory } from './http/http_client';
+import type { KeyValueSettings } from './settings/key_value_settings';
+import type { ScanEventChannel } from './scanners/scan_event_channel';
+import type { SqliteDatabaseOpener } from './sqlite/sqlite_database';
+import type { SunmiScannerService } from './scanners/sunmi_scanner';
+import type { TlsProbe } from './http/tls_probe';
 
 /** Where the back-office is when the runtime fixes it rather than the user. */
 export interface ServerOrigin {

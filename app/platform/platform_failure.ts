@@ -1,7 +1,8 @@
 /**
  * Why a platform service failed, in terms every runtime can tell apart, with the one German
- * sentence the user reads for each. A runtime maps its own errors (Node codes, OpenSSL, fetch)
- * onto these kinds; the original code stays on the error for the log, never in the text.
+ * sentence the user reads for each. A runtime maps its own errors (Node codes, OpenSSL, fetch,
+ * its database engine) onto these kinds; the original code stays on the error for the log, never
+ * in the text. SQLite's own messages (a constraint, a full disk) pass unchanged.
  */
 export type PlatformFailureKind =
   /** A server operation before any server was set up. */
@@ -30,7 +31,15 @@ export type PlatformFailureKind =
   | 'noHttp2'
   | 'failed'
   /** The device service behind the app is gone. */
-  | 'serviceGone';
+  | 'serviceGone'
+  /** A database used after it was closed. */
+  | 'databaseClosed'
+  /** The database's worker is gone (ended, or crashed). */
+  | 'databaseEnded'
+  /** A statement of a write transaction that has already committed or rolled back. */
+  | 'writeFinished'
+  /** SQLite rolled the write transaction back by itself, e.g. when the disk was full. */
+  | 'writeNotActive';
 
 /** The server a failure concerns, as the user entered it. */
 export interface ServerPlace {
@@ -80,6 +89,12 @@ const texts: Record<PlatformFailureKind, (place: ServerPlace) => string> = {
     `Die Verbindung zum Server ${address(place)} ist fehlgeschlagen. ${checkAddress}`,
   serviceGone: () =>
     'Die Verbindung zum Gerätedienst ist abgebrochen. Bitte starten Sie die App neu.',
+  databaseClosed: () => 'Die Datenbank ist geschlossen. Bitte starten Sie die App neu.',
+  databaseEnded: () => 'Die Datenbank wurde beendet. Bitte starten Sie die App neu.',
+  writeFinished: () =>
+    'Die Änderung kam erst nach dem Ende ihres Speichervorgangs und wurde nicht gespeichert. Bitte versuchen Sie es erneut.',
+  writeNotActive: () =>
+    'Die Datenbank hat den Speichervorgang abgebrochen, zum Beispiel weil der Speicher voll ist. Die Änderung wurde nicht gespeichert; bitte versuchen Sie es erneut.',
 };
 
 export function platformFailureText(

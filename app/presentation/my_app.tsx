@@ -4,7 +4,7 @@ import { MessengerHost } from './common/messenger_host';
 import { NavigationHost } from './common/navigation_host';
 import { ServiceRegistryProvider } from './common/state_holder_hooks';
 import { HomeScreen } from './home_screen/home_screen';
-import { AppThemeProvider } from './theme/app_theme_provider';
+import { AppThemeProvider } from './common/theme/app_theme_provider';
 
 export const appTitle = 'Lagora MDE';
 

@@ -1,4 +1,4 @@
-import { SqliteDatabaseOpenerBrowser } from '../../app/platform/browser/sqlite_database.browser';
+import { SqliteDatabaseOpenerBrowser } from '../../app/platform/sqlite/sqlite_database.browser';
 import { catalogueBenchPage, type CatalogueBenchPage } from '../catalogue_bench_page';
 
 declare global {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { SqliteDatabase } from '../../app/platform/sqlite_database';
+import type { SqliteDatabase } from '../../app/platform/sqlite/sqlite_database';
 import type { RunningHost } from '../../host/start_host';
 import { percentile } from '../percentile';
 

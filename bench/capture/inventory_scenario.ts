@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { inventoryDataStatements } from '../../app/data/repositories/inventory_data_statements';
 import { InventoryData } from '../../app/domain/entities/inventory_data';
-import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
-import type { SqliteDatabase } from '../../app/platform/sqlite_database';
-import { button, heading } from '../../e2e/support/app_steps';
+import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scanners/scan_event_channel';
+import type { SqliteDatabase } from '../../app/platform/sqlite/sqlite_database';
+import { button, heading } from '../../e2e/testing/app_steps';
 import type { RunningHost } from '../../host/start_host';
 import { BENCH_ARTICLES, benchArticleId, benchScanCode } from '../bench_catalogue';
 import { benchNow, reportLatencies, type CaptureScenario } from './capture_scenario';

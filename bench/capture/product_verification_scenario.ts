@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { validationDataStatements } from '../../app/data/repositories/validation_data_statements';
 import { ValidationData } from '../../app/domain/entities/validation_data';
-import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
-import { button, heading } from '../../e2e/support/app_steps';
+import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scanners/scan_event_channel';
+import { button, heading } from '../../e2e/testing/app_steps';
 import { BENCH_ARTICLES, benchArticleId, benchScanCode } from '../bench_catalogue';
 import { benchNow, reportLatencies, type CaptureScenario } from './capture_scenario';
 

@@ -7,7 +7,7 @@ import { InventoryDataRepositoryImpl } from '../../app/data/repositories/invento
 import { SuppliersRepositoryImpl } from '../../app/data/repositories/suppliers_repository_impl';
 import { InventoryData } from '../../app/domain/entities/inventory_data';
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
-import type { SqlParams, SqliteDatabase } from '../../app/platform/sqlite_database';
+import type { SqlParams, SqliteDatabase } from '../../app/platform/sqlite/sqlite_database';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';
 import { connectAsApp } from '../testing/connect_as_app';

@@ -13,7 +13,7 @@ import { InventoryDataRepositoryImpl } from '../../app/data/repositories/invento
 import { inventoryDataStatements } from '../../app/data/repositories/inventory_data_statements';
 import { productsStatements } from '../../app/data/repositories/products_statements';
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
-import type { SqliteDatabase } from '../../app/platform/sqlite_database';
+import type { SqliteDatabase } from '../../app/platform/sqlite/sqlite_database';
 import { makeSelfSignedCertificate, startTlsTestServer } from '../testing/tls_test_server';
 import type { RunningHost } from '../start_host';
 import { startHost } from '../start_host';

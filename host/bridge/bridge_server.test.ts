@@ -6,8 +6,8 @@ import {
 } from '../../app/platform/bridge/bridge_protocol';
 import { DEFAULT_CREDIT_WINDOW } from '../../app/platform/bridge/bridge_streams';
 import type { BridgeSessionContext } from './bridge_session';
-import type { TestBridge } from './bridge_test_harness';
-import { startTestBridge } from './bridge_test_harness';
+import type { TestBridge } from './testing/test_bridge';
+import { startTestBridge } from './testing/test_bridge';
 
 /** Counts what the bridge has pulled from it, and whether it was closed early. */
 class CountingSource implements AsyncIterable<Uint8Array> {

@@ -1,7 +1,7 @@
-import { httpClientFactoryBridge } from '../../app/platform/bridge/http_client.bridge';
+import { httpClientFactoryBridge } from '../../app/platform/http/http_client.bridge';
 import type { BridgeConnection } from '../../app/platform/bridge/bridge_connection';
 import type { BridgeSessionContext } from './bridge_session';
-import { startTestBridge, type TestBridge } from './bridge_test_harness';
+import { startTestBridge, type TestBridge } from './testing/test_bridge';
 import { platformHandlers } from './platform_handlers';
 import { platformNode } from '../platform.node.js';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';

@@ -1,42 +1,12 @@
-import type { MethodName, ParamsOf, ResultOf } from '../../app/platform/bridge/bridge_protocol';
-import type { HttpClient, HttpResponse } from '../../app/platform/http_client';
+import { Handles } from '../../app/core/handles';
+import type { BridgeMethods } from '../../app/platform/bridge/bridge_protocol';
+import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
 import type { Platform } from '../../app/platform/platform';
-import type { SqliteDatabase } from '../../app/platform/sqlite_database';
+import { TRANSACTION_IDLE_MS } from '../../app/platform/sqlite/remote_transactions';
+import { SqliteServer, type HandlersOf } from '../../app/platform/sqlite/sqlite_server';
 import type { BridgeHandlers, BridgeSessionContext, SessionHandlers } from './bridge_session';
-import { ChunkSequences } from './chunk_sequences';
-import { RemoteTransactions, TRANSACTION_IDLE_MS } from './remote_transactions';
 import { SharedDatabases } from './shared_databases';
 import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
-
-type PlatformHandlers = {
-  readonly [M in MethodName]: (params: ParamsOf<M>) => Promise<ResultOf<M>> | ResultOf<M>;
-};
-
-/** Ids handed to one connection; another connection's ids mean nothing to it. */
-class Handles<T> {
-  private nextId = 1;
-  readonly items = new Map<number, T>();
-
-  constructor(private readonly missing: string) {}
-
-  add(item: T, id = this.nextId++): number {
-    if (this.items.has(id)) throw new Error(`Kennung ${id} ist bereits vergeben`);
-    this.items.set(id, item);
-    return id;
-  }
-
-  get(id: number): T {
-    const item = this.items.get(id);
-    if (item === undefined) throw new Error(this.missing);
-    return item;
-  }
-
-  take(id: number): T {
-    const item = this.get(id);
-    this.items.delete(id);
-    return item;
-  }
-}
 
 /**
  * Serves `platform` to each connection. What a connection opens (databases, transactions,
@@ -52,18 +22,12 @@ export function platformHandlers(
   const databases = new SharedDatabases(platform.sqlite, dataDir, confinement);
 
   return (session: BridgeSessionContext): BridgeHandlers => {
-    const dbs = new Handles<{ db: SqliteDatabase; release: () => Promise<void> }>(
-      'Die Datenbank ist geschlossen',
-    );
-    const transactions = new RemoteTransactions(transactionIdleMs);
-    const sequences = new ChunkSequences();
+    const sqlite = new SqliteServer((path) => databases.acquire(path), transactionIdleMs);
     const clients = new Handles<HttpClient>('Der HTTP-Client ist geschlossen');
 
     session.onClose(async () => {
       for (const client of clients.items.values()) client.close();
-      // Transactions first: closing a database waits for its write lock.
-      await Promise.all([transactions.rollbackAll(), sequences.closeAll()]);
-      await Promise.all([...dbs.items.values()].map((entry) => entry.release()));
+      await sqlite.close();
     });
 
     const wireResponse = (response: HttpResponse) => ({
@@ -73,43 +37,8 @@ export function platformHandlers(
       body: session.streams.send(response.body),
     });
 
-    const handlers: PlatformHandlers = {
-      'sqlite.open': async ({ path }) => {
-        const entry = await databases.acquire(path);
-        if (session.isClosed) {
-          await entry.release();
-          throw new Error('Verbindung geschlossen');
-        }
-        return { db: dbs.add(entry) };
-      },
-      'sqlite.execute': ({ db, sql, params }) => dbs.get(db).db.execute(sql, params),
-      'sqlite.read': ({ db, sql, params }) => dbs.get(db).db.read(sql, params),
-      'sqlite.close': async ({ db }) => {
-        await dbs.take(db).release();
-        return null;
-      },
-      'sqlite.begin': async ({ db, tx }) => {
-        await transactions.begin(dbs.get(db).db, tx);
-        return null;
-      },
-      'sqlite.txExecute': ({ tx, sql, params, commit }) =>
-        transactions.run(tx, (scope) => scope.execute(sql, params), commit),
-      'sqlite.txBatch': async ({ tx, sql, paramSets, commit }) => {
-        await transactions.run(tx, (scope) => scope.batch(sql, paramSets), commit);
-        return null;
-      },
-      'sqlite.chunk': async ({ db, seq, index, sql, paramSets, last }) => {
-        await sequences.run(dbs.get(db).db, seq, index, sql, paramSets, last);
-        return null;
-      },
-      'sqlite.commit': async ({ tx }) => {
-        await transactions.commit(tx);
-        return null;
-      },
-      'sqlite.rollback': async ({ tx }) => {
-        await transactions.rollback(tx);
-        return null;
-      },
+    const handlers: HandlersOf<BridgeMethods> = {
+      ...sqlite.handlers,
       'settings.getString': async ({ key }) =>
         (await platform.keyValueSettings.getString(key)) ?? null,
       'settings.setString': async ({ key, value }) => {

@@ -1,6 +1,9 @@
 import { lstat } from 'node:fs/promises';
 import { isAbsolute, join, resolve } from 'node:path';
-import type { SqliteDatabase, SqliteDatabaseOpener } from '../../app/platform/sqlite_database';
+import type {
+  SqliteDatabase,
+  SqliteDatabaseOpener,
+} from '../../app/platform/sqlite/sqlite_database';
 import { confinedDatabase } from '../sqlite/confined_database';
 import type { SqliteConfinement } from './sqlite_confinement';
 

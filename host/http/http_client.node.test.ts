@@ -1,5 +1,7 @@
+import { createServer } from 'node:https';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { HttpClient, HttpResponse } from '../../app/platform/http_client';
+import { describeHttpClientContract } from '../../app/platform/http/testing/http_client_contract';
+import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
 import {
   makeCertificateAuthority,
   makeLeafCertificate,
@@ -35,6 +37,16 @@ beforeAll(async () => {
     makeSelfSignedCertificate(),
     makeSelfSignedCertificate(),
   ]);
+});
+
+describeHttpClientContract('Node, HTTPS with a pinned certificate', {
+  createServer: (handler) => createServer({ key: selfSigned.key, cert: selfSigned.cert }, handler),
+  scheme: 'https',
+  client: () =>
+    createHttpClientFactoryNode({ log: () => undefined }).create({
+      connectionTimeoutMs: 3000,
+      pinnedFingerprint: selfSigned.fingerprint,
+    }),
 });
 
 const failures: string[] = [];
@@ -163,50 +175,6 @@ describe('requests', () => {
   const pinnedClient = () =>
     withCa().create({ connectionTimeoutMs: 3000, pinnedFingerprint: selfSigned.fingerprint });
 
-  test('GET reports status, reason phrase and declared length', async () => {
-    await withServer(selfSigned, async (server) => {
-      server.setAnswer({ status: 404, reason: 'Nicht gefunden', body: '[]' });
-      await using(pinnedClient(), async (c) => {
-        const response = await c.get(server.url);
-        expect([response.status, response.reasonPhrase, response.contentLength]).toEqual([
-          404,
-          'Nicht gefunden',
-          2,
-        ]);
-        expect(await readAll(response)).toBe('[]');
-      });
-    });
-  });
-
-  test('GET without a declared length reports -1', async () => {
-    await withServer(selfSigned, async (server) => {
-      server.setAnswer({ status: 200, body: 'x', headers: { 'Transfer-Encoding': 'chunked' } });
-      await using(pinnedClient(), async (c) => {
-        const response = await c.get(server.url);
-        expect(response.contentLength).toBe(-1);
-        expect(await readAll(response)).toBe('x');
-      });
-    });
-  });
-
-  test('POST streams the body chunked with the one given header', async () => {
-    await withServer(selfSigned, async (server) => {
-      server.setAnswer({ status: 201, reason: 'Created' });
-      await using(pinnedClient(), async (c) => {
-        const response = await c.post(server.url + 'api-v0/orders', chunksOf('[', '{"a":1}', ']'), [
-          json,
-        ]);
-        expect([response.status, response.reasonPhrase]).toEqual([201, 'Created']);
-      });
-      const [received] = server.requests;
-      expect(received.method).toBe('POST');
-      expect(received.headers['content-type']).toBe('application/json');
-      expect(received.headers['transfer-encoding']).toBe('chunked');
-      expect(received.headers['content-length']).toBeUndefined();
-      expect(received.body.toString()).toBe('[{"a":1}]');
-    });
-  });
-
   test('POST pulls the body only as fast as the connection takes it', async () => {
     await withServer(selfSigned, async (server) => {
       // The server stops the connection after 1 MiB: a client that buffered ahead would have
@@ -227,72 +195,13 @@ describe('requests', () => {
     });
   });
 
-  describe('an answer that comes before the whole body was sent', () => {
-    /** A body far larger than what the connection holds before the server can answer. */
-    function largeBody() {
-      const chunk = new Uint8Array(64 * 1024).fill(32);
-      const state = { pulled: 0, closed: false };
-      async function* body(): AsyncGenerator<Uint8Array> {
-        try {
-          for (; state.pulled < 256; state.pulled++) yield chunk;
-        } finally {
-          state.closed = true;
-        }
-      }
-      return { body: body(), state };
-    }
-
-    test('a 2xx fails the POST: the server cannot have accepted what it never received', async () => {
-      await withServer(selfSigned, async (server) => {
-        server.setAnswer({ status: 200, early: true });
-        const { body, state } = largeBody();
-        await using(pinnedClient(), (c) =>
-          expect(c.post(server.url, body, [json])).rejects.toThrow(
-            platformFailureText('answeredEarly', { host: '127.0.0.1', port: server.port }),
-          ),
-        );
-        expect(state.pulled).toBeLessThan(256);
-        expect(state.closed).toBe(true);
-      });
-    });
-
-    test('an error answer is given with its status and reason phrase', async () => {
-      await withServer(selfSigned, async (server) => {
-        server.setAnswer({ status: 400, reason: 'Dokument abgelehnt', early: true });
-        const { body, state } = largeBody();
-        await using(pinnedClient(), async (c) => {
-          const response = await c.post(server.url, body, [json]);
-          expect([response.status, response.reasonPhrase]).toEqual([400, 'Dokument abgelehnt']);
-        });
-        expect(state.pulled).toBeLessThan(256);
-      });
-    });
-
-    test('a 2xx after the whole body was handed over is the answer', async () => {
-      await withServer(selfSigned, async (server) => {
-        server.setAnswer({ status: 200, early: true });
-        await using(pinnedClient(), async (c) => {
-          const response = await c.post(server.url, chunksOf('[]'), [json]);
-          expect(response.status).toBe(200);
-        });
-      });
-    });
-  });
-
-  test('an error in the body aborts the request so the server gets no complete document', async () => {
+  test('a 2xx that comes early, after the whole body was handed over, is the answer', async () => {
     await withServer(selfSigned, async (server) => {
-      async function* failing(): AsyncGenerator<Uint8Array> {
-        yield new TextEncoder().encode('[{"a":1}');
-        // Lets the head and the first chunk reach the server.
-        await new Promise((r) => setTimeout(r, 100));
-        throw new Error('Datenbank nicht lesbar');
-      }
-      await using(pinnedClient(), (c) =>
-        expect(c.post(server.url, failing(), [json])).rejects.toThrow('Datenbank nicht lesbar'),
-      );
-      await server.settled();
-      expect(server.applicationBytes()).toBeGreaterThan(0);
-      expect(server.requests).toEqual([]);
+      server.setAnswer({ status: 200, early: true });
+      await using(pinnedClient(), async (c) => {
+        const response = await c.post(server.url, chunksOf('[]'), [json]);
+        expect(response.status).toBe(200);
+      });
     });
   });
 

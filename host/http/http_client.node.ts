@@ -9,7 +9,7 @@ import type {
   HttpClientOptions,
   HttpHeader,
   HttpResponse,
-} from '../../app/platform/http_client';
+} from '../../app/platform/http/http_client';
 import {
   addressFailure,
   PlatformFailure,

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { connect, type TLSSocket } from 'node:tls';
 import { addressFailure, PlatformFailure } from '../../app/platform/platform_failure';
-import type { TlsProbe } from '../../app/platform/tls_probe';
+import type { TlsProbe } from '../../app/platform/http/tls_probe';
 import { peerCertificateDigest } from './peer_certificate';
 import {
   consoleFailureLog,

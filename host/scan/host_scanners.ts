@@ -1,5 +1,5 @@
-import { MemoryHoneywellScannerService } from '../../app/platform/honeywell_scanner.memory';
-import { MemorySunmiScannerService } from '../../app/platform/sunmi_scanner.memory';
+import { MemoryHoneywellScannerService } from '../../app/platform/scanners/memory_honeywell_scanner_service';
+import { MemorySunmiScannerService } from '../../app/platform/scanners/memory_sunmi_scanner_service';
 import { ScanEventChannelNode } from './scan_event_channel.node.js';
 
 export const SIMULATED_SCANNERS = ['honeywell', 'sunmi'] as const;

@@ -2,7 +2,7 @@ import {
   SCAN_EVENT_CHANNEL_NAME,
   type ScanEventChannel,
   type ScanEventSubscription,
-} from '../../app/platform/scan_event_channel';
+} from '../../app/platform/scanners/scan_event_channel';
 
 /** The host's native side of the channel: what `emit` is given reaches every subscriber. */
 export class ScanEventChannelNode implements ScanEventChannel {

@@ -1,5 +1,5 @@
 import type { BridgePlatform } from '../../app/platform/bridge/bridge_platform';
-import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scan_event_channel';
+import { SCAN_EVENT_CHANNEL_NAME } from '../../app/platform/scanners/scan_event_channel';
 import { HONEYWELL_SCANNER_PROPERTIES } from '../../app/presentation/common/scanner/honeywell_scanner_properties';
 import { startHost, type RunningHost } from '../start_host';
 import { connectAsApp } from '../testing/connect_as_app';

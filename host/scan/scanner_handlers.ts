@@ -11,13 +11,13 @@ import {
   SUNMI_CODE_EVENT,
   SUNMI_IS_SCANNER_AVAILABLE,
   SUNMI_SOFTWARE_TRIGGER,
-} from '../../app/platform/bridge/scanner_bridge_protocol';
-import type { HoneywellScannerHandle } from '../../app/platform/honeywell_scanner';
+} from '../../app/platform/scanners/scanner_bridge_protocol';
+import type { HoneywellScannerHandle } from '../../app/platform/scanners/honeywell_scanner';
 import type { Platform } from '../../app/platform/platform';
 import {
   SCAN_EVENT_CHANNEL_NAME,
   type ScanEventSubscription,
-} from '../../app/platform/scan_event_channel';
+} from '../../app/platform/scanners/scan_event_channel';
 import type { BridgeHandlers, SessionHandlers } from '../bridge/bridge_session';
 
 export type ScannerDeviceServices = Pick<Platform, 'sunmi' | 'honeywell' | 'scanEvents'>;

@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import type { DocumentsDirectory } from '../../app/platform/documents_directory';
+import type { DocumentsDirectory } from '../../app/platform/settings/documents_directory';
 import { PRIVATE_DIR_MODE } from './private_data_dir';
 
 /** A folder on the local disk, created when first asked for, for its user alone. */

@@ -2,7 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
 import { KeyValueSettingsNode } from './key_value_settings.node';
-import { describeKeyValueSettingsContract } from './key_value_settings_contract';
+import { describeKeyValueSettingsContract } from '../../app/platform/settings/testing/key_value_settings_contract';
 
 describeKeyValueSettingsContract('JSON file', async () => {
   const dir = await makeTempDir('settings-contract');

@@ -1,6 +1,9 @@
 import { copyFile, mkdir, open, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { settingRefusal, type KeyValueSettings } from '../../app/platform/key_value_settings';
+import {
+  settingRefusal,
+  type KeyValueSettings,
+} from '../../app/platform/settings/key_value_settings';
 import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './private_data_dir';
 
 type Value = string | number;

@@ -4,13 +4,13 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { databaseFileName } from '../../app/data/local_storage/local_storage';
 import { makeTempDir, type TempDir } from '../testing/temp_dir';
-import { killTestArticleCount, killTestCatalogue } from './kill_test_catalogue';
+import { articlesToReplace, catalogueToReplace } from './testing/catalogue_to_replace';
 
 const RUNS = 12;
 const CHUNK = 50;
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
-const childScript = fileURLToPath(new URL('./kill_test_child.ts', import.meta.url));
-const ids = killTestCatalogue().map((product) => product.id);
+const childScript = fileURLToPath(new URL('./testing/replace_catalogue_child.ts', import.meta.url));
+const ids = catalogueToReplace().map((product) => product.id);
 
 let dir: TempDir;
 beforeAll(async () => {
@@ -69,10 +69,10 @@ test.each(['direct', 'bridge'])(
   'a catalogue replacement (%s) killed at any point leaves whole chunks of the list and a sound file',
   async (path) => {
     for (let run = 0; run < RUNS; run++) {
-      const killAt = Math.floor(Math.random() * (killTestArticleCount + CHUNK));
+      const killAt = Math.floor(Math.random() * (articlesToReplace + CHUNK));
       const { reports, killed } = await runChild(path, killAt);
       // A chunk is reported once it has committed.
-      const committed = killed ? (reports.at(-1) ?? 0) : killTestArticleCount;
+      const committed = killed ? (reports.at(-1) ?? 0) : articlesToReplace;
       const { integrity, products, scancodes } = inspect();
       const context = `run ${run}, killed at ${killAt}, committed ${committed}`;
       expect(integrity, context).toBe('ok');

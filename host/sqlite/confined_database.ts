@@ -1,4 +1,4 @@
-import type { SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite_database';
+import type { SqlTransaction, SqliteDatabase } from '../../app/platform/sqlite/sqlite_database';
 
 /** Whether a statement text may run; anything but a text is never asked about. */
 export type StatementPolicy = (sql: string) => boolean;

@@ -1,3 +1,4 @@
+import { PlatformFailure } from '../../app/platform/platform_failure';
 import type { SqliteConnection } from './sqlite_connection';
 
 interface Waiter {
@@ -86,5 +87,5 @@ export class ReaderPool {
 }
 
 function closedError(): Error {
-  return new Error('The database is closed');
+  return new PlatformFailure('databaseClosed');
 }

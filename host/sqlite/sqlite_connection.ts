@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
+import { PlatformFailure } from '../../app/platform/platform_failure';
+import type { SqlParams, SqlRow } from '../../app/platform/sqlite/sqlite_database';
 import type {
   FileIdentity,
   SqliteConnectionRole,
@@ -30,10 +31,11 @@ export class SqliteConnection {
     this.worker.on('message', (reply: SqliteWorkerReply) => {
       const waiter = this.pending.shift();
       if (reply.ok) waiter?.resolve(reply.rows);
+      else if (reply.failure) waiter?.reject(new PlatformFailure(reply.failure));
       else waiter?.reject(new Error(reply.message));
     });
     this.worker.on('error', (error) => this.end(error));
-    this.worker.on('exit', () => this.end(new Error('The database connection is closed')));
+    this.worker.on('exit', () => this.end(new PlatformFailure('databaseEnded')));
   }
 
   /**

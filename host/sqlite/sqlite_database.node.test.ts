@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { copyFile } from 'node:fs/promises';
-import { nodeContractPlatform } from './node_contract_platform';
-import { describeSqliteDatabaseContract } from './sqlite_database_contract';
+import { nodeContractPlatform } from './testing/node_contract_platform';
+import { describeSqliteDatabaseContract } from '../../app/platform/sqlite/testing/sqlite_database_contract';
 import { sqliteDatabaseOpenerNode } from './sqlite_database.node';
 import { expect, test } from 'vitest';
 import { makeTempDir } from '../testing/temp_dir';

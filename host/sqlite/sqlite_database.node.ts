@@ -1,22 +1,24 @@
 import { lstat } from 'node:fs/promises';
+import { OperationQueue } from '../../app/core/operation_queue';
+import { PlatformFailure } from '../../app/platform/platform_failure';
 import type {
   SqlParams,
   SqlRow,
   SqlTransaction,
   SqliteDatabase,
   SqliteDatabaseOpener,
-} from '../../app/platform/sqlite_database';
+} from '../../app/platform/sqlite/sqlite_database';
 import { createPrivately } from '../settings/private_data_dir';
 import { ReaderPool } from './reader_pool';
 import { SqliteConnection } from './sqlite_connection';
 import type { FileIdentity, TransactionStep } from './sqlite_worker_protocol';
-import { WriteLock } from './write_lock';
 
 const MAX_READERS = 5;
 const WRITES_PER_CHECKPOINT = 16;
 
 class SqliteDatabaseNode implements SqliteDatabase {
-  private readonly lock = new WriteLock();
+  /** The write lock, granted in the order asked for. */
+  private readonly lock = new OperationQueue();
   private readonly readers: ReaderPool;
   private writesSinceCheckpoint = 0;
   private checkpointing: Promise<void> | undefined;
@@ -106,6 +108,7 @@ class SqliteDatabaseNode implements SqliteDatabase {
   }
 
   private write<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closing) return Promise.reject(new PlatformFailure('databaseClosed'));
     const result = this.lock.run(work);
     const checkpointIfDue = () => this.checkpointIfDue();
     result.then(checkpointIfDue, checkpointIfDue);
@@ -177,7 +180,7 @@ class TransactionScope implements SqlTransaction {
 }
 
 function finishedError(): Error {
-  return new Error('The write transaction has already finished');
+  return new PlatformFailure('writeFinished');
 }
 
 export const sqliteDatabaseOpenerNode = {

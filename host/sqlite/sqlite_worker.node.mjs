@@ -3,31 +3,26 @@
 import { lstatSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import {
+  checkParameterCount,
+  CONNECTION_PRAGMAS,
+  StatementCache,
+  WRITER_PRAGMAS,
+} from '../../app/platform/sqlite/sqlite_engine.mjs';
 
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerData} SqliteWorkerData */
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerRequest} SqliteWorkerRequest */
 /** @typedef {import('./sqlite_worker_protocol').SqliteWorkerReply} SqliteWorkerReply */
 /** @typedef {import('./sqlite_worker_protocol').TransactionStep} TransactionStep */
-/** @typedef {import('../../app/platform/sqlite_database').SqlParams} SqlParams */
-/** @typedef {import('../../app/platform/sqlite_database').SqlRow} SqlRow */
+/** @typedef {import('../../app/platform/sqlite/sqlite_database').SqlParams} SqlParams */
+/** @typedef {import('../../app/platform/sqlite/sqlite_database').SqlRow} SqlRow */
 /** @typedef {{ statement: import('better-sqlite3').Statement, bind: (params: SqlParams) => unknown[] }} Prepared */
 
-const OPEN_PRAGMAS = ['PRAGMA busy_timeout = 30000', 'PRAGMA synchronous = NORMAL'];
-// better-sqlite3 builds SQLite with foreign keys enforced, unlike SQLite's own default. The
-// schema has no index on product_scancode.product_id, so the cascade of "DELETE FROM product"
-// would scan that table once per article: minutes under the write lock for a large catalogue.
-const WRITER_PRAGMAS = [
-  'PRAGMA journal_mode = WAL',
-  'PRAGMA journal_size_limit = 6291456',
-  'PRAGMA foreign_keys = OFF',
-  // The writer checkpoints inside a COMMIT, under the write lock, once the log holds this many
-  // pages. The checkpointer copies the log beside it, but under a steady stream of commits the
-  // log never empties and so never restarts: at SQLite's default of 1000 pages every 50th
-  // chunk of a catalogue replacement paid two fsyncs. Now a long burst pays once per 32 MiB.
-  'PRAGMA wal_autocheckpoint = 8192',
-];
-// The app uses a fixed set of statements; the bound keeps one-off statements from piling up.
-const STATEMENT_CACHE_SIZE = 128;
+// The writer checkpoints inside a COMMIT, under the write lock, once the log holds this many
+// pages. The checkpointer copies the log beside it, but under a steady stream of commits the
+// log never empties and so never restarts: at SQLite's default of 1000 pages every 50th chunk
+// of a catalogue replacement paid two fsyncs. Now a long burst pays once per 32 MiB.
+const WRITER_CHECKPOINT_PRAGMA = 'PRAGMA wal_autocheckpoint = 8192';
 // Literals, quoted identifiers and comments, where a "?" is no parameter.
 const NOT_PARAMETERS =
   /'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?\*\//g;
@@ -39,8 +34,11 @@ const { path, role, file } = workerData;
 // SQLite keeps these beside the file and opens them by name.
 const COMPANION_SUFFIXES = ['-wal', '-shm'];
 
-/** @type {Map<string, Prepared>} */
-const statements = new Map();
+/** @type {StatementCache<Prepared>} */
+const statements = new StatementCache((sql) => ({
+  statement: db.prepare(sql),
+  bind: binderFor(sql),
+}));
 /** @type {import('better-sqlite3').Database} */
 let db;
 // Set by a transaction's BEGIN, so that a later statement of one whose BEGIN failed never
@@ -53,7 +51,7 @@ const answer = (reply) => port.postMessage(reply);
 /**
  * better-sqlite3 binds every JS number as REAL, so 3 would compare and concatenate as 3.0
  * (a TEXT column holding '3' would not match it); whole numbers go in as INTEGER.
- * @param {import('../../app/platform/sqlite_database').SqlValue | undefined} value
+ * @param {import('../../app/platform/sqlite/sqlite_database').SqlValue | undefined} value
  */
 function asSqliteValue(value) {
   return typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
@@ -79,8 +77,7 @@ function binderFor(sql) {
   }
   if (numbered.size === 0) return (params) => [params.map(asSqliteValue)];
   return (params) => {
-    if (params.length < count) throw new RangeError('Too few parameter values were provided');
-    if (params.length > count) throw new RangeError('Too many parameter values were provided');
+    checkParameterCount(params.length, count);
     /** @type {unknown[]} */
     const inOrder = [];
     /** @type {Record<number, unknown>} */
@@ -94,32 +91,14 @@ function binderFor(sql) {
   };
 }
 
-/**
- * @param {string} sql
- * @returns {Prepared}
- */
-function prepared(sql) {
-  let entry = statements.get(sql);
-  if (entry !== undefined) {
-    statements.delete(sql);
-  } else {
-    entry = { statement: db.prepare(sql), bind: binderFor(sql) };
-    if (statements.size >= STATEMENT_CACHE_SIZE) {
-      statements.delete(statements.keys().next().value ?? '');
-    }
-  }
-  statements.set(sql, entry);
-  return entry;
-}
-
 /** @param {TransactionStep | undefined} step */
 function enter(step) {
   if (step === 'begin') {
-    prepared('BEGIN IMMEDIATE').statement.run();
+    statements.get('BEGIN IMMEDIATE').statement.run();
     inOwnTransaction = true;
   } else if (step === 'within' && !(inOwnTransaction && db.inTransaction)) {
     // Also after SQLite has rolled back by itself (e.g. a full disk).
-    throw new Error('The write transaction is not active');
+    throw new TransactionNotActive();
   }
 }
 
@@ -128,11 +107,11 @@ function commit(begin) {
   enter(begin ? 'begin' : 'within');
   inOwnTransaction = false;
   try {
-    prepared('COMMIT').statement.run();
+    statements.get('COMMIT').statement.run();
   } catch (error) {
     // A failed COMMIT (e.g. busy) leaves the transaction open; the next writer must not find it so.
     try {
-      if (db.inTransaction) prepared('ROLLBACK').statement.run();
+      if (db.inTransaction) statements.get('ROLLBACK').statement.run();
     } catch {
       // COMMIT's error is the one the caller needs.
     }
@@ -141,7 +120,7 @@ function commit(begin) {
 }
 
 function rollback() {
-  if (inOwnTransaction && db.inTransaction) prepared('ROLLBACK').statement.run();
+  if (inOwnTransaction && db.inTransaction) statements.get('ROLLBACK').statement.run();
   inOwnTransaction = false;
 }
 
@@ -151,7 +130,7 @@ function rollback() {
  * @returns {SqlRow[]}
  */
 function query(sql, params) {
-  const { statement, bind } = prepared(sql);
+  const { statement, bind } = statements.get(sql);
   if (!statement.reader) {
     statement.run(...bind(params));
     return [];
@@ -170,16 +149,27 @@ function query(sql, params) {
  * @param {readonly SqlParams[]} paramSets
  */
 function batch(sql, paramSets) {
-  const { statement, bind } = prepared(sql);
+  const { statement, bind } = statements.get(sql);
   for (const params of paramSets) statement.run(...bind(params));
 }
 
-/** @param {unknown} error */
+/** The connection tells this in the platform's words; the text here is for the log only. */
+class TransactionNotActive extends Error {
+  constructor() {
+    super('The write transaction is not active');
+  }
+}
+
+/**
+ * @param {unknown} error
+ * @returns {SqliteWorkerReply}
+ */
 function failure(error) {
-  return /** @type {const} */ ({
+  return {
     ok: false,
     message: error instanceof Error ? error.message : String(error),
-  });
+    ...(error instanceof TransactionNotActive ? { failure: 'writeNotActive' } : {}),
+  };
 }
 
 function serve() {
@@ -257,9 +247,11 @@ try {
       throw error;
     }
   }
-  for (const pragma of role === 'writer' ? [...OPEN_PRAGMAS, ...WRITER_PRAGMAS] : OPEN_PRAGMAS) {
-    db.exec(pragma);
-  }
+  const pragmas =
+    role === 'writer'
+      ? [...CONNECTION_PRAGMAS, ...WRITER_PRAGMAS, WRITER_CHECKPOINT_PRAGMA]
+      : CONNECTION_PRAGMAS;
+  for (const pragma of pragmas) db.exec(pragma);
   answer({ ok: true, rows: [] });
   serve();
 } catch (error) {

@@ -1,4 +1,4 @@
-import type { SqlParams, SqlRow } from '../../app/platform/sqlite_database';
+import type { SqlParams, SqlRow } from '../../app/platform/sqlite/sqlite_database';
 
 /**
  * The writer opens read-write and creates the file; readers open it read-only; the
@@ -52,4 +52,6 @@ export type SqliteWorkerRequest =
  * opening of the connection itself.
  */
 export type SqliteWorkerReply =
-  { readonly ok: true; readonly rows: SqlRow[] } | { readonly ok: false; readonly message: string };
+  | { readonly ok: true; readonly rows: SqlRow[] }
+  /** `failure` where the platform has its own words for it. */
+  | { readonly ok: false; readonly message: string; readonly failure?: 'writeNotActive' };

@@ -3,7 +3,7 @@ import type {
   SqlRow,
   SqlTransaction,
   SqliteDatabase,
-} from '../../platform/sqlite_database';
+} from '../../platform/sqlite/sqlite_database';
 
 /**
  * Registry key for the database handle held by `LocalStorage`: an interface has no run-time

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
-import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite_database';
-import { newLocalStorage } from '../testing/test_database.test_helper';
+import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite/sqlite_database';
+import { newLocalStorage } from '../testing/test_database';
 import { LocalStorage, migrations } from './local_storage';
 
 let dir: TempDir;

@@ -1,5 +1,5 @@
-import type { DocumentsDirectory } from '../../platform/documents_directory';
-import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite_database';
+import type { DocumentsDirectory } from '../../platform/settings/documents_directory';
+import type { SqliteDatabase, SqliteDatabaseOpener } from '../../platform/sqlite/sqlite_database';
 import { migrateSchema } from './migrate_schema';
 import { migrations, type Migration } from './migrations';
 import { sideTableStatements } from './side_tables';

@@ -1,4 +1,4 @@
-import type { SqlTransaction, SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqlTransaction, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { MigrationError } from './migration_error';
 import { migrationStatements } from './migration_statements';
 import type { Migration } from './migrations';

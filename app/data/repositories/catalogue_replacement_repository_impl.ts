@@ -1,5 +1,5 @@
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { productsStatements as sql } from './products_statements';
 
 /** Reads the mark the catalogue store keeps beside the catalogue, in the same file. */

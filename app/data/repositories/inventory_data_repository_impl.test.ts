@@ -1,6 +1,6 @@
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { seedProducts } from '../testing/seed_products';
-import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database';
 import { InventoryDataRepositoryImpl } from './inventory_data_repository_impl';
 
 let t: TestDatabase;

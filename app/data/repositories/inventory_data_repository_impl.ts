@@ -1,87 +1,72 @@
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
-import type { NavigationResult } from '../../domain/repositories/navigation_result';
+import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { inventoryDataStatements as sql } from './inventory_data_statements';
-import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
-import { uploadDocumentsOf } from './upload_documents_impl';
+import { RecordTable, type RecordTableSchema } from './record_table';
 
-const column = 'inventory_data_json';
+const schema: RecordTableSchema<InventoryData> = {
+  name: 'inventory_data',
+  statements: sql,
+  jsonColumn: 'inventory_data_json',
+  fromJson: InventoryData.fromJson,
+};
 
 export class InventoryDataRepositoryImpl extends InventoryDataRepository {
-  constructor(private readonly db: SqliteDatabase) {
+  private readonly table: RecordTable<InventoryData>;
+
+  constructor(db: SqliteDatabase) {
     super();
+    this.table = new RecordTable(db, schema);
   }
 
   override get(id: string): Promise<NavigationResult<InventoryData>> {
-    return this.navigate(sql.get, id);
+    return this.table.navigate(sql.get, [id]);
   }
 
   override getAfter(id: string): Promise<NavigationResult<InventoryData>> {
-    return this.navigate(sql.getAfter, id);
+    return this.table.navigate(sql.getAfter, [id]);
   }
 
   override getBefore(id: string): Promise<NavigationResult<InventoryData>> {
-    return this.navigate(sql.getBefore, id);
+    return this.table.navigate(sql.getBefore, [id]);
   }
 
-  /** The newest record never has a next one, so its query does not ask. */
-  override async getLast(): Promise<NavigationResult<InventoryData>> {
-    const found = await this.navigate(sql.getLast);
-    return { ...found, hasNext: false };
+  override getLast(): Promise<NavigationResult<InventoryData>> {
+    return this.table.newest(sql.getLast);
   }
 
-  override async getPage(
-    offset: number,
-    limit: number,
-  ): Promise<RecordWithProduct<InventoryData>[]> {
-    const rows = await this.db.execute(sql.getPage, [limit, offset]);
-    return rows.map((row) => recordWithProduct(row, column, InventoryData.fromJson));
+  override getPage(offset: number, limit: number): Promise<RecordWithProduct<InventoryData>[]> {
+    return this.table.withProducts(sql.getPage, [limit, offset]);
   }
 
-  override async getCount(): Promise<number> {
-    return countOf(await this.db.execute(sql.getCount));
+  override getCount(): Promise<number> {
+    return this.table.count();
   }
 
-  override async hasAny(): Promise<boolean> {
-    return (await this.db.execute(sql.hasAny)).length > 0;
+  override hasAny(): Promise<boolean> {
+    return this.table.exists(sql.hasAny);
   }
 
-  override async getTotalCountedByProductId(productId: string): Promise<number> {
-    return countOf(await this.db.execute(sql.getTotalCountedByProductId, [productId]));
+  override getTotalCountedByProductId(productId: string): Promise<number> {
+    return this.table.count(sql.getTotalCountedByProductId, [productId]);
   }
 
-  override async store(record: InventoryData): Promise<void> {
-    await this.db.execute(sql.store, [record.id, JSON.stringify(record.toJson())]);
+  override store(record: InventoryData): Promise<void> {
+    return this.table.store(record);
   }
 
-  override async delete(id: string): Promise<void> {
-    await this.db.execute(sql.delete, [id]);
+  override delete(id: string): Promise<void> {
+    return this.table.delete(id);
   }
 
-  override async deleteAll(): Promise<void> {
-    await this.db.execute(sql.deleteAll);
+  override deleteAll(): Promise<void> {
+    return this.table.deleteAll();
   }
 
   override uploadDocuments(): UploadDocuments<InventoryData> {
-    return uploadDocumentsOf(this.db, {
-      kind: 'inventory_data',
-      copySql: sql.copyToUpload,
-      deleteSentSql: sql.deleteUploaded,
-      decode: (row) => decodeColumn(row, 'json', InventoryData.fromJson),
-    });
-  }
-
-  private async navigate(
-    statement: string,
-    ...params: string[]
-  ): Promise<NavigationResult<InventoryData>> {
-    return navigationResult(
-      await this.db.execute(statement, params),
-      column,
-      InventoryData.fromJson,
-    );
+    return this.table.uploadDocuments();
   }
 }

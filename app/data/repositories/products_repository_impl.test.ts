@@ -1,5 +1,5 @@
 import { Product } from '../../domain/entities/product';
-import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database';
 import { ProductsRepositoryImpl } from './products_repository_impl';
 
 let t: TestDatabase;

@@ -1,7 +1,7 @@
 import type { ProgressCallback } from '../../core/progress_callback';
 import { Product } from '../../domain/entities/product';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
-import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqlParams, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { productsStatements as sql } from './products_statements';
 import { decodeColumn } from './record_rows';
 

@@ -1,7 +1,5 @@
 import { Product } from '../../domain/entities/product';
-import type { NavigationResult } from '../../domain/repositories/navigation_result';
-import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
-import type { SqlRow } from '../../platform/sqlite_database';
+import type { SqlRow } from '../../platform/sqlite/sqlite_database';
 
 /** Builds a record from the JSON object kept in its `json` column. */
 export type FromJson<R> = (json: unknown) => R;
@@ -18,29 +16,6 @@ export function decodeProduct(row: SqlRow): Product | undefined {
   return row.product_json === undefined
     ? undefined
     : decodeColumn(row, 'product_json', Product.fromJson);
-}
-
-export function recordWithProduct<R>(
-  row: SqlRow,
-  column: string,
-  fromJson: FromJson<R>,
-): RecordWithProduct<R> {
-  return { record: decodeColumn(row, column, fromJson), product: decodeProduct(row) };
-}
-
-/** The first row as a navigation result, its neighbours from the `prev` and `next` flags. */
-export function navigationResult<R>(
-  rows: readonly SqlRow[],
-  column: string,
-  fromJson: FromJson<R>,
-): NavigationResult<R> {
-  const row = rows[0];
-  if (!row) return { record: undefined, product: undefined, hasPrevious: false, hasNext: false };
-  return {
-    ...recordWithProduct(row, column, fromJson),
-    hasPrevious: row.prev === 1,
-    hasNext: row.next === 1,
-  };
 }
 
 /** The column `count` of the first row, 0 without a row. */

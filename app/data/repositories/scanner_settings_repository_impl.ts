@@ -4,7 +4,7 @@ import {
   ScannerType,
 } from '../../domain/entities/scanner_settings';
 import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
-import type { KeyValueSettings } from '../../platform/key_value_settings';
+import type { KeyValueSettings } from '../../platform/settings/key_value_settings';
 
 const scannerTypeKey = 'settings.scanner.type';
 

@@ -1,6 +1,6 @@
 import { ServerSettings } from '../../domain/entities/server_settings';
 import { ServerSettingsRepository } from '../../domain/repositories/server_settings_repository';
-import type { KeyValueSettings } from '../../platform/key_value_settings';
+import type { KeyValueSettings } from '../../platform/settings/key_value_settings';
 
 const hostKey = 'settings.server';
 const portKey = 'settings.port';

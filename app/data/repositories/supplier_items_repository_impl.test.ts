@@ -1,8 +1,8 @@
 import { LocalDateTime } from '../../domain/entities/local_date_time';
 import { SupplierItem } from '../../domain/entities/supplier_item';
-import type { NavigationResult } from '../../domain/repositories/navigation_result';
+import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import { seedProducts } from '../testing/seed_products';
-import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database';
 import {
   SupplierItemsRepositoryImpl,
   type SupplierItemsTable,

@@ -1,5 +1,5 @@
 import { Supplier } from '../../domain/entities/supplier';
-import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database';
 import { SuppliersRepositoryImpl } from './suppliers_repository_impl';
 
 let t: TestDatabase;

@@ -1,6 +1,6 @@
 import { Supplier } from '../../domain/entities/supplier';
 import { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { decodeColumn } from './record_rows';
 import { suppliersStatements as sql } from './suppliers_statements';
 

@@ -1,8 +1,8 @@
 import type { ChunkedDataWithStats } from '../../domain/entities/chunked_data_with_stats';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { recordingDatabase } from '../testing/recording_database';
-import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database';
 import { InventoryDataRepositoryImpl } from './inventory_data_repository_impl';
 import { SupplierItemsRepositoryImpl } from './supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from './validation_data_repository_impl';

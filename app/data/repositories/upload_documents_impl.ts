@@ -2,7 +2,7 @@ import { ulid } from 'ulid';
 import { ChunkedDataWithStats } from '../../domain/entities/chunked_data_with_stats';
 import { Stats } from '../../domain/entities/stats';
 import type { UploadDocument, UploadDocuments } from '../../domain/repositories/upload_document';
-import type { SqlRow, SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqlRow, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { countOf } from './record_rows';
 import { uploadDocumentStatements as sql } from './upload_document_statements';
 

@@ -1,7 +1,7 @@
 import { ValidationData } from '../../domain/entities/validation_data';
-import type { StepResult } from '../../domain/repositories/step_result';
+import type { StepResult } from '../../domain/repositories/record_navigation';
 import { seedProducts } from '../testing/seed_products';
-import { openTestDatabase, type TestDatabase } from '../testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../testing/test_database';
 import { ValidationDataRepositoryImpl } from './validation_data_repository_impl';
 
 let t: TestDatabase;

@@ -1,89 +1,77 @@
 import { ValidationData } from '../../domain/entities/validation_data';
-import type { NavigationResult } from '../../domain/repositories/navigation_result';
-import type { ProductRecordResult } from '../../domain/repositories/product_record_result';
+import type {
+  NavigationResult,
+  ProductRecordResult,
+  StepResult,
+} from '../../domain/repositories/record_navigation';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
-import type { StepResult } from '../../domain/repositories/step_result';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
-import type { SqlParams, SqliteDatabase } from '../../platform/sqlite_database';
-import { countOf, decodeColumn, navigationResult, recordWithProduct } from './record_rows';
-import { uploadDocumentsOf } from './upload_documents_impl';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
+import { RecordTable, type RecordTableSchema } from './record_table';
 import { validationDataStatements as sql } from './validation_data_statements';
 
-const column = 'validation_data_json';
+const schema: RecordTableSchema<ValidationData> = {
+  name: 'validation_data',
+  statements: sql,
+  jsonColumn: 'validation_data_json',
+  fromJson: ValidationData.fromJson,
+};
 
 export class ValidationDataRepositoryImpl extends ValidationDataRepository {
-  constructor(private readonly db: SqliteDatabase) {
+  private readonly table: RecordTable<ValidationData>;
+
+  constructor(db: SqliteDatabase) {
     super();
+    this.table = new RecordTable(db, schema);
   }
 
-  override async get(id: string): Promise<NavigationResult<ValidationData>> {
-    return navigationResult(await this.db.execute(sql.get, [id]), column, ValidationData.fromJson);
+  override get(id: string): Promise<NavigationResult<ValidationData>> {
+    return this.table.navigate(sql.get, [id]);
   }
 
-  /** Several records of one article would be a fault elsewhere; the first row found is used. */
+  /**
+   * Several records of one article would be a fault elsewhere; the first row found is used.
+   * The query joins no article: the caller has it.
+   */
   override async getByProductId(productId: string): Promise<ProductRecordResult<ValidationData>> {
-    const [row] = await this.db.execute(sql.getByProductId, [productId]);
-    if (!row) return { record: undefined, hasPrevious: false, hasNext: false };
-    return {
-      record: decodeColumn(row, 'json', ValidationData.fromJson),
-      hasPrevious: row.prev === 1,
-      hasNext: row.next === 1,
-    };
+    const found = await this.table.navigate(sql.getByProductId, [productId], 'json');
+    return { record: found.record, hasPrevious: found.hasPrevious, hasNext: found.hasNext };
   }
 
   override getLast(): Promise<StepResult<ValidationData>> {
-    return this.step(sql.getLast);
+    return this.table.step(sql.getLast);
   }
 
   override getAfter(record: ValidationData): Promise<StepResult<ValidationData>> {
-    return this.step(sql.getAfter, [record.id]);
+    return this.table.step(sql.getAfter, [record.id]);
   }
 
   override getBefore(record: ValidationData): Promise<StepResult<ValidationData>> {
-    return this.step(sql.getBefore, [record.id]);
+    return this.table.step(sql.getBefore, [record.id]);
   }
 
-  override async getAllIncludingProducts(): Promise<RecordWithProduct<ValidationData>[]> {
-    const rows = await this.db.execute(sql.getAllIncludingProducts);
-    return rows.map((row) => recordWithProduct(row, column, ValidationData.fromJson));
+  override getAllIncludingProducts(): Promise<RecordWithProduct<ValidationData>[]> {
+    return this.table.withProducts(sql.getAllIncludingProducts);
   }
 
-  override async getCount(): Promise<number> {
-    return countOf(await this.db.execute(sql.getCount));
+  override getCount(): Promise<number> {
+    return this.table.count();
   }
 
-  override async store(record: ValidationData): Promise<void> {
-    await this.db.execute(sql.store, [record.id, JSON.stringify(record.toJson())]);
+  override store(record: ValidationData): Promise<void> {
+    return this.table.store(record);
   }
 
-  override async delete(record: ValidationData): Promise<void> {
-    await this.db.execute(sql.delete, [record.id]);
+  override delete(record: ValidationData): Promise<void> {
+    return this.table.delete(record.id);
   }
 
-  override async deleteAll(): Promise<void> {
-    await this.db.execute(sql.deleteAll);
+  override deleteAll(): Promise<void> {
+    return this.table.deleteAll();
   }
 
   override uploadDocuments(): UploadDocuments<RecordWithProduct<ValidationData>> {
-    return uploadDocumentsOf(this.db, {
-      kind: 'validation_data',
-      copySql: sql.copyToUpload,
-      deleteSentSql: sql.deleteUploaded,
-      decode: (row) => recordWithProduct(row, 'json', ValidationData.fromJson),
-    });
-  }
-
-  /** The query returns at most two rows: the record, and whether one lies beyond it. */
-  private async step(
-    statement: string,
-    params: SqlParams = [],
-  ): Promise<StepResult<ValidationData>> {
-    const rows = await this.db.execute(statement, params);
-    if (!rows[0]) return { record: undefined, product: undefined, more: false };
-    return {
-      ...recordWithProduct(rows[0], column, ValidationData.fromJson),
-      more: rows.length > 1,
-    };
+    return this.table.uploadDocumentsWithProducts();
   }
 }

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 
 /** The real database, with every statement it is given recorded in order. */
 export function recordingDatabase(db: SqliteDatabase): {

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { productsStatements } from '../repositories/products_statements';
 
 /** Catalogue rows with just an id and a name, written directly. */

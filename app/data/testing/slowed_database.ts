@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqlTransaction } from '../../platform/sqlite_database';
+import type { SqliteDatabase, SqlTransaction } from '../../platform/sqlite/sqlite_database';
 
 /**
  * The real database as a busy device answers: every statement waits a random 0 to `maxDelayMs`

@@ -1,10 +1,10 @@
 import type { InventoryData } from '../entities/inventory_data';
-import type { NavigationResult } from './navigation_result';
+import type { NavigationResult, RecordNavigation } from './record_navigation';
 import type { RecordWithProduct } from './record_with_product';
 import type { UploadDocuments } from './upload_document';
 
 /** Stock-taking records in id (creation) order. */
-export abstract class InventoryDataRepository {
+export abstract class InventoryDataRepository implements RecordNavigation<InventoryData> {
   abstract get(id: string): Promise<NavigationResult<InventoryData>>;
   /** The record with the smallest id greater than `id`, which need not exist any more. */
   abstract getAfter(id: string): Promise<NavigationResult<InventoryData>>;

@@ -1,5 +1,5 @@
 import type { SupplierItem } from '../entities/supplier_item';
-import type { NavigationResult } from './navigation_result';
+import type { NavigationResult, RecordNavigation } from './record_navigation';
 import type { RecordWithProduct } from './record_with_product';
 import type { UploadDocuments } from './upload_document';
 
@@ -7,7 +7,7 @@ import type { UploadDocuments } from './upload_document';
  * Order lines or goods-receipt lines. Previous and next are taken among the lines of the same
  * supplier, in id (creation) order.
  */
-export abstract class SupplierItemsRepository {
+export abstract class SupplierItemsRepository implements RecordNavigation<SupplierItem> {
   abstract get(id: string): Promise<NavigationResult<SupplierItem>>;
   /** The next line of the supplier of the line `id`; absent when that line is gone. */
   abstract getAfter(id: string): Promise<NavigationResult<SupplierItem>>;

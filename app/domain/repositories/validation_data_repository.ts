@@ -1,9 +1,7 @@
 import type { ValidationData } from '../entities/validation_data';
-import type { NavigationResult } from './navigation_result';
-import type { ProductRecordResult } from './product_record_result';
+import type { NavigationResult, ProductRecordResult, StepResult } from './record_navigation';
 import type { RecordWithProduct } from './record_with_product';
 import type { UploadDocuments } from './upload_document';
-import type { StepResult } from './step_result';
 
 /** Product-verification records in id (creation) order. */
 export abstract class ValidationDataRepository {

@@ -5,11 +5,11 @@ import { BackendCoreDataRepositoryImpl } from '../../data/repositories/backend/b
 import {
   startBackendFixture,
   type BackendFixture,
-} from '../../data/repositories/backend/backend_fixture.test_helper';
+} from '../../data/repositories/backend/testing/backend_fixture';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { productsStatements } from '../../data/repositories/products_statements';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { Product } from '../entities/product';
 import { DownloadCoreData } from './download_core_data';
 

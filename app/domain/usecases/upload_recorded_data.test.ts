@@ -2,7 +2,7 @@ import { BackendDataRepositoryImpl } from '../../data/repositories/backend/backe
 import {
   startBackendFixture,
   type BackendFixture,
-} from '../../data/repositories/backend/backend_fixture.test_helper';
+} from '../../data/repositories/backend/testing/backend_fixture';
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
 import { inventoryDataStatements } from '../../data/repositories/inventory_data_statements';
 import { uploadDocumentStatements } from '../../data/repositories/upload_document_statements';
@@ -10,7 +10,7 @@ import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.n
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { InventoryData } from '../entities/inventory_data';
 import type { UploadDocument, UploadDocuments } from '../repositories/upload_document';
 import { Product } from '../entities/product';

@@ -1,15 +1,15 @@
 import type { Platform } from '../platform';
 import type { BridgeSocketFactory } from './bridge_connection';
 import { BridgeConnection } from './bridge_connection';
-import type { KeyboardWedgeSource } from '../keyboard_wedge';
-import { documentsDirectoryBridge } from './documents_directory.bridge';
-import { HoneywellScannerServiceBridge } from './honeywell_scanner.bridge';
-import { httpClientFactoryBridge } from './http_client.bridge';
-import { keyValueSettingsBridge } from './key_value_settings.bridge';
-import { scanEventChannelBridge } from './scan_event_channel.bridge';
-import { sqliteDatabaseOpenerBridge } from './sqlite_database.bridge';
-import { sunmiScannerServiceBridge } from './sunmi_scanner.bridge';
-import { tlsProbeBridge } from './tls_probe.bridge';
+import type { KeyboardWedgeSource } from '../scanners/keyboard_wedge';
+import { documentsDirectoryBridge } from '../settings/documents_directory.bridge';
+import { HoneywellScannerServiceBridge } from '../scanners/honeywell_scanner.bridge';
+import { httpClientFactoryBridge } from '../http/http_client.bridge';
+import { keyValueSettingsBridge } from '../settings/key_value_settings.bridge';
+import { scanEventChannelBridge } from '../scanners/scan_event_channel.bridge';
+import { sqliteDatabaseOpenerBridge } from '../sqlite/sqlite_database.bridge';
+import { sunmiScannerServiceBridge } from '../scanners/sunmi_scanner.bridge';
+import { tlsProbeBridge } from '../http/tls_probe.bridge';
 
 export interface BridgePlatformOptions {
   /** The host's bridge address, e.g. from `bridgeUrlOf(location)`. */

@@ -1,6 +1,6 @@
-import type { HttpClientOptions, HttpHeader } from '../http_client';
+import type { HttpClientOptions, HttpHeader } from '../http/http_client';
 import { platformFailureText } from '../platform_failure';
-import type { SqlParams, SqlRow } from '../sqlite_database';
+import type { SqliteMethods } from '../sqlite/sqlite_protocol';
 import { base64ToBytes, bytesToBase64 } from './base64_codec';
 
 /*
@@ -70,49 +70,7 @@ interface Method<P, R> {
 }
 
 /** Every request the app can make; absent values travel as null. */
-export interface BridgeMethods {
-  'sqlite.open': Method<{ path: string }, { db: number }>;
-  'sqlite.execute': Method<{ db: number; sql: string; params: SqlParams }, SqlRow[]>;
-  'sqlite.read': Method<{ db: number; sql: string; params: SqlParams }, SqlRow[]>;
-  'sqlite.close': Method<{ db: number }, null>;
-  /**
-   * The transaction id is chosen by the app, so its statements and commit can follow at once;
-   * the host runs them in the order sent once the transaction holds the write lock. Answers
-   * then; a failed begin fails every later request of the transaction.
-   */
-  'sqlite.begin': Method<{ db: number; tx: number }, null>;
-  /**
-   * With `commit`, the transaction ends with the statement: it commits when the statement
-   * succeeds and rolls back when it fails, and the answer comes once it has.
-   */
-  'sqlite.txExecute': Method<
-    { tx: number; sql: string; params: SqlParams; commit: boolean },
-    SqlRow[]
-  >;
-  'sqlite.txBatch': Method<
-    { tx: number; sql: string; paramSets: readonly SqlParams[]; commit: boolean },
-    null
-  >;
-  /**
-   * Chunk `index` of the chunk sequence `seq` (ids chosen by the app, like transaction ids): `sql`
-   * once per parameter set, in a write transaction of its own. The host runs a sequence's chunks
-   * in index order, each only once the one before it has committed, and answers once it has
-   * committed; after a failure, or once the connection has dropped, every later chunk is
-   * refused. `last` ends the sequence.
-   */
-  'sqlite.chunk': Method<
-    {
-      db: number;
-      seq: number;
-      index: number;
-      sql: string;
-      paramSets: readonly SqlParams[];
-      last: boolean;
-    },
-    null
-  >;
-  'sqlite.commit': Method<{ tx: number }, null>;
-  'sqlite.rollback': Method<{ tx: number }, null>;
+export interface BridgeMethods extends SqliteMethods {
   'settings.getString': Method<{ key: string }, string | null>;
   'settings.setString': Method<{ key: string; value: string }, null>;
   'settings.getInt': Method<{ key: string }, number | null>;

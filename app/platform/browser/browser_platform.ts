@@ -1,13 +1,16 @@
-import { MemoryHoneywellScannerService } from '../honeywell_scanner.memory';
-import { keyboardWedgeBrowser } from '../keyboard_wedge.browser';
+import { honeywellScannerAbsent } from '../scanners/honeywell_scanner.absent';
+import { keyboardWedgePage } from '../scanners/keyboard_wedge.page';
 import type { Platform } from '../platform';
-import { MemorySunmiScannerService } from '../sunmi_scanner.memory';
-import { DOCUMENTS_FOLDER, documentsDirectoryBrowser } from './documents_directory.browser';
-import { httpClientFactoryBrowser, pageHttpEnvironment } from './http_client.browser';
-import { KeyValueSettingsBrowser } from './key_value_settings.browser';
-import { scanEventChannelBrowser } from './scan_event_channel.browser';
-import { SqliteDatabaseOpenerBrowser } from './sqlite_database.browser';
-import { tlsProbeBrowser } from './tls_probe.browser';
+import { sunmiScannerAbsent } from '../scanners/sunmi_scanner.absent';
+import {
+  DOCUMENTS_FOLDER,
+  documentsDirectoryBrowser,
+} from '../settings/documents_directory.browser';
+import { httpClientFactoryBrowser, pageHttpEnvironment } from '../http/http_client.browser';
+import { KeyValueSettingsBrowser } from '../settings/key_value_settings.browser';
+import { scanEventChannelBrowser } from '../scanners/scan_event_channel.browser';
+import { SqliteDatabaseOpenerBrowser } from '../sqlite/sqlite_database.browser';
+import { tlsProbeBrowser } from '../http/tls_probe.browser';
 
 const SETTINGS_PREFIX = 'lagora-mde/';
 
@@ -24,9 +27,9 @@ export function browserPlatform(window: Window): Platform {
     documentsDirectory: documentsDirectoryBrowser,
     httpClients: httpClientFactoryBrowser(pageHttpEnvironment(window)),
     tlsProbe: tlsProbeBrowser,
-    sunmi: new MemorySunmiScannerService(false),
-    honeywell: new MemoryHoneywellScannerService(false),
-    scanEvents: scanEventChannelBrowser(keyboardWedgeBrowser(window.document)),
+    sunmi: sunmiScannerAbsent,
+    honeywell: honeywellScannerAbsent,
+    scanEvents: scanEventChannelBrowser(keyboardWedgePage(window.document)),
     // The start-up admits https pages only.
     serverOrigin: { host: hostname, port: port === '' ? 443 : Number(port) },
   };

@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio_player';
+import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio/audio_player';
 import { Audio } from './audio';
 
 /** Records every player made and every play started on it. */

@@ -1,4 +1,4 @@
-import type { AudioPlayerFactory } from '../../platform/audio_player';
+import type { AudioPlayerFactory } from '../../platform/audio/audio_player';
 
 const scannerBeep = 'sounds/scanner_beep.wav';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import type { Messenger } from './messenger';
 import { useMessenger } from './messenger_host';
-import { renderInShell } from './navigation_test_shell';
+import { renderInShell } from './testing/render_in_shell';
 
 let messenger: Messenger;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import type { RouteOptions } from './navigation';
 import { useNavigation, useRoute } from './navigation_host';
-import { renderInShell } from './navigation_test_shell';
+import { renderInShell } from './testing/render_in_shell';
 
 function Page({ name }: { name: string }) {
   const route = useRoute();

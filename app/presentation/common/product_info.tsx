@@ -7,7 +7,7 @@ import {
 } from '../../core/number_extensions';
 import type { Product } from '../../domain/entities/product';
 import { NotInCatalogueBand } from './not_in_catalogue_band';
-import { PlaceholderProduct } from './scanning/placeholder_product';
+import { PlaceholderProduct } from '../../domain/entities/placeholder_product';
 
 export interface ProductInfoProps {
   product: Pick<Product, 'id' | 'name' | 'purchasePrice' | 'salesPrice'>;

@@ -85,12 +85,36 @@ interface ProvidedHolder {
 
 const HolderContext = createContext<ProvidedHolder | null>(null);
 
+interface OwnedScreen {
+  /** Absent where the children of the provider are the screen. */
+  readonly screen?: ReactNode;
+  readonly provided: ProvidedHolder;
+}
+
 /**
- * Owns one screen logic object for as long as it is mounted: created (by `create`, which may
- * also start its loading) when the screen appears, closed when it goes away. Creating it in a
- * layout effect rather than during render means React's development double mount closes the
- * first object and makes a second one, and no object is ever left open.
+ * Makes the screen logic (with `build`, together with its screen) when the screen appears and
+ * closes it when the screen goes away. Making it in a layout effect rather than during render
+ * means React's development double mount closes the first object and makes a second one, and
+ * no object is ever left open.
  */
+function useOwnedScreen(
+  build: (registry: ServiceRegistry) => { screen?: ReactNode; holder: Closable },
+): OwnedScreen | null {
+  const registry = useServiceRegistry();
+  const parent = useContext(HolderContext);
+  const [owned, setOwned] = useState<OwnedScreen | null>(null);
+  const buildOnce = useRef(build);
+
+  useLayoutEffect(() => {
+    const { screen, holder } = buildOnce.current(registry);
+    setOwned({ screen, provided: { holder, parent } });
+    return () => holder.close();
+  }, [registry, parent]);
+
+  return owned && !owned.provided.holder.isClosed ? owned : null;
+}
+
+/** Owns one screen logic object, made by `create` (which may also start its loading). */
 export function StateHolderProvider<T extends Closable>({
   create,
   children,
@@ -98,19 +122,21 @@ export function StateHolderProvider<T extends Closable>({
   create: (registry: ServiceRegistry) => T;
   children: ReactNode;
 }) {
-  const registry = useServiceRegistry();
-  const parent = useContext(HolderContext);
-  const [provided, setProvided] = useState<ProvidedHolder | null>(null);
-  const createOnce = useRef(create);
+  const owned = useOwnedScreen((registry) => ({ holder: create(registry) }));
+  return owned && <HolderContext value={owned.provided}>{children}</HolderContext>;
+}
 
-  useLayoutEffect(() => {
-    const holder = createOnce.current(registry);
-    setProvided({ holder, parent });
-    return () => holder.close();
-  }, [registry, parent]);
-
-  if (!provided || provided.holder.isClosed) return null;
-  return <HolderContext value={provided}>{children}</HolderContext>;
+/** A screen that `build` makes together with its own screen logic, each time it appears. */
+export function BuiltScreenProvider({
+  build,
+}: {
+  build: () => readonly [screen: ReactNode, holder: Closable];
+}) {
+  const owned = useOwnedScreen(() => {
+    const [screen, holder] = build();
+    return { screen, holder };
+  });
+  return owned && <HolderContext value={owned.provided}>{owned.screen}</HolderContext>;
 }
 
 /** The nearest provided screen logic of class `type`. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { KeyboardWedge, WEDGE_MAX_GAP_MS } from '../../platform/keyboard_wedge';
+import { KeyboardWedge, WEDGE_MAX_GAP_MS } from '../../platform/scanners/keyboard_wedge';
 
 // Longer than any gap inside a scanner's burst, timers being late at times but never early.
 const _reportDelayMs = 2 * WEDGE_MAX_GAP_MS;

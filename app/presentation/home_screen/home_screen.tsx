@@ -12,8 +12,8 @@ import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
-import { InventoryScanningCubit } from '../inventory_scanning/inventory_scanning_cubit';
-import { InventoryScanningPage } from '../inventory_scanning/inventory_scanning_page';
+import { InventoryScanningCubit } from '../inventory/inventory_scanning_cubit';
+import { InventoryScanningPage } from '../inventory/inventory_scanning_page';
 import { ProductVerificationScanningCubit } from '../product_verification/product_verification_scanning_cubit';
 import { ProductVerificationScanningPage } from '../product_verification/product_verification_scanning_page';
 import { ProgressPopup } from '../progress_popup/progress_popup';
@@ -21,15 +21,15 @@ import { SettingsPage } from '../settings_page/settings_page';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
 import { SyncCubit } from '../sync_page/sync_cubit';
 import { SyncPage } from '../sync_page/sync_page';
-import { SupplierOperationScanningCubit } from '../supplier_operation_scanning/supplier_operation_scanning_cubit';
-import { SupplierOperationScanningPage } from '../supplier_operation_scanning/supplier_operation_scanning_page';
+import { SupplierOperationScanningCubit } from '../supplier_operations/supplier_operation_scanning_cubit';
+import { SupplierOperationScanningPage } from '../supplier_operations/supplier_operation_scanning_page';
 import {
   goodsReceiptOperation,
   orderOperation,
   type SupplierOperation,
-} from '../supplier_operation_scanning/supplier_operations';
-import { SupplierSelectionCubit } from '../supplier_selection/supplier_selection_cubit';
-import { SuppliersSelectionPage } from '../supplier_selection/suppliers_selection_page';
+} from '../supplier_operations/supplier_operations';
+import { SupplierSelectionCubit } from '../suppliers/supplier_selection_cubit';
+import { SuppliersSelectionPage } from '../suppliers/supplier_selection_page';
 import { useInterruptedReplacementNotice } from './use_interrupted_replacement_notice';
 
 interface CaptureButton {

@@ -1,6 +1,6 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Typography } from '@mui/material';
-import { AppThemeProvider } from '../theme/app_theme_provider';
+import { AppThemeProvider } from '../common/theme/app_theme_provider';
 
 /** Shown in place of the home screen when the application cannot start or loses its device service. */
 export function StartFailureScreen({ title, message }: { title: string; message: string }) {

@@ -1,10 +1,10 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
 import { recordingDatabase } from '../../data/testing/recording_database';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
-import type { SqliteDatabase } from '../../platform/sqlite_database';
+import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
 import {
   InactiveState,

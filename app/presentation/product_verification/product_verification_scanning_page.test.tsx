@@ -14,8 +14,8 @@ import { ScannerServicesContext } from '../common/scanner/scanner_services';
 import {
   testScannerServices,
   type TestScannerServices,
-} from '../common/scanner/scanner_services.test_helper';
-import { storedScannerSettings } from '../common/scanner/scanner_settings.test_helper';
+} from '../common/scanner/testing/test_scanner_services';
+import { storedScannerSettings } from '../common/scanner/testing/stored_scanner_settings';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
 

@@ -3,8 +3,7 @@ import { CounterTextField } from '../common/counter_text_field';
 import { CurrencyTextField } from '../common/currency_text_field';
 import { NotInCatalogueBand } from '../common/not_in_catalogue_band';
 import { ProductInfo } from '../common/product_info';
-import { ScanningHint, ScanningPageFrame } from '../common/scanning/scanning_page_frame';
-import { useListOpener } from '../common/scanning/use_list_opener';
+import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
@@ -12,8 +11,8 @@ import {
 } from '../common/state_holder_hooks';
 import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
 import { ProductNotFoundState, ProductSelectedState } from './product_verification_state';
-import { ProductVerificationsListCubit } from './product_verifications_list_cubit';
-import { ProductVerificationsListPage } from './product_verifications_list_page';
+import { ProductVerificationsListCubit } from './product_verification_list_cubit';
+import { ProductVerificationsListPage } from './product_verification_list_page';
 
 function VerificationFields({
   cubit,
@@ -54,7 +53,7 @@ function VerificationFields({
   );
 }
 
-function listPage() {
+function listScreen() {
   return (
     <StateHolderProvider
       create={(registry) => {
@@ -72,7 +71,6 @@ function listPage() {
 export function ProductVerificationScanningPage() {
   const cubit = useProvidedStateHolder(ProductVerificationScanningCubit);
   const state = useStateHolder(cubit);
-  const openList = useListOpener();
 
   let content;
   if (state instanceof ProductSelectedState) {
@@ -92,20 +90,11 @@ export function ProductVerificationScanningPage() {
   return (
     <ScanningPageFrame
       title="Verprobung"
-      scannerActive={state.scannerActive}
-      onScanned={(code) => void cubit.processScannerInput(code)}
-      navigationBar={{
-        hasPrevious: state.hasPrevious,
-        hasNext: state.hasNext,
-        onPrevious: () => void cubit.openPreviousData(),
-        onNext: () => void cubit.openNextData(),
-        onList: () =>
-          void openList(
-            () => void cubit.deinit(),
-            listPage(),
-            (id: string | undefined) => cubit.init({ id }),
-          ),
-      }}
+      logic={cubit}
+      state={state}
+      onPrevious={() => cubit.openPreviousData()}
+      onNext={() => cubit.openNextData()}
+      list={{ screen: listScreen, onClosed: (id: string | undefined) => cubit.init({ id }) }}
     >
       {content}
     </ScanningPageFrame>

@@ -3,7 +3,7 @@ import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import { DataVM } from './data_vm';
 import { VerificationRow } from './verification_row';
-import { readVerificationRowEnd } from './verification_row_reading.test_helper';
+import { readVerificationRowEnd } from './testing/read_verification_row_end';
 
 // The article: purchase price 1,20 €, sales price 1,99 €.
 const article = new Product({

@@ -1,4 +1,5 @@
 import { formatAsSalesPriceWithCurrency } from '../../core/number_extensions';
+import { unknownProductName } from '../../domain/entities/placeholder_product';
 import type { DataVM } from './data_vm';
 
 export const priceRed = '#EF5350';
@@ -44,7 +45,7 @@ export function verificationRowContent({
     ? product?.salesPrice
     : record.newSalesPrice;
   return {
-    title: product?.name ?? 'Unbekannt',
+    title: product?.name ?? unknownProductName,
     subtitle: `#${record.productId}`,
     purchase: purchaseMove && {
       arrow: purchaseMove,

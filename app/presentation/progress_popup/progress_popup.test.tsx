@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { OperationResult } from '../../core/operation_result';
 import type { ProgressCallback } from '../../core/progress_callback';
 import { useNavigation } from '../common/navigation_host';
-import { renderInShell } from '../common/navigation_test_shell';
+import { renderInShell } from '../common/testing/render_in_shell';
 import { ProgressPopup } from './progress_popup';
 
 /** An action the test drives by hand: report through `report`, end through `finish`. */

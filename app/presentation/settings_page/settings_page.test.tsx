@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tlsProbeNode } from '../../../host/http/tls_probe.node';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir } from '../../../host/testing/temp_dir';
-import { openTestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase } from '../../data/testing/test_database';
 import { startTlsTestServer, type TestCertificate } from '../../../host/testing/tls_test_server';
 import { ServiceRegistry } from '../../core/service_registry';
 import { BackendInfoRepositoryImpl } from '../../data/repositories/backend/backend_info_repository_impl';

@@ -8,7 +8,7 @@ import {
 } from '@mui/material';
 import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
 import { NavigationAppBar } from '../common/navigation_app_bar';
-import { ScannerTestPage } from '../scanner_test/scanner_test_page';
+import { ScannerTestPage } from './scanner_test_page';
 import { useNavigation } from '../common/navigation_host';
 import {
   StateHolderProvider,

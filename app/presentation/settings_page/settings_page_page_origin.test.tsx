@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir } from '../../../host/testing/temp_dir';
-import { openTestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase } from '../../data/testing/test_database';
 import { ServiceRegistry } from '../../core/service_registry';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { OriginServerSettingsRepository } from '../../data/repositories/origin_server_settings_repository';

@@ -1,4 +1,4 @@
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_data_repository_impl';
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';

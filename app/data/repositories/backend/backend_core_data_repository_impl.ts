@@ -2,7 +2,7 @@ import type { ProgressCallback } from '../../../core/progress_callback';
 import type { Product } from '../../../domain/entities/product';
 import { BackendCoreDataRepository } from '../../../domain/repositories/backend/backend_core_data_repository';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
-import type { HttpClientFactory, HttpResponse } from '../../../platform/http_client';
+import type { HttpClientFactory, HttpResponse } from '../../../platform/http/http_client';
 import { catalogueProducts, decodeCatalogueText } from './catalogue_document';
 import { withBackendClient } from './with_backend_client';
 

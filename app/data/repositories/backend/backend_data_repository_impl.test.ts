@@ -5,8 +5,8 @@ import { InventoryData } from '../../../domain/repositories/backend/model/invent
 import { SupplierItem } from '../../../domain/repositories/backend/model/supplier_item';
 import { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
 import type { BridgePlatform } from '../../../platform/bridge/bridge_platform';
-import type { HttpClientFactory } from '../../../platform/http_client';
-import { startBackendFixture, type BackendFixture } from './backend_fixture.test_helper';
+import type { HttpClientFactory } from '../../../platform/http/http_client';
+import { startBackendFixture, type BackendFixture } from './testing/backend_fixture';
 import { BackendDataRepositoryImpl } from './backend_data_repository_impl';
 
 let fixture: BackendFixture;

@@ -9,7 +9,7 @@ import type { SupplierItem } from '../../../domain/repositories/backend/model/su
 import type { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
 import { uploadFailure } from '../../../domain/repositories/backend/upload_failure';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
-import type { HttpClientFactory } from '../../../platform/http_client';
+import type { HttpClientFactory } from '../../../platform/http/http_client';
 import { PlatformFailure } from '../../../platform/platform_failure';
 import { boundedByProgress } from './progress_bound';
 import { uploadStallTimeoutMs } from './upload_stall_timeout';

@@ -2,7 +2,7 @@ import { toHexWords } from '../../../core/byte_array_extensions';
 import { ValueResult } from '../../../core/operation_result';
 import { BackendInfoRepository } from '../../../domain/repositories/backend/backend_info_repository';
 import { errorText } from '../../../domain/repositories/backend/error_text';
-import type { TlsProbe } from '../../../platform/tls_probe';
+import type { TlsProbe } from '../../../platform/http/tls_probe';
 import { connectionTimeoutMs } from './connection_timeout';
 
 /** Fetches the presented certificate without checking it: this is how a new server is pinned. */

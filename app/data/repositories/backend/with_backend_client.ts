@@ -1,5 +1,5 @@
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
-import type { HttpClient, HttpClientFactory } from '../../../platform/http_client';
+import type { HttpClient, HttpClientFactory } from '../../../platform/http/http_client';
 import { addressFailure, PlatformFailure } from '../../../platform/platform_failure';
 import { connectionTimeoutMs } from './connection_timeout';
 

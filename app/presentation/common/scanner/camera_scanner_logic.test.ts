@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CameraScannerLogic, isTorchLit } from './camera_scanner_logic';
-import { FakeCameraBarcodeReader } from './fake_camera_barcode_reader.test_helper';
+import { FakeCameraBarcodeReader } from './testing/fake_camera_barcode_reader';
 
 const ean = '4006381333931';
 

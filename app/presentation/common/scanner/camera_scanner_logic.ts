@@ -4,7 +4,7 @@ import type {
   CameraBarcodeReader,
   CameraBarcodeReaderFactory,
   CameraReaderState,
-} from '../../../platform/camera_barcode_reader';
+} from '../../../platform/camera/camera_barcode_reader';
 import type { CodeDelivery } from './scan_callback';
 import type { ScannerServices } from './scanner_services';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryHoneywellScannerService } from '../../../platform/honeywell_scanner.memory';
+import { MemoryHoneywellScannerService } from '../../../platform/scanners/memory_honeywell_scanner_service';
 import { HoneywellScannerLogic } from './honeywell_scanner_logic';
 
 function started() {

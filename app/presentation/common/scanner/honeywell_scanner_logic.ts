@@ -3,7 +3,7 @@ import type {
   HoneywellDecodedScan,
   HoneywellScannerHandle,
   HoneywellScannerService,
-} from '../../../platform/honeywell_scanner';
+} from '../../../platform/scanners/honeywell_scanner';
 import { type DeviceScannerState, noCodeRead } from './device_scanner_state';
 import { HONEYWELL_SCANNER_PROPERTIES } from './honeywell_scanner_properties';
 import { ignoreFailure } from './ignore_failure';

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import type { AppLifecycleState } from '../../../platform/app_lifecycle';
-import { SCAN_EVENT_CHANNEL_NAME } from '../../../platform/scan_event_channel';
+import type { AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import { SCAN_EVENT_CHANNEL_NAME } from '../../../platform/scanners/scan_event_channel';
 import { IntentScannerLogic } from './intent_scanner_logic';
-import { TestLifecycle, TestScanEventChannel } from './scan_event_doubles.test_helper';
+import { TestLifecycle, TestScanEventChannel } from './testing/scan_event_doubles';
 
 function started(state: AppLifecycleState = 'resumed') {
   const channel = new TestScanEventChannel();

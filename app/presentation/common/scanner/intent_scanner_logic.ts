@@ -1,6 +1,9 @@
 import { StateHolder } from '../../../core/state_holder';
-import type { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
-import type { ScanEventChannel, ScanEventSubscription } from '../../../platform/scan_event_channel';
+import type { AppLifecycle, AppLifecycleState } from '../../../platform/lifecycle/app_lifecycle';
+import type {
+  ScanEventChannel,
+  ScanEventSubscription,
+} from '../../../platform/scanners/scan_event_channel';
 import { type DeviceScannerState, noCodeRead } from './device_scanner_state';
 import type { ScanCallback } from './scan_callback';
 

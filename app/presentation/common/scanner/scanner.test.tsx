@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Scanner } from './scanner';
 import { ScannerServicesContext } from './scanner_services';
-import { testScannerServices, type TestScannerServices } from './scanner_services.test_helper';
-import { storedScannerSettings } from './scanner_settings.test_helper';
+import { testScannerServices, type TestScannerServices } from './testing/test_scanner_services';
+import { storedScannerSettings } from './testing/stored_scanner_settings';
 
 type Devices = TestScannerServices;
 

@@ -1,10 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { MemoryHoneywellScannerService } from '../../../platform/honeywell_scanner.memory';
-import type { HoneywellScannerService } from '../../../platform/honeywell_scanner';
-import { MemorySunmiScannerService } from '../../../platform/sunmi_scanner.memory';
-import type { SunmiScannerService } from '../../../platform/sunmi_scanner';
+import { MemoryHoneywellScannerService } from '../../../platform/scanners/memory_honeywell_scanner_service';
+import type { HoneywellScannerService } from '../../../platform/scanners/honeywell_scanner';
+import { MemorySunmiScannerService } from '../../../platform/scanners/memory_sunmi_scanner_service';
+import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
 import { ScannerLogic } from './scanner_logic';
-import { storedScannerSettings, unreadableScannerSettings } from './scanner_settings.test_helper';
+import {
+  storedScannerSettings,
+  unreadableScannerSettings,
+} from './testing/stored_scanner_settings';
 
 // Services whose test fails, as a broken bridge or an unbound service would.
 const failingSunmi: SunmiScannerService = {

@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
 import type { ScannerSettingsRepository } from '../../../domain/repositories/scanner_settings_repository';
-import type { AppLifecycle } from '../../../platform/app_lifecycle';
-import type { CameraBarcodeReaderFactory } from '../../../platform/camera_barcode_reader';
-import type { HoneywellScannerService } from '../../../platform/honeywell_scanner';
-import type { ScanEventChannel } from '../../../platform/scan_event_channel';
-import type { SunmiScannerService } from '../../../platform/sunmi_scanner';
+import type { AppLifecycle } from '../../../platform/lifecycle/app_lifecycle';
+import type { CameraBarcodeReaderFactory } from '../../../platform/camera/camera_barcode_reader';
+import type { HoneywellScannerService } from '../../../platform/scanners/honeywell_scanner';
+import type { ScanEventChannel } from '../../../platform/scanners/scan_event_channel';
+import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
 import type { Audio } from '../audio';
 
 /** Everything the scanner controls talk to; the start-up of each runtime provides it. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { MemorySunmiScannerService } from '../../../platform/sunmi_scanner.memory';
+import { MemorySunmiScannerService } from '../../../platform/scanners/memory_sunmi_scanner_service';
 import { SunmiScannerLogic } from './sunmi_scanner_logic';
 
 function started() {

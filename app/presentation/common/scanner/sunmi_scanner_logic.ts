@@ -1,5 +1,5 @@
 import { StateHolder } from '../../../core/state_holder';
-import type { SunmiScannerService } from '../../../platform/sunmi_scanner';
+import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
 import { type DeviceScannerState, noCodeRead } from './device_scanner_state';
 import { ignoreFailure } from './ignore_failure';
 import type { ScanCallback } from './scan_callback';

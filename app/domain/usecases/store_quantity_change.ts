@@ -1,0 +1,27 @@
+/** A counted record: stock-taking records and supplier lines. */
+export interface QuantityRecord<R> {
+  readonly id: string;
+  readonly quantity: number;
+  copyWith(changes: { quantity: number }): R;
+}
+
+/** Where a changed quantity goes: stored, or deleted once it is 0. */
+export interface QuantityStore<R> {
+  store(record: R): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+/**
+ * Applies `delta` to `record` in `store` and returns the changed record (with a new update
+ * time). A record at quantity 0 is deleted, never stored; no bound applies otherwise.
+ */
+export async function storeQuantityChange<R extends QuantityRecord<R>>(
+  store: QuantityStore<R>,
+  record: R,
+  delta: number,
+): Promise<R> {
+  const changed = record.copyWith({ quantity: record.quantity + delta });
+  if (changed.quantity !== 0) await store.store(changed);
+  else await store.delete(changed.id);
+  return changed;
+}

@@ -1,0 +1,37 @@
+import { KeyboardWedge, type KeyboardWedgeSource } from './keyboard_wedge';
+
+/**
+ * Bursts typed anywhere on the page, into a text field too: a scanner types into whatever has
+ * the focus, and a field gives such a burst up again (see the app's text fields). Keys are
+ * watched only while someone listens.
+ */
+export function keyboardWedgePage(target: Document): KeyboardWedgeSource {
+  const wedge = new KeyboardWedge();
+  const listeners = new Set<(code: string) => void>();
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const code = wedge.pressKey(event);
+    if (code === undefined) return;
+    // The Enter ends a scan; it must not also press the button or submit the form in focus.
+    event.preventDefault();
+    // Handed on once the key has been through the page, so a field has taken its characters
+    // back before the scan moves on.
+    setTimeout(() => {
+      for (const listener of [...listeners]) listener(code);
+    });
+  };
+
+  return {
+    subscribe(listener) {
+      if (listeners.size === 0) {
+        wedge.reset();
+        target.addEventListener('keydown', onKeyDown, true);
+      }
+      listeners.add(listener);
+      return () => {
+        if (!listeners.delete(listener) || listeners.size > 0) return;
+        target.removeEventListener('keydown', onKeyDown, true);
+      };
+    },
+  };
+}

@@ -1,0 +1,103 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { ProductInfo } from '../product_info';
+import type { RecordShownState } from './quantity_capture_state';
+import { QuantityButtons } from './quantity_buttons';
+import { QuantityField } from './quantity_field';
+import {
+  ScanningHint,
+  ScanningPageFrame,
+  type ScanningList,
+  type ScanningScreenLogic,
+  type ScanningScreenState,
+} from './scanning_page_frame';
+
+/** What a quantity-capture screen's logic does for its screen. */
+export interface QuantityCaptureLogic extends ScanningScreenLogic {
+  selectPreviousData(): Promise<void>;
+  selectNextData(): Promise<void>;
+  increaseQuantity(delta: number): Promise<void>;
+  updateQuantity(text: string): Promise<void>;
+}
+
+export interface QuantityCapturePageProps<Shown, L> {
+  title: string;
+  subtitle?: string;
+  logic: QuantityCaptureLogic;
+  state: ScanningScreenState;
+  /** The state while it shows a record; none while the hint is shown. */
+  shown: Shown | undefined;
+  quantityLabel: string;
+  /** What the kind shows beside the quantity field, if anything. */
+  beside?: (shown: Shown) => ReactNode;
+  list: ScanningList<L>;
+}
+
+/**
+ * The screen of a quantity-capture kind: the scanning frame, and the article with its quantity
+ * field and the four buttons, or the hint while no article is shown.
+ */
+export function QuantityCapturePage<
+  Shown extends RecordShownState<{ readonly id: string; readonly quantity: number }>,
+  L,
+>({
+  title,
+  subtitle,
+  logic,
+  state,
+  shown,
+  quantityLabel,
+  beside,
+  list,
+}: QuantityCapturePageProps<Shown, L>) {
+  return (
+    <ScanningPageFrame
+      title={title}
+      subtitle={subtitle}
+      logic={logic}
+      state={state}
+      onPrevious={() => logic.selectPreviousData()}
+      onNext={() => logic.selectNextData()}
+      list={list}
+    >
+      {shown ? (
+        <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+          <ProductInfo product={shown.product} />
+          <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
+          <QuantityButtons onIncrease={(delta) => void logic.increaseQuantity(delta)} />
+        </Box>
+      ) : (
+        <ScanningHint text="Bitte einen Artikel scannen." />
+      )}
+    </ScanningPageFrame>
+  );
+}
+
+function QuantityRow<Shown extends RecordShownState<{ id: string; quantity: number }>>({
+  shown,
+  logic,
+  label,
+  beside,
+}: {
+  shown: Shown;
+  logic: QuantityCaptureLogic;
+  label: string;
+  beside?: (shown: Shown) => ReactNode;
+}) {
+  // A field per record: what was typed for one record never shows on another.
+  const field = (
+    <QuantityField
+      key={shown.record.id}
+      label={label}
+      quantity={shown.record.quantity}
+      onChanged={(text) => logic.updateQuantity(text)}
+    />
+  );
+  if (!beside) return field;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '40px' }}>
+      {beside(shown)}
+      <Box sx={{ flex: 1 }}>{field}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,221 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { onTestFinished } from 'vitest';
+import { platformNode } from '../../../host/platform.node';
+import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
+import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
+import { ServiceRegistry } from '../../core/service_registry';
+import { LocalStorage } from '../../data/local_storage/local_storage';
+import { seedProducts } from '../../data/testing/seed_products';
+import { slowedDatabase } from '../../data/testing/slowed_database';
+import { InventoryData } from '../../domain/entities/inventory_data';
+import { ScannerSettings } from '../../domain/entities/scanner_settings';
+import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
+import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
+import { registerServices } from '../../service_locator';
+import { ScannerServicesContext } from '../common/scanner/scanner_services';
+import {
+  testScannerServices,
+  type TestScannerServices,
+} from '../common/scanner/testing/test_scanner_services';
+import { MyApp } from '../my_app';
+import { swipeRow } from '../testing/swipe_row';
+
+let dir: TempDir;
+let registry: ServiceRegistry;
+let inventory: InventoryDataRepository;
+let services: TestScannerServices;
+const user = userEvent.setup();
+
+/** The real wiring on a database whose every statement is slowed down, scanner type "intent". */
+beforeEach(async () => {
+  dir = await makeTempDir('inventory-page');
+  registry = new ServiceRegistry();
+  registerServices(registry, {
+    ...platformNode(dir.path),
+    sqlite: { open: async (path) => slowedDatabase(await sqliteDatabaseOpenerNode.open(path)) },
+  });
+  await registry.get(LocalStorage).init();
+  await seedProducts(registry.get(LocalStorage).db, '1001', '1002');
+  inventory = registry.get(InventoryDataRepository);
+  const scannerSettings = registry.get(ScannerSettingsRepository);
+  await scannerSettings.storeScannerSettings(new ScannerSettings('intent'));
+  services = testScannerServices(scannerSettings);
+  render(
+    <ScannerServicesContext value={services}>
+      <MyApp registry={registry} />
+    </ScannerServicesContext>,
+  );
+  await user.click(screen.getByRole('button', { name: 'Inventur' }));
+  await screen.findByRole('heading', { name: 'Inventur' });
+  await waitFor(() => expect(services.scanEvents.active).toBe(1));
+});
+afterEach(async () => {
+  await registry.get(LocalStorage).db.close();
+  await dir.remove();
+});
+
+const scan = (code: string) => act(() => services.scanEvents.emit(code));
+const quantityField = () => screen.getByLabelText<HTMLInputElement>('Aktuelle Teilzählung');
+const navButton = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+/** The value under "Gesamt gezählt". */
+const totalCounted = () => screen.getByText('Gesamt gezählt').nextElementSibling?.textContent;
+
+async function storedQuantities(): Promise<number[]> {
+  return (await inventory.getPage(0, 100)).map(({ record }) => record.quantity);
+}
+
+test('a scan shows the article with its total; the buttons count and store at once', async () => {
+  await inventory.store(new InventoryData('1001', 4));
+  expect(screen.getByText('Bitte einen Artikel scannen.')).toBeTruthy();
+  expect([
+    navButton('Vorheriger Datensatz').disabled,
+    navButton('Nächster Datensatz').disabled,
+  ]).toEqual([true, true]);
+
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  expect(screen.getByText('#1001')).toBeTruthy();
+  expect([totalCounted(), quantityField().value]).toEqual(['4', '0']);
+  expect(screen.queryByText('Bitte einen Artikel scannen.')).toBeNull();
+  expect([
+    navButton('Vorheriger Datensatz').disabled,
+    navButton('Nächster Datensatz').disabled,
+  ]).toEqual([false, true]);
+
+  for (const name of ['+10', '+5', '+1', '-1']) await user.click(navButton(name));
+  await waitFor(() => expect(quantityField().value).toBe('15'));
+  expect(totalCounted()).toBe('19');
+  expect(await storedQuantities()).toEqual([15, 4]);
+});
+
+test('a code not in the catalogue is counted as "Unbekannt" with prices 0, marked as such', async () => {
+  await scan('4006381333931');
+  await screen.findByText('Unbekannt');
+  expect(screen.getByText('#4006381333931')).toBeTruthy();
+  expect(screen.getAllByText('0,00 €')).toHaveLength(2);
+  expect(screen.getByRole('note').textContent).toBe('Artikel nicht im Stammdatenbestand');
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  expect(screen.queryByRole('note')).toBeNull();
+});
+
+test('with no catalogue at all, the mark says to synchronise first', async () => {
+  await registry.get(ProductsRepository).storeProducts([]);
+  await scan('1001');
+  await screen.findByText('Unbekannt');
+  expect(screen.getByRole('note').textContent).toBe(
+    'Keine Stammdaten – bitte zuerst synchronisieren',
+  );
+});
+
+test('typing on a slow store: no keystroke is overwritten, the store ends with what was typed', async () => {
+  await scan('1002');
+  await screen.findByText('Artikel 1002');
+  await user.click(quantityField());
+  const seen: string[] = [];
+  for (const key of '1205') {
+    await user.keyboard(key);
+    seen.push(quantityField().value);
+    // Let some of the slow answers arrive between the keystrokes.
+    await act(() => new Promise((resolve) => setTimeout(resolve, Math.random() * 6)));
+  }
+  expect(seen).toEqual(['1', '12', '120', '1205']);
+  await waitFor(async () => expect(await storedQuantities()).toEqual([1205]));
+  expect(quantityField().value).toBe('1205');
+  expect(document.activeElement).toBe(quantityField());
+  expect(totalCounted()).toBe('1205');
+
+  // A change made elsewhere shows at once.
+  await user.click(navButton('+1'));
+  await waitFor(() => expect(quantityField().value).toBe('1206'));
+  expect(await storedQuantities()).toEqual([1206]);
+});
+
+test('text that is no number shows the stored quantity again once applied', async () => {
+  await scan('1002');
+  await screen.findByText('Artikel 1002');
+  await user.click(navButton('+5'));
+  await waitFor(() => expect(quantityField().value).toBe('5'));
+  await user.click(quantityField());
+  await user.keyboard('abc');
+  await waitFor(() => expect(quantityField().value).toBe('5'));
+  // The replaced text closes the keyboard; that loss of focus reports 5 once more.
+  expect(document.activeElement).not.toBe(quantityField());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(await storedQuantities()).toEqual([5]);
+});
+
+describe('the list', () => {
+  let older: InventoryData;
+  let newer: InventoryData;
+  beforeEach(async () => {
+    older = new InventoryData('1001', 3);
+    newer = new InventoryData('1002', -2);
+    await inventory.store(older);
+    await inventory.store(newer);
+    await user.click(navButton('Liste'));
+    await screen.findByRole('heading', { name: 'Inventur-Daten' });
+    await screen.findByText('Artikel 1002');
+  });
+
+  test('shows the records newest first; a scan meanwhile is not taken, and said so', async () => {
+    const rows = screen.getAllByText(/^#100\d$/).map((id) => id.closest('.MuiListItem-root'));
+    expect(rows.map((row) => row?.textContent)).toEqual([
+      'Artikel 1002#10020,00 €-2',
+      'Artikel 1001#10010,00 €3',
+    ]);
+    // A scan is not taken, and the employee is told why.
+    act(() => services.scanEvents.emit('1002'));
+    expect(
+      (await screen.findByText('Scan nicht übernommen – erst die Liste schließen')).closest(
+        '[role="status"]',
+      ),
+    ).not.toBeNull();
+    expect(
+      screen.queryByRole('textbox', { name: 'Aktuelle Teilzählung', hidden: true }),
+    ).toBeNull();
+  });
+
+  test('tapping a row shows its record with its neighbours', async () => {
+    await user.click(screen.getByText('Artikel 1001'));
+    await screen.findByRole('heading', { name: 'Inventur' });
+    await waitFor(() => expect(quantityField().value).toBe('3'));
+    expect(screen.getByText('#1001')).toBeTruthy();
+    expect([
+      navButton('Vorheriger Datensatz').disabled,
+      navButton('Nächster Datensatz').disabled,
+    ]).toEqual([true, false]);
+    await user.click(navButton('Nächster Datensatz'));
+    await waitFor(() => expect(quantityField().value).toBe('-2'));
+    await waitFor(() => expect(services.scanEvents.active).toBe(1));
+  });
+
+  test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 300, height: 48 }),
+    );
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const storedRows = () =>
+      registry.get(LocalStorage).db.read('SELECT id, json FROM inventory_data ORDER BY id');
+    const before = await storedRows();
+    swipeRow(screen.getByText('Artikel 1001'), 200);
+    const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+    expect(screen.getByRole('status').textContent).toContain('Datensatz gelöscht');
+    expect(await storedRows()).toEqual(before.filter((row) => row.id !== older.id));
+    expect(screen.queryByText('Artikel 1001')).toBeNull();
+    await user.click(undo);
+    await screen.findByText('Artikel 1001');
+    expect(await storedRows()).toEqual(before);
+  });
+
+  test('going back shows the start state, scanner on, previous disabled', async () => {
+    await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Zurück' }));
+    await screen.findByText('Bitte einen Artikel scannen.');
+    expect(navButton('Vorheriger Datensatz').disabled).toBe(true);
+    await waitFor(() => expect(services.scanEvents.active).toBe(1));
+  });
+});

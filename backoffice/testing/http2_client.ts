@@ -1,0 +1,67 @@
+import { readFile } from 'node:fs/promises';
+import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { join } from 'node:path';
+
+export interface Http2Answer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Buffer;
+}
+
+/** An HTTP/2 client as a browser talks to the back-office, trusting its own certificate. */
+export class Http2Client {
+  private constructor(private readonly session: ClientHttp2Session) {}
+
+  static async connect(url: string, dataDir: string): Promise<Http2Client> {
+    const ca = await readFile(join(dataDir, 'server.crt'), 'utf8');
+    const session = connect(url, { ca });
+    await new Promise<void>((resolve, reject) => {
+      session.once('connect', () => resolve());
+      session.once('error', reject);
+    });
+    return new Http2Client(session);
+  }
+
+  /** Sends `body` piece by piece as it is produced, and reads the whole answer. */
+  request(
+    method: string,
+    path: string,
+    body?: AsyncIterable<Uint8Array>,
+    headers: Record<string, string> = {},
+  ): Promise<Http2Answer> {
+    const stream = this.session.request({
+      [constants.HTTP2_HEADER_METHOD]: method,
+      [constants.HTTP2_HEADER_PATH]: path,
+      ...headers,
+    });
+    return new Promise((resolve, reject) => {
+      const parts: Buffer[] = [];
+      let answered: Http2Answer['headers'] = {};
+      stream.on('response', (received) => (answered = received));
+      stream.on('data', (part: Buffer) => parts.push(part));
+      stream.on('end', () =>
+        resolve({
+          status: Number(answered[constants.HTTP2_HEADER_STATUS]),
+          headers: answered,
+          body: Buffer.concat(parts),
+        }),
+      );
+      stream.on('error', reject);
+      if (body === undefined) {
+        stream.end();
+        return;
+      }
+      void (async () => {
+        for await (const piece of body) {
+          if (stream.destroyed || stream.closed) return;
+          if (!stream.write(piece)) await new Promise((drained) => stream.once('drain', drained));
+        }
+        stream.end();
+      })().catch((error: unknown) => stream.destroy(error as Error));
+    });
+  }
+
+  close(): void {
+    this.session.close();
+  }
+}

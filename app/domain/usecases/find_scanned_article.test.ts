@@ -1,5 +1,5 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
-import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database.test_helper';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Product } from '../entities/product';
 import { findScannedArticle, type ScanDetails } from './find_scanned_article';
 

@@ -75,4 +75,9 @@ export class ProductsRepositoryImpl extends ProductsRepository {
     const [row] = await this.db.execute(sql.hasAny);
     return row?.found === 1;
   }
+
+  override async count(): Promise<number> {
+    const [row] = await this.db.execute(sql.count);
+    return Number(row?.count ?? 0);
+  }
 }

@@ -6,6 +6,7 @@ export const productsStatements = {
   deleteScancodes: 'DELETE FROM product_scancode',
   deleteAll: 'DELETE FROM product',
   hasAny: 'SELECT EXISTS(SELECT 1 FROM product) AS found',
+  count: 'SELECT COUNT(*) AS count FROM product',
   // A row while a replacement is under way: written in the transaction that empties the
   // catalogue, removed in the one that stores its last chunk.
   createReplacementTable: `CREATE TABLE IF NOT EXISTS catalogue_replacement (

@@ -11,4 +11,7 @@ export abstract class ProductsRepository {
 
   /** Whether the catalogue holds any article, that is whether it was ever synchronised. */
   abstract hasAny(): Promise<boolean>;
+
+  /** How many articles the catalogue holds. */
+  abstract count(): Promise<number>;
 }

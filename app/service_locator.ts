@@ -160,6 +160,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new SettingsPageCubit(
         registry.get(ServerSettingsRepository),
         registry.get(ScannerSettingsRepository),
+        registry.get(CaptureSettingsRepository),
       ),
   );
 
@@ -171,6 +172,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new InventoryScanningCubit(
         registry.get(ProductsRepository),
         registry.get(InventoryDataRepository),
+        registry.get(CaptureSettingsRepository),
       ),
   );
   registry.registerFactory(
@@ -234,6 +236,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
           registry.get(ProductsRepository),
           lines(),
           registry.get(SuppliersRepository),
+          registry.get(CaptureSettingsRepository),
         ),
       operation.cubitName,
     );

@@ -7,7 +7,9 @@ import { slowedDatabase } from '../../data/testing/slowed_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { Product } from '../../domain/entities/product';
+import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
+import { storedCaptureSettings } from '../common/capture/testing/stored_capture_settings';
 import { InventoryScanningCubit } from './inventory_scanning_cubit';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
@@ -15,17 +17,20 @@ let t: TestDatabase;
 let statements: string[];
 let store: InventoryDataRepositoryImpl;
 let cubit: InventoryScanningCubit;
+let settings: CaptureSettingsRepository;
 
 /** A cubit on `db`, and `store` on the same file for the test's own reads and writes. */
 function cubitOn(db: SqliteDatabase): InventoryScanningCubit {
   return new InventoryScanningCubit(
     new ProductsRepositoryImpl(db),
     new InventoryDataRepositoryImpl(db),
+    settings,
   );
 }
 
 beforeEach(async () => {
   t = await openTestDatabase();
+  settings = await storedCaptureSettings();
   await seedProducts(t.db, 'A1', 'A2', 'A3');
   store = new InventoryDataRepositoryImpl(t.db);
   const recording = recordingDatabase(t.db);
@@ -322,7 +327,7 @@ test('rapid presses and typing interleaved with scans on a slow store all end up
   const deltas = [1, 5, 10, -1, 1, 1, 10, 5];
   // The model: one record per scan of an article other than the one on screen.
   const expected: [string, number][] = [];
-  const pending: Promise<void>[] = [];
+  const pending: Promise<unknown>[] = [];
   const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
   let presses = 0;
   for (let i = 0; presses < 30; i++) {

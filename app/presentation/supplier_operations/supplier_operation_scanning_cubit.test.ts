@@ -307,3 +307,14 @@ test('scans, presses and typing that overlap on a slow database are all applied,
   expect(shown(cubit.state).line).toBe('1001×20');
   expect(await storedQuantities()).toEqual(['42:1001×20', '42:1002×10']);
 });
+
+test('with each scan counting one, a scan adds 1 to the supplier line, stored at once, and continues it later', async () => {
+  await settings.storeScanCounts(true);
+  const cubit = cubitOn();
+  await cubit.init(obsthof);
+  for (const code of ['1001', '1001', '1002', '1001']) await cubit.processScannerInput(code);
+  expect(shown(cubit.state)).toMatchObject({ line: '1001×3', previous: true, next: false });
+  expect(await storedQuantities()).toEqual(['42:1001×3', '42:1002×1']);
+  const state = cubit.state;
+  expect(state instanceof ProductSelectedState && state.scan.counted).toBe(true);
+});

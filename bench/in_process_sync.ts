@@ -87,7 +87,9 @@ export async function syncInProcess(dir: string, server: BenchServer): Promise<S
   );
   const start = performance.now();
   // A callback as the popup gives one, so that both sides make the same reports.
-  const result = await new DownloadCoreData(backend, products, catalogueStatus).call(() => undefined);
+  const result = await new DownloadCoreData(backend, products, catalogueStatus).call(
+    () => undefined,
+  );
   const end = performance.now();
   await db.close();
   if (!result.success) throw new Error(result.errors.join(', '));

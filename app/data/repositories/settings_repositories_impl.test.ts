@@ -67,7 +67,9 @@ test('a stored scanner type is kept by its name', async () => {
 test('counting by scan is off and no synchronisation known until stored; both survive a restart', async () => {
   const at = new Date('2026-12-20T14:03:00Z');
   expect(await new CaptureSettingsRepositoryImpl(settings).loadScanCounts()).toBe(false);
-  expect(await new CatalogueStatusRepositoryImpl(settings).loadLastSynchronisation()).toBeUndefined();
+  expect(
+    await new CatalogueStatusRepositoryImpl(settings).loadLastSynchronisation(),
+  ).toBeUndefined();
   await new CaptureSettingsRepositoryImpl(settings).storeScanCounts(true);
   await new CatalogueStatusRepositoryImpl(settings).storeLastSynchronisation(at);
 

@@ -5,10 +5,7 @@ import type { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
 import type { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
-import {
-  findScannedArticle,
-  type ScanDetails,
-} from '../../domain/usecases/find_scanned_article';
+import { findScannedArticle, type ScanDetails } from '../../domain/usecases/find_scanned_article';
 import type { ScanOutcome } from '../common/capture/scan_outcome';
 import {
   InactiveState,

@@ -71,6 +71,11 @@ export class ProductsRepositoryImpl extends ProductsRepository {
     return undefined;
   }
 
+  override async getFirstProduct(scancodes: readonly string[]): Promise<Product | undefined> {
+    const [row] = await this.db.execute(sql.getFirstByScancodes, [JSON.stringify(scancodes)]);
+    return row ? decodeColumn(row, 'json', Product.fromJson) : undefined;
+  }
+
   override async hasAny(): Promise<boolean> {
     const [row] = await this.db.execute(sql.hasAny);
     return row?.found === 1;

@@ -18,6 +18,9 @@ beforeAll(async () => {
     // A weighed article as the shop lists it: the scale's value zeroed.
     new Product({ id: 'K-3', scancodes: ['2123456000009'], name: 'Käse lose' }),
     new Product({ id: 'D-4', scancodes: [`0104006381333931${GS}10X`], name: 'Direkt' }),
+    // Listed both as GTIN-14 and without its leading zero: the GTIN-14 as it stands goes first.
+    new Product({ id: 'E-5', scancodes: ['04012345678901'], name: 'Eins' }),
+    new Product({ id: 'F-6', scancodes: ['4012345678901'], name: 'Sechs' }),
   ]);
 });
 afterAll(() => t.dispose());
@@ -78,6 +81,7 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
     {},
   ],
   ['a GTIN-14 of an EAN-8', '(01)00000012345670', 'B-2', '12345670', {}],
+  ['a GTIN-14 listed as it stands', '(01)04012345678901', 'E-5', '4012345678901', {}],
   [
     'a GTIN not in the catalogue keeps only the GTIN',
     `]d2010950110153000310B${GS}`,

@@ -28,7 +28,7 @@ export interface ScannedArticle {
  * element string, with its control characters, reaches a record.
  */
 export async function findScannedArticle(
-  products: Pick<ProductsRepository, 'getProduct'>,
+  products: Pick<ProductsRepository, 'getProduct' | 'getFirstProduct'>,
   scanned: string,
   today: Date = new Date(),
 ): Promise<ScannedArticle> {
@@ -42,7 +42,8 @@ export async function findScannedArticle(
     ...(gs1?.batch !== undefined ? { batch: gs1.batch } : {}),
   };
   if (gs1 !== undefined) {
-    const byGtin = await products.getProduct(gs1.gtin);
+    // One lookup for both forms keeps a GS1 scan nearly as quick as a plain one.
+    const byGtin = await products.getFirstProduct([gs1.gtin, articleCode]);
     if (byGtin !== undefined) return { product: byGtin, articleCode, details };
   }
   const label = readInStoreCode(articleCode);

@@ -9,8 +9,10 @@ export abstract class ProductsRepository {
   /** The article with this scan code; failing that, with the code without its leading zeros. */
   abstract getProduct(scancode: string): Promise<Product | undefined>;
 
-  /** The article of the first of `scancodes` that the catalogue has, in one lookup. */
-  abstract getFirstProduct(scancodes: readonly string[]): Promise<Product | undefined>;
+  /** The article of the first of `scancodes` that the catalogue has, and that code; one lookup. */
+  abstract getFirstProduct(
+    scancodes: readonly string[],
+  ): Promise<{ readonly product: Product; readonly scancode: string } | undefined>;
 
   /** Whether the catalogue holds any article, that is whether it was ever synchronised. */
   abstract hasAny(): Promise<boolean>;

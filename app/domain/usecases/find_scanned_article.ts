@@ -3,6 +3,7 @@ import type { ProductsRepository } from '../repositories/products_repository';
 import type { CalendarDate } from '../scanned_codes/gs1_date';
 import { readGs1Code } from '../scanned_codes/gs1_element_string';
 import { readInStoreCode } from '../scanned_codes/in_store_code';
+import { withoutLeadingZeros } from '../scanned_codes/without_leading_zeros';
 
 /** What a scanned code said beyond the article; shown, never stored. */
 export interface ScanDetails {
@@ -32,30 +33,38 @@ export async function findScannedArticle(
   scanned: string,
   today: Date = new Date(),
 ): Promise<ScannedArticle> {
-  const direct = await products.getProduct(scanned);
-  if (direct !== undefined) return { product: direct, articleCode: scanned, details: {} };
-
   const gs1 = readGs1Code(scanned, today);
-  const articleCode = gs1 === undefined ? scanned : gs1.gtin.replace(/^0+/, '');
+  if (gs1 === undefined) {
+    const direct = await products.getProduct(scanned);
+    if (direct !== undefined) return { product: direct, articleCode: scanned, details: {} };
+    return byScaleLabel(products, scanned, {});
+  }
+  const gtin = withoutLeadingZeros(gs1.gtin);
   const details: ScanDetails = {
-    ...(gs1?.bestBefore !== undefined ? { bestBefore: gs1.bestBefore } : {}),
-    ...(gs1?.batch !== undefined ? { batch: gs1.batch } : {}),
+    ...(gs1.bestBefore !== undefined ? { bestBefore: gs1.bestBefore } : {}),
+    ...(gs1.batch !== undefined ? { batch: gs1.batch } : {}),
   };
-  if (gs1 !== undefined) {
-    // One lookup for both forms keeps a GS1 scan nearly as quick as a plain one.
-    const byGtin = await products.getFirstProduct([gs1.gtin, articleCode]);
-    if (byGtin !== undefined) return { product: byGtin, articleCode, details };
-  }
-  const label = readInStoreCode(articleCode);
-  if (label !== undefined) {
-    const listed = await products.getProduct(label.listedCode);
-    if (listed !== undefined) {
-      return {
-        product: listed,
-        articleCode,
-        details: { ...details, labelValue: label.labelValue },
-      };
-    }
-  }
-  return { product: undefined, articleCode, details };
+  // The lookups in their order in one go, so a GS1 scan is as quick as a plain one.
+  const asRead = [scanned, withoutLeadingZeros(scanned)];
+  const found = await products.getFirstProduct([...asRead, gs1.gtin, gtin]);
+  if (found === undefined) return byScaleLabel(products, gtin, details);
+  return asRead.includes(found.scancode)
+    ? { product: found.product, articleCode: scanned, details: {} }
+    : { product: found.product, articleCode: gtin, details };
+}
+
+/** `code` as a label of the shop's scales, where it is one the shop lists; else not found. */
+async function byScaleLabel(
+  products: Pick<ProductsRepository, 'getProduct'>,
+  code: string,
+  details: ScanDetails,
+): Promise<ScannedArticle> {
+  const label = readInStoreCode(code);
+  const listed = label && (await products.getProduct(label.listedCode));
+  if (!label || !listed) return { product: undefined, articleCode: code, details };
+  return {
+    product: listed,
+    articleCode: code,
+    details: { ...details, labelValue: label.labelValue },
+  };
 }

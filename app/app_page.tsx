@@ -8,6 +8,7 @@ import { appLifecyclePage } from './platform/lifecycle/app_lifecycle.page';
 import { audioPlayerFactoryPage } from './platform/audio/audio_player.page';
 import { CameraBarcodeReaderFactoryPage } from './platform/camera/camera_barcode_reader.page';
 import { orientationPage } from './platform/orientation/orientation.page';
+import { vibrationPage } from './platform/vibration/vibration.page';
 import { appTitle } from './presentation/my_app';
 import type { PageServices } from './start_up';
 
@@ -28,6 +29,7 @@ export function openAppPage(): PageServices {
     lifecycle: appLifecyclePage,
     // One factory: it points the decoder at our own copy once, for every camera control.
     cameraReaders: new CameraBarcodeReaderFactoryPage(),
+    vibration: vibrationPage,
     show: (screen) => root.render(<StrictMode>{screen}</StrictMode>),
     log: (error) => console.error(error),
   };

@@ -14,6 +14,10 @@ import { BackendInfoRepository } from './domain/repositories/backend/backend_inf
 import { DownloadCoreData } from './domain/usecases/download_core_data';
 import { CatalogueReplacementRepository } from './domain/repositories/catalogue_replacement_repository';
 import { CatalogueReplacementRepositoryImpl } from './data/repositories/catalogue_replacement_repository_impl';
+import { CaptureSettingsRepositoryImpl } from './data/repositories/capture_settings_repository_impl';
+import { CatalogueStatusRepositoryImpl } from './data/repositories/catalogue_status_repository_impl';
+import { CaptureSettingsRepository } from './domain/repositories/capture_settings_repository';
+import { CatalogueStatusRepository } from './domain/repositories/catalogue_status_repository';
 import { UploadGoodsReceiptLines } from './domain/usecases/upload_goods_receipt_lines';
 import { UploadInventoryData } from './domain/usecases/upload_inventory_data';
 import { UploadOrderLines } from './domain/usecases/upload_order_lines';
@@ -72,6 +76,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new DownloadCoreData(
         registry.get(BackendCoreDataRepository),
         registry.get(ProductsRepository),
+        registry.get(CatalogueStatusRepository),
       ),
   );
   registry.registerFactory(
@@ -140,6 +145,14 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
     ScannerSettingsRepository,
     new ScannerSettingsRepositoryImpl(platform.keyValueSettings),
   );
+  registry.registerSingleton(
+    CaptureSettingsRepository,
+    new CaptureSettingsRepositoryImpl(platform.keyValueSettings),
+  );
+  registry.registerSingleton(
+    CatalogueStatusRepository,
+    new CatalogueStatusRepositoryImpl(platform.keyValueSettings),
+  );
 
   registry.registerFactory(
     SettingsPageCubit,
@@ -147,6 +160,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new SettingsPageCubit(
         registry.get(ServerSettingsRepository),
         registry.get(ScannerSettingsRepository),
+        registry.get(CaptureSettingsRepository),
       ),
   );
 
@@ -158,6 +172,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new InventoryScanningCubit(
         registry.get(ProductsRepository),
         registry.get(InventoryDataRepository),
+        registry.get(CaptureSettingsRepository),
       ),
   );
   registry.registerFactory(
@@ -221,6 +236,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
           registry.get(ProductsRepository),
           lines(),
           registry.get(SuppliersRepository),
+          registry.get(CaptureSettingsRepository),
         ),
       operation.cubitName,
     );

@@ -79,6 +79,7 @@ function services(overrides: Partial<StartUpServices> = {}): StartUpServices {
     orientation: { lockPortrait: () => Promise.reject(new Error('Desktop')) },
     lifecycle: new TestLifecycle('resumed'),
     cameraReaders: new FakeCameraBarcodeReader(),
+    vibration: { vibrate: () => undefined },
     show: (element: ReactNode) => {
       events.push('shown');
       if (rendered) rendered.rerender(element);

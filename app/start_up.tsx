@@ -8,6 +8,7 @@ import type { AudioPlayerFactory } from './platform/audio/audio_player';
 import type { CameraBarcodeReaderFactory } from './platform/camera/camera_barcode_reader';
 import type { Orientation } from './platform/orientation/orientation';
 import type { Platform } from './platform/platform';
+import type { Vibration } from './platform/vibration/vibration';
 import { Audio } from './presentation/common/audio';
 import { ScannerServicesContext } from './presentation/common/scanner/scanner_services';
 import { StartFailureScreen } from './presentation/home_screen/start_failure_screen';
@@ -41,6 +42,7 @@ export interface PageServices {
   readonly orientation: Orientation;
   readonly lifecycle: AppLifecycle;
   readonly cameraReaders: CameraBarcodeReaderFactory;
+  readonly vibration: Vibration;
   /** Replaces what the page shows. */
   show(screen: ReactNode): void;
   /** Where errors no screen shows go. */
@@ -130,6 +132,7 @@ async function run(services: PageServices, connected: ConnectedPlatform): Promis
       value={{
         scannerSettings: registry.get(ScannerSettingsRepository),
         beep: Audio.instance,
+        vibration: services.vibration,
         lifecycle: services.lifecycle,
         cameraReaders: services.cameraReaders,
         sunmi,

@@ -3,6 +3,7 @@ import type { ProgressCallback } from '../app/core/progress_callback';
 import { LocalStorage } from '../app/data/local_storage/local_storage';
 import { BackendCoreDataRepositoryImpl } from '../app/data/repositories/backend/backend_core_data_repository_impl';
 import { ProductsRepositoryImpl } from '../app/data/repositories/products_repository_impl';
+import { CatalogueStatusRepositoryImpl } from '../app/data/repositories/catalogue_status_repository_impl';
 import { ServerSettingsRepositoryImpl } from '../app/data/repositories/server_settings_repository_impl';
 import type { Product } from '../app/domain/entities/product';
 import { ServerSettings } from '../app/domain/entities/server_settings';
@@ -55,13 +56,13 @@ function watchingBodyEnd(factory: HttpClientFactory, onEnd: () => void): HttpCli
 export async function openNodeApp(dir: string, server: BenchServer) {
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, { path: async () => dir });
   await storage.init();
-  const settings = new ServerSettingsRepositoryImpl(
-    new KeyValueSettingsNode(join(dir, 'settings.json')),
-  );
+  const keyValues = new KeyValueSettingsNode(join(dir, 'settings.json'));
+  const settings = new ServerSettingsRepositoryImpl(keyValues);
   await settings.storeServerSettings(
     new ServerSettings({ host: '127.0.0.1', port: server.port, fingerprint: server.fingerprint }),
   );
-  return { db: storage.db, settings };
+  const catalogueStatus = new CatalogueStatusRepositoryImpl(keyValues);
+  return { db: storage.db, settings, catalogueStatus };
 }
 
 /**
@@ -69,7 +70,7 @@ export async function openNodeApp(dir: string, server: BenchServer) {
  * `dir`: the floor the app in the browser is measured against.
  */
 export async function syncInProcess(dir: string, server: BenchServer): Promise<SyncSplit> {
-  const { db, settings } = await openNodeApp(dir, server);
+  const { db, settings, catalogueStatus } = await openNodeApp(dir, server);
   let bodyEnd = NaN;
   let storeStart = NaN;
   let articles = 0;
@@ -86,7 +87,9 @@ export async function syncInProcess(dir: string, server: BenchServer): Promise<S
   );
   const start = performance.now();
   // A callback as the popup gives one, so that both sides make the same reports.
-  const result = await new DownloadCoreData(backend, products).call(() => undefined);
+  const result = await new DownloadCoreData(backend, products, catalogueStatus).call(
+    () => undefined,
+  );
   const end = performance.now();
   await db.close();
   if (!result.success) throw new Error(result.errors.join(', '));

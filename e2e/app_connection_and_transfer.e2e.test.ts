@@ -141,6 +141,10 @@ describeWithChromium('connection set-up, master data and data transfer', () => {
     await inventory.upload.tap();
     await inventory.line.getByText('Inventurdatensätze: 0', { exact: true }).waitFor();
     await dialog(page).waitFor({ state: 'hidden' });
+    await page
+      .getByRole('status')
+      .getByText('3 Inventurdatensätze übertragen', { exact: true })
+      .waitFor();
     expect(await inventory.upload.isDisabled()).toBe(true);
     expect(await validation.line.innerText()).toBe(
       `Verprobungs/Etikettendruckdaten: ${seeded.validationCount}`,

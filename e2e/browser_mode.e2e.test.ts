@@ -348,4 +348,15 @@ describeWithChromium('browser mode: served by the back-office, on the device, of
       ).toEqual([{ product_id: counted.id, quantity: 7 }]),
     );
   });
+
+  test("a GS1 code in its printed form finds its article in the browser's own database", async () => {
+    const article = articles[2];
+    await button(page, 'Inventur').tap();
+    await heading(page, 'Inventur').waitFor();
+    await wedgeScan(page, `(01)0${article.scancodes[0]}(17)270300(10)B7`);
+    await page.getByText(article.name, { exact: true }).waitFor();
+    await page.getByText('MHD 31.03.2027 · Charge B7', { exact: true }).waitFor();
+    await goBack(page);
+    expect(phone.pageErrors).toEqual([]);
+  });
 });

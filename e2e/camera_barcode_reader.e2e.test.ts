@@ -2,6 +2,7 @@ import { beforeAll, expect, test } from 'vitest';
 import { ean13Bars } from '../backoffice/ean13_bars';
 import { barcodeVideo } from './testing/barcode_video';
 import { startCameraReader, type CameraReader } from './testing/camera_reader';
+import { dataMatrixVideo } from './testing/data_matrix_video';
 import { describeWithChromium, newHarness } from './testing/harness';
 
 const code = '4006381333931';
@@ -26,5 +27,13 @@ describeWithChromium('the browser camera reader', () => {
     expect(reader.phone.foreignRequests).toEqual([]);
     expect(capture).toEqual({ barcodes: [{ rawValue: code, symbology: 'ean13' }] });
     expect(reader.phone.pageErrors).toEqual([]);
+  });
+
+  test('reads a GS1 DataMatrix as its element string, the fields after a variable one separated', async () => {
+    const video = await dataMatrixVideo('(01)04006381333931(10)ABC1(17)271231');
+    const { capture } = await reader.read(video);
+    expect(capture).toEqual({
+      barcodes: [{ rawValue: '010400638133393110ABC1\x1d17271231', symbology: 'datamatrix' }],
+    });
   });
 });

@@ -1,4 +1,5 @@
 import type { CaptureScenario } from './capture_scenario';
+import { gs1ScanScenario } from './gs1_scan_scenario';
 import { inventoryScenario } from './inventory_scenario';
 import { orderScanningScenario } from './order_scanning_scenario';
 import { productVerificationScenario } from './product_verification_scenario';
@@ -8,4 +9,5 @@ export const captureScenarios: readonly CaptureScenario[] = [
   inventoryScenario,
   orderScanningScenario,
   productVerificationScenario,
+  gs1ScanScenario,
 ];

@@ -4,6 +4,7 @@ import { LocalStorage } from '../../app/data/local_storage/local_storage';
 import { BackendCoreDataRepositoryImpl } from '../../app/data/repositories/backend/backend_core_data_repository_impl';
 import { BackendDataRepositoryImpl } from '../../app/data/repositories/backend/backend_data_repository_impl';
 import { BackendInfoRepositoryImpl } from '../../app/data/repositories/backend/backend_info_repository_impl';
+import { CatalogueStatusRepositoryImpl } from '../../app/data/repositories/catalogue_status_repository_impl';
 import { ProductsRepositoryImpl } from '../../app/data/repositories/products_repository_impl';
 import { ServerSettingsRepositoryImpl } from '../../app/data/repositories/server_settings_repository_impl';
 import { ServerSettings } from '../../app/domain/entities/server_settings';
@@ -97,6 +98,7 @@ async function downloadMessage(): Promise<string> {
   const download = new DownloadCoreData(
     new BackendCoreDataRepositoryImpl(settings(), bridge.platform.httpClients),
     new ProductsRepositoryImpl(storage.db),
+    new CatalogueStatusRepositoryImpl(bridge.platform.keyValueSettings),
   );
   const result = await download.call();
   await storage.db.close();

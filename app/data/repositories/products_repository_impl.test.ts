@@ -28,6 +28,7 @@ test.each([
   await store.storeProducts(products(count), (...report) => reports.push(report));
   expect(reports).toEqual(done.map((d) => ['Storing products', count, d]));
   expect(await productCount()).toBe(count);
+  expect(await store.count()).toBe(count);
 });
 
 test('storing replaces the whole catalogue and works without a progress callback', async () => {

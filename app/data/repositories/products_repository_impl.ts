@@ -1,6 +1,7 @@
 import type { ProgressCallback } from '../../core/progress_callback';
 import { Product } from '../../domain/entities/product';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
+import { withoutLeadingZeros } from '../../domain/scanned_codes/without_leading_zeros';
 import type { SqlParams, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { productsStatements as sql } from './products_statements';
 import { decodeColumn } from './record_rows';
@@ -67,12 +68,25 @@ export class ProductsRepositoryImpl extends ProductsRepository {
   override async getProduct(scancode: string): Promise<Product | undefined> {
     const rows = await this.db.execute(sql.getByScancode, [scancode]);
     if (rows[0]) return decodeColumn(rows[0], 'json', Product.fromJson);
-    if (scancode.startsWith('0')) return this.getProduct(scancode.replace(/^0+/, ''));
+    if (scancode.startsWith('0')) return this.getProduct(withoutLeadingZeros(scancode));
     return undefined;
+  }
+
+  override async getFirstProduct(
+    scancodes: readonly string[],
+  ): Promise<{ product: Product; scancode: string } | undefined> {
+    const [row] = await this.db.execute(sql.getFirstByScancodes, [JSON.stringify(scancodes)]);
+    if (!row) return undefined;
+    return { product: decodeColumn(row, 'json', Product.fromJson), scancode: String(row.scancode) };
   }
 
   override async hasAny(): Promise<boolean> {
     const [row] = await this.db.execute(sql.hasAny);
     return row?.found === 1;
+  }
+
+  override async count(): Promise<number> {
+    const [row] = await this.db.execute(sql.count);
+    return Number(row?.count ?? 0);
   }
 }

@@ -2,6 +2,8 @@ import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
 import { ScannerSettings, ScannerType } from '../../domain/entities/scanner_settings';
 import { ServerSettings } from '../../domain/entities/server_settings';
+import { CaptureSettingsRepositoryImpl } from './capture_settings_repository_impl';
+import { CatalogueStatusRepositoryImpl } from './catalogue_status_repository_impl';
 import { ScannerSettingsRepositoryImpl } from './scanner_settings_repository_impl';
 import { ServerSettingsRepositoryImpl } from './server_settings_repository_impl';
 
@@ -60,4 +62,22 @@ test('a stored scanner type is kept by its name', async () => {
   );
   expect(await settings.getString('settings.scanner.type')).toBe('intent');
   expect((await store.loadScannerSettings()).scannerType).toBe('intent');
+});
+
+test('counting by scan is off and no synchronisation known until stored; both survive a restart', async () => {
+  const at = new Date('2026-12-20T14:03:00Z');
+  expect(await new CaptureSettingsRepositoryImpl(settings).loadScanCounts()).toBe(false);
+  expect(
+    await new CatalogueStatusRepositoryImpl(settings).loadLastSynchronisation(),
+  ).toBeUndefined();
+  await new CaptureSettingsRepositoryImpl(settings).storeScanCounts(true);
+  await new CatalogueStatusRepositoryImpl(settings).storeLastSynchronisation(at);
+
+  const reopened = new KeyValueSettingsNode(file());
+  expect(await new CaptureSettingsRepositoryImpl(reopened).loadScanCounts()).toBe(true);
+  expect(await new CatalogueStatusRepositoryImpl(reopened).loadLastSynchronisation()).toEqual(at);
+  expect(await reopened.getInt('settings.scan_counts')).toBe(1);
+
+  await new CaptureSettingsRepositoryImpl(reopened).storeScanCounts(false);
+  expect(await new CaptureSettingsRepositoryImpl(reopened).loadScanCounts()).toBe(false);
 });

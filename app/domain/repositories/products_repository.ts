@@ -9,6 +9,14 @@ export abstract class ProductsRepository {
   /** The article with this scan code; failing that, with the code without its leading zeros. */
   abstract getProduct(scancode: string): Promise<Product | undefined>;
 
+  /** The article of the first of `scancodes` that the catalogue has, and that code; one lookup. */
+  abstract getFirstProduct(
+    scancodes: readonly string[],
+  ): Promise<{ readonly product: Product; readonly scancode: string } | undefined>;
+
   /** Whether the catalogue holds any article, that is whether it was ever synchronised. */
   abstract hasAny(): Promise<boolean>;
+
+  /** How many articles the catalogue holds. */
+  abstract count(): Promise<number>;
 }

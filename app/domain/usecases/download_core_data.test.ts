@@ -6,6 +6,8 @@ import {
   startBackendFixture,
   type BackendFixture,
 } from '../../data/repositories/backend/testing/backend_fixture';
+import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
+import { CatalogueStatusRepositoryImpl } from '../../data/repositories/catalogue_status_repository_impl';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { productsStatements } from '../../data/repositories/products_statements';
@@ -17,6 +19,7 @@ let fixture: BackendFixture;
 let products: ProductsRepositoryImpl;
 let replacement: CatalogueReplacementRepositoryImpl;
 let db: SqliteDatabase;
+let catalogueStatus: CatalogueStatusRepositoryImpl;
 beforeAll(async () => {
   fixture = await startBackendFixture();
   db = await fixture.database();
@@ -29,12 +32,16 @@ const oldProduct = new Product({ id: 'old-1', name: 'Alt', scancodes: ['9999'], 
 beforeEach(async () => {
   await fixture.configure();
   await products.storeProducts([oldProduct]);
+  catalogueStatus = new CatalogueStatusRepositoryImpl(
+    new KeyValueSettingsNode(`${fixture.dir.path}/${crypto.randomUUID()}.json`),
+  );
 });
 
 const download = () =>
   new DownloadCoreData(
     new BackendCoreDataRepositoryImpl(fixture.serverSettingsRepository, fixture.httpClientFactory),
     products,
+    catalogueStatus,
   );
 
 type Report = [string, number, number];
@@ -214,22 +221,33 @@ test('a certificate that fails the pinning rule fails before any download report
   expect(reports).toEqual([['Start downloading products...', 0, 0]]);
 });
 
-test.each<[string, string, boolean, boolean]>([
+// Only a completed replacement counts as a synchronisation for the home screen.
+test.each<[string, string, boolean, boolean, boolean]>([
   [
     'a completed replacement clears an earlier interruption',
     JSON.stringify(catalogue(120)),
     true,
     false,
+    true,
   ],
-  ['a replacement that fails while storing stays marked', '[{"id":"p1"},{"id":"p1"}]', false, true],
-  ['a download that fails leaves the mark as it was', '[{"id":', false, false],
-])('%s', async (_, body, before, after) => {
+  [
+    'a replacement that fails while storing stays marked',
+    '[{"id":"p1"},{"id":"p1"}]',
+    false,
+    true,
+    false,
+  ],
+  ['a download that fails leaves the mark as it was', '[{"id":', false, false, false],
+])('%s', async (_, body, before, after, timeKept) => {
   await (before
     ? db.execute(productsStatements.markReplacementStarted, ['2024-05-01T08:00:00.000Z'])
     : db.execute(productsStatements.markReplacementCompleted));
   fixture.server.setAnswer({ status: 200, body });
+  const started = Date.now();
   await run();
   expect(await replacement.wasInterrupted()).toBe(after);
+  const kept = await catalogueStatus.loadLastSynchronisation();
+  expect(kept === undefined ? false : kept.getTime() >= started).toBe(timeKept);
 });
 
 test('the mark commits with the emptied catalogue and goes with its last chunk', async () => {

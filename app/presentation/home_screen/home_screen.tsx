@@ -4,11 +4,13 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import SyncIcon from '@mui/icons-material/Sync';
-import { Box, Button, IconButton } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ServiceKey } from '../../core/service_registry';
 import type { Supplier } from '../../domain/entities/supplier';
 import { DownloadCoreData } from '../../domain/usecases/download_core_data';
+import { countText } from '../common/count_text';
+import { useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
@@ -30,7 +32,12 @@ import {
 } from '../supplier_operations/supplier_operations';
 import { SupplierSelectionCubit } from '../suppliers/supplier_selection_cubit';
 import { SuppliersSelectionPage } from '../suppliers/supplier_selection_page';
+import { catalogueSummaryText } from './catalogue_summary';
+import { useCatalogueSummary } from './use_catalogue_summary';
 import { useInterruptedReplacementNotice } from './use_interrupted_replacement_notice';
+
+/** How long the word on a finished synchronisation stays. */
+const syncNoticeMs = 4_000;
 
 interface CaptureButton {
   readonly caption: string;
@@ -51,7 +58,9 @@ export function HomeScreen() {
   const navigation = useNavigation();
   const route = useRoute();
   const registry = useServiceRegistry();
+  const messenger = useMessenger();
   useInterruptedReplacementNotice();
+  const { summary, reread } = useCatalogueSummary();
 
   /** Pushes `page` with new screen logic of `type`, whose loading starts as it is created. */
   const openWithInit = <T extends InitialisedScreenLogic>(type: ServiceKey<T>, page: ReactNode) =>
@@ -75,6 +84,15 @@ export function HomeScreen() {
       <ProgressPopup
         errorTitle="Fehler beim Herunterladen von Artikeldaten"
         action={(progress) => usecase.call(progress)}
+        onFinished={async (succeeded) => {
+          // A failure may have left part of a catalogue: the line shows what is there.
+          const { articles } = await reread();
+          if (succeeded) {
+            messenger.showNotice(`${countText(articles)} Artikel geladen`, {
+              durationMs: syncNoticeMs,
+            });
+          }
+        }}
       />,
       { dialog: true, refuseBack: true },
     );
@@ -168,6 +186,9 @@ export function HomeScreen() {
             {caption}
           </Button>
         ))}
+        <Typography sx={{ mt: '10px', fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>
+          {summary ? catalogueSummaryText(summary) : ''}
+        </Typography>
       </Box>
       <Button
         variant="contained"

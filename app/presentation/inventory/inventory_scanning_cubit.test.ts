@@ -7,7 +7,10 @@ import { slowedDatabase } from '../../data/testing/slowed_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { Product } from '../../domain/entities/product';
+import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
+import { storedCaptureSettings } from '../common/capture/testing/stored_capture_settings';
+import { scanDetailsText } from '../common/scan_details_text';
 import { InventoryScanningCubit } from './inventory_scanning_cubit';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
@@ -15,17 +18,20 @@ let t: TestDatabase;
 let statements: string[];
 let store: InventoryDataRepositoryImpl;
 let cubit: InventoryScanningCubit;
+let settings: CaptureSettingsRepository;
 
 /** A cubit on `db`, and `store` on the same file for the test's own reads and writes. */
 function cubitOn(db: SqliteDatabase): InventoryScanningCubit {
   return new InventoryScanningCubit(
     new ProductsRepositoryImpl(db),
     new InventoryDataRepositoryImpl(db),
+    settings,
   );
 }
 
 beforeEach(async () => {
   t = await openTestDatabase();
+  settings = await storedCaptureSettings();
   await seedProducts(t.db, 'A1', 'A2', 'A3');
   store = new InventoryDataRepositoryImpl(t.db);
   const recording = recordingDatabase(t.db);
@@ -123,6 +129,104 @@ describe('a scan', () => {
     ).toBe(true);
     await cubit.increaseQuantity(1);
     expect(await stored()).toEqual([['0815-X', 1]]);
+  });
+});
+
+describe('a scan of a code the catalogue lists otherwise', () => {
+  const GS = '\x1d';
+  beforeEach(async () => {
+    await new ProductsRepositoryImpl(t.db).storeProducts([
+      new Product({ id: 'A1', scancodes: ['A1'] }),
+      new Product({ id: 'G1', scancodes: ['4006381333931'] }),
+      new Product({ id: 'K1', scancodes: ['2123456000009'] }),
+    ]);
+  });
+
+  test.each<[string, string, string, string | undefined, string]>([
+    [
+      'a DataMatrix element string',
+      `]d2010400638133393110ABC1${GS}17271231`,
+      'G1',
+      'MHD 31.12.2027 · Charge ABC1',
+      'found',
+    ],
+    ['a scale label', '2123456012347', 'K1', 'Etikettwert 01234', 'found'],
+    [
+      'a GTIN not in the catalogue',
+      `]d2010950110153000310B${GS}`,
+      '9501101530003',
+      'Charge B',
+      'not found',
+    ],
+  ])(
+    '%s opens the record of the article found, telling what it said',
+    async (_, code, id, text, outcome) => {
+      expect(await cubit.processScannerInput(code)).toBe(outcome);
+      expect(selected().product.id).toBe(id);
+      expect(scanDetailsText(selected().scan.details)).toBe(text);
+      await cubit.increaseQuantity(1);
+      // What the code said stays while the record is counted by hand, and is never stored.
+      expect(scanDetailsText(selected().scan.details)).toBe(text);
+      expect(await stored()).toEqual([[id, 1]]);
+    },
+  );
+
+  test('stepping to a record shows nothing of a scan; a scan of its article shows what it said', async () => {
+    const [older] = await storeRecords(['G1', 2]);
+    await cubit.processScannerInput('A1');
+    await cubit.selectPreviousData();
+    expect([selected().inventoryData.id, selected().scan.details]).toEqual([older.id, {}]);
+    for (const batch of ['LOT9', 'LOT10']) {
+      await cubit.processScannerInput(`(01)04006381333931(10)${batch}`);
+      expect(scanDetailsText(selected().scan.details)).toBe(`Charge ${batch}`);
+    }
+    // The article on screen keeps its record and its quantity.
+    expect([selected().inventoryData.id, selected().inventoryData.quantity]).toEqual([older.id, 2]);
+  });
+});
+
+describe('with each scan counting one', () => {
+  beforeEach(async () => {
+    await settings.storeScanCounts(true);
+    cubit = cubitOn(t.db);
+  });
+
+  test('scans of the article on screen add 1 each, stored at once; another article starts a record at 1', async () => {
+    await storeRecords(['A1', 5]);
+    const seen: unknown[] = [];
+    for (const code of ['A1', 'A1', 'A2', 'A1']) {
+      await cubit.processScannerInput(code);
+      seen.push([...shown(), selected().scan.counted]);
+    }
+    expect(seen).toEqual([
+      ['A1', 1, 6, true, false, true],
+      ['A1', 2, 7, true, false, true],
+      ['A2', 1, 1, true, false, true],
+      ['A1', 1, 8, true, false, true],
+    ]);
+    expect(await stored()).toEqual([
+      ['A1', 5],
+      ['A1', 2],
+      ['A2', 1],
+      ['A1', 1],
+    ]);
+    // A change by hand does not flash.
+    await cubit.increaseQuantity(5);
+    expect([selected().inventoryData.quantity, selected().scan.counted]).toEqual([6, false]);
+  });
+
+  test('the first record counted by scan has nothing before it to step to', async () => {
+    await cubit.processScannerInput('A1');
+    expect(shown()).toEqual(['A1', 1, 1, false, false]);
+  });
+
+  test('switched off, a scan opens a record at 0 and a second scan adds nothing', async () => {
+    await settings.storeScanCounts(false);
+    cubit = cubitOn(t.db);
+    await cubit.processScannerInput('A1');
+    await cubit.processScannerInput('A1');
+    expect([...shown(), selected().scan.counted]).toEqual(['A1', 0, 0, false, false, false]);
+    expect(await stored()).toEqual([]);
   });
 });
 
@@ -284,8 +388,9 @@ test('while the list is open, a scan or previous that waited behind deinit chang
   await storeRecords(['A1', 1]);
   const deinit = cubit.deinit();
   const late = [cubit.processScannerInput('A2'), cubit.selectPreviousData()];
-  await Promise.all([deinit, ...late]);
+  const [, scan] = await Promise.all([deinit, ...late]);
   expect(cubit.state.equals(InventoryScanningState.inactive)).toBe(true);
+  expect(scan).toBe('refused');
 });
 
 test('a failing store call keeps the state and rejects that operation only', async () => {
@@ -322,7 +427,7 @@ test('rapid presses and typing interleaved with scans on a slow store all end up
   const deltas = [1, 5, 10, -1, 1, 1, 10, 5];
   // The model: one record per scan of an article other than the one on screen.
   const expected: [string, number][] = [];
-  const pending: Promise<void>[] = [];
+  const pending: Promise<unknown>[] = [];
   const pause = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 2));
   let presses = 0;
   for (let i = 0; presses < 30; i++) {

@@ -1,9 +1,11 @@
 import { InventoryData } from '../../domain/entities/inventory_data';
 import type { Product } from '../../domain/entities/product';
+import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
 import { QuantityCaptureCubit } from '../common/capture/quantity_capture_cubit';
+import type { ShownScan } from '../common/capture/quantity_capture_state';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
 /**
@@ -19,12 +21,18 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
   constructor(
     products: ProductsRepository,
     private readonly inventory: InventoryDataRepository,
+    settings: Pick<CaptureSettingsRepository, 'loadScanCounts'>,
   ) {
-    super(products, inventory, {
-      start: InventoryScanningState.start,
-      inactive: InventoryScanningState.inactive,
-      Shown: ProductSelectedState,
-    });
+    super(
+      products,
+      inventory,
+      {
+        start: InventoryScanningState.start,
+        inactive: InventoryScanningState.inactive,
+        Shown: ProductSelectedState,
+      },
+      settings,
+    );
   }
 
   /** Without an id, the record on screen is shown again; with none on screen, the start state. */
@@ -66,7 +74,15 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
     totalCounted: number,
     hasPrevious: boolean,
     hasNext: boolean,
+    scan: ShownScan,
   ): ProductSelectedState {
-    return new ProductSelectedState({ inventoryData, product, totalCounted, hasPrevious, hasNext });
+    return new ProductSelectedState({
+      inventoryData,
+      product,
+      totalCounted,
+      hasPrevious,
+      hasNext,
+      scan,
+    });
   }
 }

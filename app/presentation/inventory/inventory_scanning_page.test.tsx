@@ -101,6 +101,16 @@ test('a code not in the catalogue is counted as "Unbekannt" with prices 0, marke
   expect(screen.queryByRole('note')).toBeNull();
 });
 
+test('an unknown GS1 code counts under its GTIN and tells its batch; the hand feels found from not found', async () => {
+  await scan(']d2010950110153000310B\x1d17271231');
+  await screen.findByText('#9501101530003');
+  expect(screen.getByText('MHD 31.12.2027 · Charge B')).toBeTruthy();
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  expect(screen.queryByText(/^MHD/)).toBeNull();
+  expect(services.vibrations).toEqual([[60, 80, 60], [60]]);
+});
+
 test('with no catalogue at all, the mark says to synchronise first', async () => {
   await registry.get(ProductsRepository).storeProducts([]);
   await scan('1001');

@@ -1,9 +1,12 @@
 import type { InventoryData } from '../../domain/entities/inventory_data';
 import type { Product } from '../../domain/entities/product';
 import {
+  noScan,
   QuantityCaptureState,
   sameRecordShown,
+  scanAfterChangeByHand,
   type RecordShownState,
+  type ShownScan,
 } from '../common/capture/quantity_capture_state';
 
 /** The stock-taking screen without an article on it. */
@@ -23,6 +26,7 @@ export class ProductSelectedState
   readonly product: Product;
   /** All records of the article as last read from the store, plus this record's changes since. */
   readonly totalCounted: number;
+  readonly scan: ShownScan;
 
   constructor(fields: {
     inventoryData: InventoryData;
@@ -30,11 +34,13 @@ export class ProductSelectedState
     totalCounted: number;
     hasPrevious: boolean;
     hasNext: boolean;
+    scan?: ShownScan;
   }) {
     super(fields.hasPrevious, fields.hasNext, true);
     this.inventoryData = fields.inventoryData;
     this.product = fields.product;
     this.totalCounted = fields.totalCounted;
+    this.scan = fields.scan ?? noScan;
   }
 
   get record(): InventoryData {
@@ -42,10 +48,21 @@ export class ProductSelectedState
   }
 
   /** The total changes with the record. */
-  withChange(inventoryData: InventoryData, delta: number): ProductSelectedState {
+  withChange(
+    inventoryData: InventoryData,
+    delta: number,
+    scan = scanAfterChangeByHand(this.scan),
+  ): ProductSelectedState {
     const { product, hasPrevious, hasNext } = this;
     const totalCounted = this.totalCounted + delta;
-    return new ProductSelectedState({ inventoryData, product, totalCounted, hasPrevious, hasNext });
+    return new ProductSelectedState({
+      inventoryData,
+      product,
+      totalCounted,
+      hasPrevious,
+      hasNext,
+      scan,
+    });
   }
 
   protected override sameShown(other: this): boolean {

@@ -5,6 +5,7 @@ import { openTestDatabase, type TestDatabase } from '../../data/testing/test_dat
 import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
+import { scanDetailsText } from '../common/scan_details_text';
 import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
 import {
   InactiveState,
@@ -385,4 +386,24 @@ describe('overlapping operations on a slow store', () => {
     expect(cubit.state).toBeInstanceOf(InactiveState);
     expect(cubit.state.scannerActive).toBe(false);
   });
+});
+
+test('a GS1 code finds its article by the GTIN and shows what it said; stepping drops it', async () => {
+  const juice = new Product({ id: '4005', scancodes: ['4006381333931'] });
+  await new ProductsRepositoryImpl(t.db).storeProducts([...articles, juice]);
+  const code = '(01)04006381333931(17)270600(10)L7';
+  expect(await cubit.processScannerInput(code)).toBe('found');
+  const state = cubit.state;
+  if (!(state instanceof ProductSelectedState)) throw new Error(`no article shown: ${state}`);
+  expect(state.product.id).toBe('4005');
+  expect(scanDetailsText(state.details)).toBe('MHD 30.06.2027 · Charge L7');
+  cubit.updateNumberOfLabels(1);
+  await vi.waitFor(async () => expect(await store.getCount()).toBe(1));
+  await cubit.openPreviousData();
+  expect(cubit.state).toMatchObject({ details: {} });
+});
+
+test('a GS1 code of an article not in the catalogue is not found', async () => {
+  expect(await cubit.processScannerInput(']d20109501101530003')).toBe('not found');
+  expect(cubit.state).toBeInstanceOf(ProductNotFoundState);
 });

@@ -5,6 +5,8 @@ import type { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
 import type { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
+import { findScannedArticle, type ScanDetails } from '../../domain/usecases/find_scanned_article';
+import type { ScanOutcome } from '../common/capture/scan_outcome';
 import {
   InactiveState,
   InitialState,
@@ -48,19 +50,19 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
     });
   }
 
-  processScannerInput(code: string): Promise<void> {
+  processScannerInput(code: string): Promise<ScanOutcome> {
     return this.queue.run(async () => {
       // A scan still under way when the list opened must not switch the scanner back on.
-      if (this.state instanceof InactiveState) return;
-      const product = await this.productsRepository.getProduct(code);
+      if (this.state instanceof InactiveState) return 'refused';
+      const { product, details } = await findScannedArticle(this.productsRepository, code);
       if (!product) {
         this.emit(new ProductNotFoundState(!(await this.productsRepository.hasAny())));
-        return;
+        return 'not found';
       }
       const found = await this.validationDataRepository.getByProductId(product.id);
       if (found.record) {
-        this.show(product, found.record, found.hasPrevious, found.hasNext);
-        return;
+        this.show(product, found.record, found.hasPrevious, found.hasNext, details);
+        return 'found';
       }
       const hasPrevious = (await this.validationDataRepository.getCount()) > 0;
       this.show(
@@ -68,7 +70,9 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
         this.recordBeingStored(product) ?? new ValidationData(product.id),
         hasPrevious,
         false,
+        details,
       );
+      return 'found';
     });
   }
 
@@ -145,13 +149,19 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
    * The record read from the store, unless it is the one on screen: then the screen's copy is
    * newer, since a change made while the read was under way is written after it.
    */
-  private show(product: Product, record: ValidationData, hasPrevious: boolean, hasNext: boolean) {
+  private show(
+    product: Product,
+    record: ValidationData,
+    hasPrevious: boolean,
+    hasNext: boolean,
+    details: ScanDetails = {},
+  ) {
     const current = this.state;
     const newest =
       current instanceof ProductSelectedState && current.validationData.id === record.id
         ? current.validationData
         : record;
-    this.emit(new ProductSelectedState(product, newest, hasPrevious, hasNext));
+    this.emit(new ProductSelectedState(product, newest, hasPrevious, hasNext, details));
   }
 
   /**

@@ -3,6 +3,7 @@ import { CounterTextField } from '../common/counter_text_field';
 import { CurrencyTextField } from '../common/currency_text_field';
 import { NotInCatalogueBand } from '../common/not_in_catalogue_band';
 import { ProductInfo } from '../common/product_info';
+import { ScanDetailsLine } from '../common/scan_details_line';
 import { ScanningHint, ScanningPageFrame } from '../common/capture/scanning_page_frame';
 import {
   StateHolderProvider,
@@ -26,6 +27,7 @@ function VerificationFields({
   return (
     <Box sx={{ px: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
       <ProductInfo product={state.product} />
+      <ScanDetailsLine details={state.details} />
       <Box sx={{ display: 'flex', gap: '20px' }}>
         <Box sx={field}>
           <CurrencyTextField

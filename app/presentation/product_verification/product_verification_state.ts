@@ -1,5 +1,7 @@
 import type { Product } from '../../domain/entities/product';
 import type { ValidationData } from '../../domain/entities/validation_data';
+import type { ScanDetails } from '../../domain/usecases/find_scanned_article';
+import { scanDetailsText } from '../common/scan_details_text';
 
 /** What the verification screen shows; every state carries the two navigation flags. */
 export abstract class ProductVerificationState {
@@ -58,8 +60,9 @@ export class InactiveState extends ProductVerificationState {
 }
 
 /**
- * An article and its record (stored, or new and not stored yet). The flags take no part in
- * equality, so a state that differs from the current one only in its flags is dropped.
+ * An article and its record (stored, or new and not stored yet), with what its scan said
+ * beyond the article (nothing when stepped to). The flags take no part in equality, so a state
+ * that differs from the current one only in its flags is dropped.
  */
 export class ProductSelectedState extends ProductVerificationState {
   constructor(
@@ -67,6 +70,7 @@ export class ProductSelectedState extends ProductVerificationState {
     readonly validationData: ValidationData,
     hasPrevious: boolean,
     hasNext: boolean,
+    readonly details: ScanDetails = {},
   ) {
     super(hasPrevious, hasNext);
   }
@@ -75,11 +79,18 @@ export class ProductSelectedState extends ProductVerificationState {
     return (
       other instanceof ProductSelectedState &&
       other.product.equals(this.product) &&
-      other.validationData.equals(this.validationData)
+      other.validationData.equals(this.validationData) &&
+      scanDetailsText(other.details) === scanDetailsText(this.details)
     );
   }
 
   copyWith(validationData: ValidationData): ProductSelectedState {
-    return new ProductSelectedState(this.product, validationData, this.hasPrevious, this.hasNext);
+    return new ProductSelectedState(
+      this.product,
+      validationData,
+      this.hasPrevious,
+      this.hasNext,
+      this.details,
+    );
   }
 }

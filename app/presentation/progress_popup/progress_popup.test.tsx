@@ -95,14 +95,14 @@ test('the back action does not close the popup while it runs', async () => {
   expect(percentShown()).toBe('Downloading data...10 %');
 });
 
-test('a success closes the popup without a message and runs onFinished once', async () => {
+test('a success closes the popup without a message and runs onFinished once, telling it succeeded', async () => {
   const run = controlledAction();
   const onFinished = openPopup(run.action);
   await waitFor(() => expect(run.calls).toHaveLength(1));
   run.report('Start uploading data...', 1, 1);
   await run.finish(OperationResult.succeeded());
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-  expect(onFinished).toHaveBeenCalledTimes(1);
+  expect(onFinished).toHaveBeenCalledExactlyOnceWith(true);
   expect(screen.queryByRole('alert')).toBeNull();
 });
 
@@ -114,5 +114,5 @@ test('a failure shows its message under the error title, closes the popup and ru
   await run.finish(OperationResult.failed(message));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(screen.getByRole('alert').textContent).toBe(`Fehler beim Daten-Upload\n${message}`);
-  expect(onFinished).toHaveBeenCalledTimes(1);
+  expect(onFinished).toHaveBeenCalledExactlyOnceWith(false);
 });

@@ -15,8 +15,8 @@ export interface ProgressPopupProps {
   /** Title under which a failure is shown. */
   errorTitle: string;
   action: ProgressAction;
-  /** Runs after the popup has closed, after success and after failure alike. */
-  onFinished?: () => Promise<void> | void;
+  /** Runs after the popup has closed, after success and after failure alike: told which. */
+  onFinished?: (succeeded: boolean) => Promise<void> | void;
 }
 
 /**
@@ -52,7 +52,7 @@ function ProgressPopupView({ errorTitle, onFinished }: ProgressPopupProps) {
     if (!(next instanceof Successful || next instanceof Failed)) return;
     if (next instanceof Failed) messenger.showError(errorTitle, next.message);
     route.pop();
-    void onFinished?.();
+    void onFinished?.(next instanceof Successful);
   });
 
   return (

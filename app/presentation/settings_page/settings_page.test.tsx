@@ -10,6 +10,11 @@ import { ServiceRegistry } from '../../core/service_registry';
 import { BackendInfoRepositoryImpl } from '../../data/repositories/backend/backend_info_repository_impl';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
+import { CaptureSettingsRepositoryImpl } from '../../data/repositories/capture_settings_repository_impl';
+import { CatalogueStatusRepositoryImpl } from '../../data/repositories/catalogue_status_repository_impl';
+import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { CatalogueStatusRepository } from '../../domain/repositories/catalogue_status_repository';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
 import { ServerSettingsRepositoryImpl } from '../../data/repositories/server_settings_repository_impl';
 import { ConnectionSettingsCubit } from './connection_settings_cubit';
@@ -46,6 +51,7 @@ async function startSettingsTestSetup() {
   const stores = {
     server: new ServerSettingsRepositoryImpl(settings),
     scanner: new ScannerSettingsRepositoryImpl(settings),
+    capture: new CaptureSettingsRepositoryImpl(settings),
   };
 
   const registry = new ServiceRegistry();
@@ -55,7 +61,13 @@ async function startSettingsTestSetup() {
   );
   registry.registerFactory(
     SettingsPageCubit,
-    () => new SettingsPageCubit(stores.server, stores.scanner),
+    () => new SettingsPageCubit(stores.server, stores.scanner, stores.capture),
+  );
+  // The home screen's line on the catalogue.
+  registry.registerFactory(ProductsRepository, () => new ProductsRepositoryImpl(database.db));
+  registry.registerFactory(
+    CatalogueStatusRepository,
+    () => new CatalogueStatusRepositoryImpl(settings),
   );
   // The home screen asks at start whether a catalogue replacement was cut off.
   registry.registerFactory(

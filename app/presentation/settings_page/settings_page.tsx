@@ -5,6 +5,7 @@ import {
   ListItemText,
   ListSubheader,
   NativeSelect,
+  Switch,
 } from '@mui/material';
 import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
 import { NavigationAppBar } from '../common/navigation_app_bar';
@@ -24,7 +25,7 @@ import { OpenServerSettings, SettingsLoaded } from './settings_state';
 const pageOriginNote =
   'Die App wurde von diesem Server geladen und arbeitet nur mit ihm. Sein Zertifikat prüft der Browser.';
 
-/** "Einstellungen": the server address and the scanner type. */
+/** "Einstellungen": the server address, the scanner type and counting by scan. */
 export function SettingsPage() {
   const cubit = useProvidedStateHolder(SettingsPageCubit);
   const state = useStateHolder(cubit);
@@ -92,6 +93,22 @@ export function SettingsPage() {
           }
         >
           <ListItemText primary="Scanner-Typ" />
+        </ListItem>
+        {/* An addition of ours: on the counting screens, each scan adds 1. */}
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={state.scanCounts}
+              onChange={(event) => void cubit.changeScanCounts(event.target.checked)}
+              slotProps={{ input: { 'aria-label': 'Jeder Scan zählt 1' } }}
+            />
+          }
+        >
+          <ListItemText
+            primary="Jeder Scan zählt 1"
+            secondary="Inventur, Bestellung und Wareneingang"
+          />
         </ListItem>
         {/* An addition of ours: tries out the scanner type chosen above. */}
         <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>

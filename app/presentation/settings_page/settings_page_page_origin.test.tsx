@@ -6,6 +6,11 @@ import { openTestDatabase } from '../../data/testing/test_database';
 import { ServiceRegistry } from '../../core/service_registry';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { OriginServerSettingsRepository } from '../../data/repositories/origin_server_settings_repository';
+import { CaptureSettingsRepositoryImpl } from '../../data/repositories/capture_settings_repository_impl';
+import { CatalogueStatusRepositoryImpl } from '../../data/repositories/catalogue_status_repository_impl';
+import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { CatalogueStatusRepository } from '../../domain/repositories/catalogue_status_repository';
+import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
 import { MyApp } from '../my_app';
@@ -19,7 +24,16 @@ test('a page loaded from the server shows its address, says the browser checks i
     const scanner = new ScannerSettingsRepositoryImpl(settings);
     const origin = new OriginServerSettingsRepository({ host: 'shop.example', port: 8443 });
     const registry = new ServiceRegistry();
-    registry.registerFactory(SettingsPageCubit, () => new SettingsPageCubit(origin, scanner));
+    const capture = new CaptureSettingsRepositoryImpl(settings);
+    registry.registerFactory(
+      SettingsPageCubit,
+      () => new SettingsPageCubit(origin, scanner, capture),
+    );
+    registry.registerFactory(ProductsRepository, () => new ProductsRepositoryImpl(database.db));
+    registry.registerFactory(
+      CatalogueStatusRepository,
+      () => new CatalogueStatusRepositoryImpl(settings),
+    );
     registry.registerFactory(
       CatalogueReplacementRepository,
       () => new CatalogueReplacementRepositoryImpl(database.db),

@@ -12,6 +12,8 @@ export class SettingsLoaded extends SettingsState {
     readonly scannerSettings: ScannerSettings,
     /** The app was loaded from that server: nothing to set up, the browser checks it. */
     readonly serverIsPageOrigin = false,
+    /** "Jeder Scan zählt 1". */
+    readonly scanCounts = false,
   ) {
     super();
   }

@@ -5,6 +5,8 @@ import { seedProducts } from '../../data/testing/seed_products';
 import { slowedDatabase } from '../../data/testing/slowed_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Supplier } from '../../domain/entities/supplier';
+import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
+import { storedCaptureSettings } from '../common/capture/testing/stored_capture_settings';
 import { SupplierItem } from '../../domain/entities/supplier_item';
 import { SupplierOperationScanningCubit } from './supplier_operation_scanning_cubit';
 import {
@@ -16,10 +18,12 @@ let t: TestDatabase;
 let orders: SupplierItemsRepositoryImpl;
 let receipts: SupplierItemsRepositoryImpl;
 let suppliers: SuppliersRepositoryImpl;
+let settings: CaptureSettingsRepository;
 const obsthof = new Supplier({ id: 42, name: 'Obsthof' });
 
 beforeEach(async () => {
   t = await openTestDatabase();
+  settings = await storedCaptureSettings();
   await seedProducts(t.db, '1001', '1002', '1003');
   orders = new SupplierItemsRepositoryImpl(t.db, 'order_lines');
   receipts = new SupplierItemsRepositoryImpl(t.db, 'goods_receipt_lines');
@@ -29,7 +33,12 @@ beforeEach(async () => {
 afterEach(() => t.dispose());
 
 function cubitOn(lines: SupplierItemsRepositoryImpl = orders): SupplierOperationScanningCubit {
-  return new SupplierOperationScanningCubit(new ProductsRepositoryImpl(t.db), lines, suppliers);
+  return new SupplierOperationScanningCubit(
+    new ProductsRepositoryImpl(t.db),
+    lines,
+    suppliers,
+    settings,
+  );
 }
 
 /** What the screen shows: the line (article × quantity), its supplier and the three flags. */
@@ -281,6 +290,7 @@ test('scans, presses and typing that overlap on a slow database are all applied,
     new ProductsRepositoryImpl(slow),
     new SupplierItemsRepositoryImpl(slow, 'order_lines'),
     new SuppliersRepositoryImpl(slow),
+    settings,
   );
   await cubit.init(obsthof);
   await Promise.all([
@@ -296,4 +306,15 @@ test('scans, presses and typing that overlap on a slow database are all applied,
   ]);
   expect(shown(cubit.state).line).toBe('1001×20');
   expect(await storedQuantities()).toEqual(['42:1001×20', '42:1002×10']);
+});
+
+test('with each scan counting one, a scan adds 1 to the supplier line, stored at once, and continues it later', async () => {
+  await settings.storeScanCounts(true);
+  const cubit = cubitOn();
+  await cubit.init(obsthof);
+  for (const code of ['1001', '1001', '1002', '1001']) await cubit.processScannerInput(code);
+  expect(shown(cubit.state)).toMatchObject({ line: '1001×3', previous: true, next: false });
+  expect(await storedQuantities()).toEqual(['42:1001×3', '42:1002×1']);
+  const state = cubit.state;
+  expect(state instanceof ProductSelectedState && state.scan.counted).toBe(true);
 });

@@ -1,11 +1,13 @@
 import type { Product } from '../../domain/entities/product';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
+import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
 import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
 import { QuantityCaptureCubit } from '../common/capture/quantity_capture_cubit';
+import type { ShownScan } from '../common/capture/quantity_capture_state';
 import {
   ProductSelectedState,
   SupplierOperationsScanningState,
@@ -31,12 +33,18 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     productsRepository: ProductsRepository,
     private readonly supplierItemsRepository: SupplierItemsRepository,
     private readonly suppliersRepository: SuppliersRepository,
+    settings: Pick<CaptureSettingsRepository, 'loadScanCounts'>,
   ) {
-    super(productsRepository, supplierItemsRepository, {
-      start: SupplierOperationsScanningState.start(),
-      inactive: SupplierOperationsScanningState.inactive(),
-      Shown: ProductSelectedState,
-    });
+    super(
+      productsRepository,
+      supplierItemsRepository,
+      {
+        start: SupplierOperationsScanningState.start(),
+        inactive: SupplierOperationsScanningState.inactive(),
+        Shown: ProductSelectedState,
+      },
+      settings,
+    );
   }
 
   private get supplierId(): number {
@@ -104,8 +112,9 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     supplier: Supplier | undefined,
     hasPrevious: boolean,
     hasNext: boolean,
+    scan: ShownScan,
   ): ProductSelectedState {
-    return new ProductSelectedState(line, product, supplier, hasPrevious, hasNext);
+    return new ProductSelectedState(line, product, supplier, hasPrevious, hasNext, scan);
   }
 
   /**

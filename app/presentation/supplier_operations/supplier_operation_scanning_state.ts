@@ -2,9 +2,12 @@ import type { Product } from '../../domain/entities/product';
 import type { Supplier } from '../../domain/entities/supplier';
 import type { SupplierItem } from '../../domain/entities/supplier_item';
 import {
+  noScan,
   QuantityCaptureState,
   sameRecordShown,
+  scanAfterChangeByHand,
   type RecordShownState,
+  type ShownScan,
 } from '../common/capture/quantity_capture_state';
 
 /**
@@ -43,6 +46,7 @@ export class ProductSelectedState
     supplier: Supplier | undefined,
     hasPrevious: boolean,
     hasNext: boolean,
+    readonly scan: ShownScan = noScan,
   ) {
     super(hasPrevious, hasNext, true, supplier);
   }
@@ -52,13 +56,18 @@ export class ProductSelectedState
   }
 
   /** The same supplier too. */
-  withChange(item: SupplierItem): ProductSelectedState {
+  withChange(
+    item: SupplierItem,
+    _delta: number,
+    scan = scanAfterChangeByHand(this.scan),
+  ): ProductSelectedState {
     return new ProductSelectedState(
       item,
       this.product,
       this.supplier,
       this.hasPrevious,
       this.hasNext,
+      scan,
     );
   }
 

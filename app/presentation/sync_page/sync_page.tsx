@@ -5,6 +5,8 @@ import { UploadInventoryData } from '../../domain/usecases/upload_inventory_data
 import { UploadOrderLines } from '../../domain/usecases/upload_order_lines';
 import { UploadValidationData } from '../../domain/usecases/upload_validation_data';
 import type { UsecaseWithProgress } from '../../domain/usecases/usecase_with_progress';
+import { countText } from '../common/count_text';
+import { useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation } from '../common/navigation_host';
 import {
@@ -17,29 +19,29 @@ import { SyncCubit } from './sync_cubit';
 import type { SyncState } from './sync_state';
 
 interface Block {
-  readonly label: string;
+  /** The kind's word, shown as "Inventurdatensätze: 7" and in "7 Inventurdatensätze übertragen". */
+  readonly word: string;
   readonly count: (state: SyncState) => number;
   readonly upload: ServiceKey<UsecaseWithProgress>;
 }
 
 const blocks: readonly Block[] = [
   {
-    label: 'Verprobungs/Etikettendruckdaten: ',
+    word: 'Verprobungs/Etikettendruckdaten',
     count: (s) => s.validationDataCount,
     upload: UploadValidationData,
   },
+  { word: 'Inventurdatensätze', count: (s) => s.inventoryDataCount, upload: UploadInventoryData },
+  { word: 'Bestellungs-Datensätze', count: (s) => s.orderLinesCount, upload: UploadOrderLines },
   {
-    label: 'Inventurdatensätze: ',
-    count: (s) => s.inventoryDataCount,
-    upload: UploadInventoryData,
-  },
-  { label: 'Bestellungs-Datensätze: ', count: (s) => s.orderLinesCount, upload: UploadOrderLines },
-  {
-    label: 'Wareneingangs-Datensätze: ',
+    word: 'Wareneingangs-Datensätze',
     count: (s) => s.goodsReceiptLinesCount,
     upload: UploadGoodsReceiptLines,
   },
 ];
+
+/** How long the word on a finished upload stays. */
+const uploadNoticeMs = 4_000;
 
 /** "Datenübertragung": the stored counts, and per kind one upload that deletes on success. */
 export function SyncPage() {
@@ -47,14 +49,25 @@ export function SyncPage() {
   const state = useStateHolder(cubit);
   const registry = useServiceRegistry();
   const navigation = useNavigation();
+  const messenger = useMessenger();
 
   const upload = (block: Block) => {
     const usecase = registry.get(block.upload);
+    const before = block.count(state);
     void navigation.push(
       <ProgressPopup
         errorTitle="Fehler beim Daten-Upload"
         action={(progress) => usecase.call(progress)}
-        onFinished={() => cubit.init()}
+        onFinished={async (succeeded) => {
+          await cubit.init();
+          // An accepted upload deletes what it sent, so the count fell by what was sent.
+          const sent = before - block.count(cubit.state);
+          if (succeeded) {
+            messenger.showNotice(`${countText(sent)} ${block.word} übertragen`, {
+              durationMs: uploadNoticeMs,
+            });
+          }
+        }}
       />,
       { dialog: true, refuseBack: true },
     );
@@ -70,12 +83,12 @@ export function SyncPage() {
           const count = block.count(state);
           return (
             <Box
-              key={block.label}
+              key={block.word}
               sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
             >
               <Typography
                 sx={{ fontSize: 20, textAlign: 'center' }}
-              >{`${block.label}${count}`}</Typography>
+              >{`${block.word}: ${count}`}</Typography>
               <Button variant="contained" disabled={count <= 0} onClick={() => upload(block)}>
                 Übertragen und löschen
               </Button>

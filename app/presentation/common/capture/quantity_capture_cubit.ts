@@ -1,17 +1,25 @@
 import { OperationQueue } from '../../../core/operation_queue';
 import { StateHolder } from '../../../core/state_holder';
 import type { Product } from '../../../domain/entities/product';
+import type { CaptureSettingsRepository } from '../../../domain/repositories/capture_settings_repository';
 import type { ProductsRepository } from '../../../domain/repositories/products_repository';
 import type {
   NavigationResult,
   RecordNavigation,
 } from '../../../domain/repositories/record_navigation';
+import { findScannedArticle } from '../../../domain/usecases/find_scanned_article';
 import { productOrPlaceholder } from '../../../domain/usecases/product_or_placeholder';
 import {
   storeQuantityChange,
   type QuantityRecord,
 } from '../../../domain/usecases/store_quantity_change';
-import type { QuantityCaptureState, RecordShownState } from './quantity_capture_state';
+import {
+  noScan,
+  type QuantityCaptureState,
+  type RecordShownState,
+  type ShownScan,
+} from './quantity_capture_state';
+import type { ScanOutcome } from './scan_outcome';
 import { typedQuantityDelta } from './typed_quantity_delta';
 
 /** A record counted by a quantity-capture screen: a stock-taking record or a supplier line. */
@@ -33,7 +41,8 @@ export interface CaptureStates<S, Shown> {
  * The screen logic of the quantity-capture screens, configured per kind: stock-taking adds the
  * article's total to what it shows, a supplier operation its supplier (`besides`). A scan opens
  * the kind's record for the article, unstored; every quantity change is stored at once; and
- * previous and next step through the stored records in id order. All operations run one after
+ * previous and next step through the stored records in id order. With counting by scan on, a
+ * scan also adds 1 to the record it shows, stored at once. All operations run one after
  * another in arrival order, so a press or scan that comes while the store is still busy starts
  * from what its predecessor left and no change is lost.
  */
@@ -44,11 +53,14 @@ export abstract class QuantityCaptureCubit<
   Besides,
 > extends StateHolder<S> {
   private readonly queue = new OperationQueue();
+  /** Read at the first scan: a changed setting applies from the next opening of the screen. */
+  private scanCounts: Promise<boolean> | undefined;
 
   protected constructor(
     private readonly products: ProductsRepository,
     private readonly records: RecordNavigation<R>,
     private readonly states: CaptureStates<S, Shown>,
+    private readonly settings: Pick<CaptureSettingsRepository, 'loadScanCounts'>,
   ) {
     super(states.start);
   }
@@ -69,23 +81,38 @@ export abstract class QuantityCaptureCubit<
     besides: Besides,
     hasPrevious: boolean,
     hasNext: boolean,
+    scan: ShownScan,
   ): Shown;
 
-  processScannerInput(code: string): Promise<void> {
+  /**
+   * A scan of the article on screen keeps its record (adding 1 when each scan counts); any
+   * other opens the kind's record for the article. What the code said beyond the article is
+   * shown with it.
+   */
+  processScannerInput(code: string): Promise<ScanOutcome> {
     return this.run(async () => {
       // A scan that waited behind the list's deinit must not bring the scanner back.
-      if (!this.state.scannerActive) return;
+      if (!this.state.scannerActive) return 'refused';
+      const scanned = await findScannedArticle(this.products, code);
       const product = await productOrPlaceholder(
         this.products,
-        code,
-        await this.products.getProduct(code),
+        scanned.articleCode,
+        scanned.product,
       );
+      const counted = await (this.scanCounts ??= this.settings.loadScanCounts());
+      const scan: ShownScan = { details: scanned.details, counted };
       const state = this.state;
-      if (this.isShown(state) && state.record.productId === product.id) return;
-      const record = await this.recordForScan(product);
-      const besides = await this.besides(record);
-      const any = await this.hasAny();
-      this.emit(this.shownState(record, product, besides, any, false));
+      if (this.isShown(state) && state.record.productId === product.id) {
+        await this.changeQuantity(() => (counted ? 1 : 0), scan);
+      } else {
+        // Asked before the record is stored: previous leads to the records before it.
+        const any = await this.hasAny();
+        const opened = await this.recordForScan(product);
+        const record = counted ? await storeQuantityChange(this.records, opened, 1) : opened;
+        const besides = await this.besides(record);
+        this.emit(this.shownState(record, product, besides, any, false, scan));
+      }
+      return scanned.product ? 'found' : 'not found';
     });
   }
 
@@ -132,7 +159,7 @@ export abstract class QuantityCaptureCubit<
   }
 
   /** Runs `operation` in its turn, after every operation that came before it. */
-  protected run(operation: () => Promise<void>): Promise<void> {
+  protected run<T>(operation: () => Promise<T>): Promise<T> {
     return this.queue.run(operation);
   }
 
@@ -155,13 +182,22 @@ export abstract class QuantityCaptureCubit<
     await this.show(found);
   }
 
-  /** The delta is taken from the state this change finds, after every earlier one. */
-  private async changeQuantity(deltaOf: (current: number) => number): Promise<void> {
+  /**
+   * The delta is taken from the state this change finds, after every earlier one. A scan
+   * that adds nothing stores nothing; it only shows what it said.
+   */
+  private async changeQuantity(
+    deltaOf: (current: number) => number,
+    scan?: ShownScan,
+  ): Promise<void> {
     const state = this.state;
     if (!this.isShown(state)) return;
     const delta = deltaOf(state.record.quantity);
-    const changed = await storeQuantityChange(this.records, state.record, delta);
-    this.emit(state.withChange(changed, delta));
+    const changed =
+      scan && delta === 0
+        ? state.record
+        : await storeQuantityChange(this.records, state.record, delta);
+    this.emit(state.withChange(changed, delta, scan));
   }
 
   /** Nothing changes when the navigation found no record. */
@@ -170,6 +206,6 @@ export abstract class QuantityCaptureCubit<
     if (!record) return;
     const besides = await this.besides(record);
     const product = await productOrPlaceholder(this.products, record.productId, found.product);
-    this.emit(this.shownState(record, product, besides, found.hasPrevious, found.hasNext));
+    this.emit(this.shownState(record, product, besides, found.hasPrevious, found.hasNext, noScan));
   }
 }

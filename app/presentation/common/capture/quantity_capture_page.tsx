@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { ProductInfo } from '../product_info';
+import { ScanDetailsLine } from '../scan_details_line';
 import type { RecordShownState } from './quantity_capture_state';
 import { QuantityButtons } from './quantity_buttons';
 import { QuantityField } from './quantity_field';
+import { useQuantityFlash } from './use_quantity_flash';
 import {
   ScanningHint,
   ScanningPageFrame,
@@ -34,8 +36,8 @@ export interface QuantityCapturePageProps<Shown, L> {
 }
 
 /**
- * The screen of a quantity-capture kind: the scanning frame, and the article with its quantity
- * field and the four buttons, or the hint while no article is shown.
+ * The screen of a quantity-capture kind: the scanning frame, and the article with what its
+ * code said, its quantity field and the four buttons, or the hint while no article is shown.
  */
 export function QuantityCapturePage<
   Shown extends RecordShownState<{ readonly id: string; readonly quantity: number }>,
@@ -63,6 +65,7 @@ export function QuantityCapturePage<
       {shown ? (
         <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
           <ProductInfo product={shown.product} />
+          <ScanDetailsLine details={shown.scan.details} />
           <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
           <QuantityButtons onIncrease={(delta) => void logic.increaseQuantity(delta)} />
         </Box>
@@ -84,14 +87,17 @@ function QuantityRow<Shown extends RecordShownState<{ id: string; quantity: numb
   label: string;
   beside?: (shown: Shown) => ReactNode;
 }) {
+  const flash = useQuantityFlash<HTMLDivElement>(shown.record, shown.scan.counted);
   // A field per record: what was typed for one record never shows on another.
   const field = (
-    <QuantityField
-      key={shown.record.id}
-      label={label}
-      quantity={shown.record.quantity}
-      onChanged={(text) => logic.updateQuantity(text)}
-    />
+    <Box ref={flash} sx={{ borderRadius: 1 }}>
+      <QuantityField
+        key={shown.record.id}
+        label={label}
+        quantity={shown.record.quantity}
+        onChanged={(text) => logic.updateQuantity(text)}
+      />
+    </Box>
   );
   if (!beside) return field;
   return (

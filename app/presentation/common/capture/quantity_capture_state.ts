@@ -1,5 +1,7 @@
 import type { ValueEquatable } from '../../../core/state_holder';
 import type { Product } from '../../../domain/entities/product';
+import type { ScanDetails } from '../../../domain/usecases/find_scanned_article';
+import { scanDetailsText } from '../scan_details_text';
 
 /**
  * The states of the quantity-capture screens (stock-taking, orders, goods receipt), and the one
@@ -30,19 +32,43 @@ export class QuantityCaptureState {
   }
 }
 
+/** What the scan that showed or changed the record on screen said; shown, never stored. */
+export interface ShownScan {
+  readonly details: ScanDetails;
+  /** The scan counted one piece, so the quantity flashes. */
+  readonly counted: boolean;
+}
+
+/** A record shown by stepping or from the list: no scan to tell of. */
+export const noScan: ShownScan = { details: {}, counted: false };
+
 /** A capture state with a record on screen (stored or not yet stored) and its article. */
 export interface RecordShownState<R, Self = unknown> extends QuantityCaptureState {
   readonly record: R;
   /** The record's article, or the stand-in for one not in the catalogue. */
   readonly product: Product;
-  /** The same article and flags with the record changed by `delta` into `changed`. */
-  withChange(changed: R, delta: number): Self;
+  readonly scan: ShownScan;
+  /**
+   * The same article and flags with the record changed by `delta` into `changed`; without
+   * `scan`, a change by hand: what the last scan said stays, nothing flashes.
+   */
+  withChange(changed: R, delta: number, scan?: ShownScan): Self;
 }
 
-/** The same record, with the same update time, and the same article. */
+/** What a change by hand leaves of the scan shown. */
+export function scanAfterChangeByHand(scan: ShownScan): ShownScan {
+  return { details: scan.details, counted: false };
+}
+
+/** The same record, with the same update time, the same article and what its scan said. */
 export function sameRecordShown<R extends ValueEquatable>(
   a: RecordShownState<R>,
   b: RecordShownState<R>,
 ): boolean {
-  return a.record.equals(b.record) && a.product.equals(b.product);
+  return (
+    a.record.equals(b.record) &&
+    a.product.equals(b.product) &&
+    a.scan.counted === b.scan.counted &&
+    scanDetailsText(a.scan.details) === scanDetailsText(b.scan.details)
+  );
 }

@@ -6,13 +6,16 @@ import { useNavigation } from '../navigation_host';
 import { RecordNavigationBar } from '../record_navigation_bar';
 import type { ScanCallback } from '../scanner/scan_callback';
 import { Scanner } from '../scanner/scanner';
+import { useScannerServices } from '../scanner/scanner_services';
+import { vibrateFor } from '../scan_vibration';
+import type { ScanOutcome } from './scan_outcome';
 import { UnfocusOnTapHandler } from '../unfocus_on_tap_handler';
 
 const refusedScanNoticeMs = 3_000;
 
 /** What every scanning screen's logic does for the frame. */
 export interface ScanningScreenLogic {
-  processScannerInput(code: string): Promise<void>;
+  processScannerInput(code: string): Promise<ScanOutcome>;
   /** Before the list opens: scanner off, previous and next disabled. */
   deinit(): Promise<void>;
 }
@@ -64,6 +67,7 @@ export function ScanningPageFrame<L>({
   const frame = useRef<HTMLDivElement>(null);
   const messenger = useMessenger();
   const navigation = useNavigation();
+  const { vibration } = useScannerServices();
   // The scanner is off while the list is open; a terminal beeps all the same.
   const refused = () =>
     messenger.showNotice('Scan nicht übernommen – erst die Liste schließen', {
@@ -73,7 +77,7 @@ export function ScanningPageFrame<L>({
   const deliver: ScanCallback = (code) => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && frame.current?.contains(focused)) focused.blur();
-    void logic.processScannerInput(code);
+    void logic.processScannerInput(code).then((outcome) => vibrateFor(vibration, outcome));
   };
   const openList = async () => {
     void logic.deinit();

@@ -5,6 +5,7 @@ import type { CameraBarcodeReaderFactory } from '../../../platform/camera/camera
 import type { HoneywellScannerService } from '../../../platform/scanners/honeywell_scanner';
 import type { ScanEventChannel } from '../../../platform/scanners/scan_event_channel';
 import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
+import type { Vibration } from '../../../platform/vibration/vibration';
 import type { Audio } from '../audio';
 
 /** Everything the scanner controls talk to; the start-up of each runtime provides it. */
@@ -17,6 +18,8 @@ export interface ScannerServices {
   readonly scanEvents: ScanEventChannel;
   readonly lifecycle: AppLifecycle;
   readonly beep: Pick<Audio, 'playScannerBeep'>;
+  /** What the scanning screens give the hand for each scan. */
+  readonly vibration: Vibration;
 }
 
 export const ScannerServicesContext = createContext<ScannerServices | undefined>(undefined);

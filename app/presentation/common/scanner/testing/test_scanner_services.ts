@@ -11,6 +11,7 @@ export function testScannerServices(
   terminal?: 'sunmi' | 'honeywell',
 ) {
   const beeps: string[] = [];
+  const vibrations: (readonly number[])[] = [];
   const services = {
     scannerSettings,
     sunmi: new MemorySunmiScannerService(terminal === 'sunmi'),
@@ -19,8 +20,9 @@ export function testScannerServices(
     scanEvents: new TestScanEventChannel(),
     lifecycle: new TestLifecycle('resumed'),
     beep: { playScannerBeep: () => beeps.push('beep') },
+    vibration: { vibrate: (pattern) => vibrations.push(pattern) },
   } satisfies ScannerServices;
-  return { ...services, beeps };
+  return { ...services, beeps, vibrations };
 }
 
 export type TestScannerServices = ReturnType<typeof testScannerServices>;

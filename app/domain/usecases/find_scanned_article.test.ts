@@ -1,0 +1,125 @@
+import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
+import { Product } from '../entities/product';
+import { findScannedArticle, type ScanDetails } from './find_scanned_article';
+
+const GS = '\x1d';
+const today = new Date(2026, 11, 20);
+
+let t: TestDatabase;
+let products: ProductsRepositoryImpl;
+
+beforeAll(async () => {
+  t = await openTestDatabase();
+  products = new ProductsRepositoryImpl(t.db);
+  await products.storeProducts([
+    new Product({ id: 'A-1', scancodes: ['4006381333931'], name: 'Apfelsaft' }),
+    new Product({ id: 'B-2', scancodes: ['12345670'], name: 'Butter' }),
+    // A weighed article as the shop lists it: the scale's value zeroed.
+    new Product({ id: 'K-3', scancodes: ['2123456000009'], name: 'Käse lose' }),
+    new Product({ id: 'D-4', scancodes: [`0104006381333931${GS}10X`], name: 'Direkt' }),
+    // Listed both as GTIN-14 and without its leading zero: the GTIN-14 as it stands goes first.
+    new Product({ id: 'E-5', scancodes: ['04012345678901'], name: 'Eins' }),
+    new Product({ id: 'F-6', scancodes: ['4012345678901'], name: 'Sechs' }),
+  ]);
+});
+afterAll(() => t.dispose());
+
+const ABC1_2027 = { bestBefore: { year: 2027, month: 12, day: 31 }, batch: 'ABC1' };
+
+test.each<[string, string, string | undefined, string, ScanDetails]>([
+  ['a plain code', '4006381333931', 'A-1', '4006381333931', {}],
+  [
+    'a code the catalogue holds as it is',
+    `0104006381333931${GS}10X`,
+    'D-4',
+    `0104006381333931${GS}10X`,
+    {},
+  ],
+  [
+    'DataMatrix, fixed fields',
+    ']d201040063813339311727123110ABC1',
+    'A-1',
+    '4006381333931',
+    ABC1_2027,
+  ],
+  [
+    'QR, a batch ended by the separator',
+    `]Q3010400638133393110ABC1${GS}17271231`,
+    'A-1',
+    '4006381333931',
+    ABC1_2027,
+  ],
+  ['GS1-128', ']C10104006381333931', 'A-1', '4006381333931', {}],
+  [
+    'DataBar, day 00 is the month end',
+    ']e0010400638133393115270600',
+    'A-1',
+    '4006381333931',
+    { bestBefore: { year: 2027, month: 6, day: 30 } },
+  ],
+  [
+    'no symbology identifier, leading separator',
+    `${GS}010400638133393110LOT7${GS}`,
+    'A-1',
+    '4006381333931',
+    { batch: 'LOT7' },
+  ],
+  ['bracketed', '(01)04006381333931(17)271231(10)ABC1', 'A-1', '4006381333931', ABC1_2027],
+  [
+    'Digital Link',
+    'https://example.com/01/04006381333931/10/ABC1?17=271231',
+    'A-1',
+    '4006381333931',
+    ABC1_2027,
+  ],
+  [
+    'Digital Link with a resolver parameter',
+    'https://id.shop.example/01/04006381333931?linkType=gs1:pip',
+    'A-1',
+    '4006381333931',
+    {},
+  ],
+  ['a GTIN-14 of an EAN-8', '(01)00000012345670', 'B-2', '12345670', {}],
+  ['a GTIN-14 listed as it stands', '(01)04012345678901', 'E-5', '4012345678901', {}],
+  [
+    'a GTIN not in the catalogue keeps only the GTIN',
+    `]d2010950110153000310B${GS}`,
+    undefined,
+    '9501101530003',
+    { batch: 'B' },
+  ],
+  ['a scale label', '2123456012347', 'K-3', '2123456012347', { labelValue: '01234' }],
+  ['a wrong GTIN check digit', '(01)04006381333932', undefined, '(01)04006381333932', {}],
+  ['a truncated field', ']d2010400638133', undefined, ']d2010400638133', {}],
+  [
+    'an unknown identifier',
+    ']d2010400638133393143001234',
+    undefined,
+    ']d2010400638133393143001234',
+    {},
+  ],
+  ['a month 13', '(01)04006381333931(17)271399', undefined, '(01)04006381333931(17)271399', {}],
+  [
+    'a control character in a field',
+    `0104006381333931${'\x00'}10ABC`,
+    undefined,
+    `0104006381333931${'\x00'}10ABC`,
+    {},
+  ],
+  ['a scale label with a wrong check digit', '2123456012348', undefined, '2123456012348', {}],
+  ['a scale label the shop does not list', '2912345012342', undefined, '2912345012342', {}],
+])('%s', async (_, code, productId, articleCode, details) => {
+  const found = await findScannedArticle(products, code, today);
+  expect(found.product?.id).toBe(productId);
+  expect(found.articleCode).toBe(articleCode);
+  expect(found.details).toEqual(details);
+});
+
+test('10,000 characters are simply not found', async () => {
+  const code = `01${'9'.repeat(9_998)}`;
+  await expect(findScannedArticle(products, code, today)).resolves.toMatchObject({
+    product: undefined,
+    articleCode: code,
+  });
+});

@@ -4,6 +4,7 @@ import { lstatSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import {
+  CHUNK_REFUSED_MESSAGE,
   checkParameterCount,
   CONNECTION_PRAGMAS,
   StatementCache,
@@ -23,7 +24,6 @@ import {
 // log never empties and so never restarts: at SQLite's default of 1000 pages every 50th chunk
 // of a catalogue replacement paid two fsyncs. Now a long burst pays once per 32 MiB.
 const WRITER_CHECKPOINT_PRAGMA = 'PRAGMA wal_autocheckpoint = 8192';
-const REFUSED_IN_SEQUENCE = 'Abgelehnt: ein vorheriger Teil dieser Schreibfolge ist fehlgeschlagen';
 // Literals, quoted identifiers and comments, where a "?" is no parameter.
 const NOT_PARAMETERS =
   /'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?\*\//g;
@@ -197,7 +197,7 @@ function serve() {
           break;
         case 'batch':
           if (request.sequence !== undefined && failedSequences.has(request.sequence)) {
-            answer({ ok: false, message: REFUSED_IN_SEQUENCE });
+            answer({ ok: false, message: CHUNK_REFUSED_MESSAGE });
             break;
           }
           try {

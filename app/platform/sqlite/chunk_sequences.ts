@@ -1,6 +1,6 @@
 import type { SqlParams, SqliteDatabase } from './sqlite_database';
+import { CHUNK_REFUSED_MESSAGE } from './sqlite_engine.mjs';
 
-const refusedMessage = 'Abgelehnt: ein vorheriger Teil dieser Schreibfolge ist fehlgeschlagen';
 const closedMessage = 'Abgelehnt: die Verbindung zur App ist geschlossen';
 
 interface Waiting {
@@ -51,7 +51,7 @@ export class ChunkSequences {
         : this.open.get(seq);
     // A missing sequence has failed (or ended) already; a gap means a chunk went missing.
     if (sequence?.nextIndex !== index || sequence.failed) {
-      return Promise.reject(new Error(refusedMessage));
+      return Promise.reject(new Error(CHUNK_REFUSED_MESSAGE));
     }
     sequence.nextIndex += 1;
     if (last) this.open.delete(seq);
@@ -108,7 +108,7 @@ export class ChunkSequences {
           // The first chunk not committed failed, whether or not the run had taken it yet.
           const [failed, ...refused] = [...handed, ...sequence.waiting.splice(0)];
           failed?.reject(error instanceof Error ? error : new Error(String(error)));
-          for (const chunk of refused) chunk.reject(new Error(refusedMessage));
+          for (const chunk of refused) chunk.reject(new Error(CHUNK_REFUSED_MESSAGE));
           this.live.delete(sequence);
         },
       );

@@ -17,6 +17,10 @@ export const WRITER_PRAGMAS = [
   'PRAGMA foreign_keys = OFF',
 ];
 
+/** The refusal of a chunk whose sequence failed before it, from the page's side or the worker's. */
+export const CHUNK_REFUSED_MESSAGE =
+  'Abgelehnt: ein vorheriger Teil dieser Schreibfolge ist fehlgeschlagen';
+
 // The app uses a fixed set of statements; the bound keeps one-off statements from piling up.
 const STATEMENT_CACHE_SIZE = 128;
 

@@ -8,6 +8,13 @@ type Capi = Sqlite3Static['capi'] & { sqlite3_get_autocommit(db: Database): numb
 /** One SQLite connection inside the database worker; every call runs to its end at once. */
 export class WasmConnection {
   private readonly statements: StatementCache<PreparedStatement>;
+  /**
+   * Text goes to SQLite through one buffer of this connection, which SQLite copies from: the
+   * library's own binding allocates and frees memory for every value, a third of a catalogue
+   * replacement's time.
+   */
+  private textBuffer = 0;
+  private textBufferSize = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -59,6 +66,8 @@ export class WasmConnection {
   close(): void {
     this.statements.clear();
     this.db.close();
+    if (this.textBuffer !== 0) this.sqlite3.wasm.dealloc(this.textBuffer);
+    this.textBuffer = 0;
   }
 
   /** SQLite's own message, without the wrapper's result-code prefix, as the host reports it. */
@@ -89,14 +98,38 @@ export class WasmConnection {
 
   /** Whole numbers go in as INTEGER, every other number as REAL, as the host binds them. */
   private bindOne(statement: PreparedStatement, index: number, value: SqlValue): void {
-    if (typeof value === 'number' && !Number.isSafeInteger(value)) {
-      const rc = this.sqlite3.capi.sqlite3_bind_double(statement, index, value);
-      if (rc !== 0) throw new Error(this.sqlite3.capi.sqlite3_errmsg(this.db));
+    const { capi } = this.sqlite3;
+    let rc: number;
+    // The library's binding turns an empty text of ours into NULL; it binds '' right itself.
+    if (typeof value === 'string' && value !== '') {
+      const { pointer, length } = this.encodeText(value);
+      rc = capi.sqlite3_bind_text(statement, index, pointer, length, capi.SQLITE_TRANSIENT);
+    } else if (typeof value === 'number' && !Number.isSafeInteger(value)) {
+      rc = capi.sqlite3_bind_double(statement, index, value);
+    } else {
+      statement.bind(index, typeof value === 'number' ? BigInt(value) : value);
       return;
     }
-    statement.bind(index, typeof value === 'number' ? BigInt(value) : value);
+    if (rc !== 0) throw new Error(capi.sqlite3_errmsg(this.db));
+  }
+
+  /** `text` as UTF-8 in the connection's buffer, grown where it is too small. */
+  private encodeText(text: string): { pointer: number; length: number } {
+    const { wasm } = this.sqlite3;
+    // A UTF-16 code unit never takes more than 3 bytes in UTF-8.
+    const needed = text.length * 3;
+    if (needed > this.textBufferSize) {
+      if (this.textBuffer !== 0) wasm.dealloc(this.textBuffer);
+      this.textBufferSize = Math.max(needed, 4096);
+      this.textBuffer = Number(wasm.alloc(this.textBufferSize));
+    }
+    // Read the heap after allocating: growing the memory replaces its buffer.
+    const target = wasm.heap8u().subarray(this.textBuffer, this.textBuffer + this.textBufferSize);
+    return { pointer: this.textBuffer, length: utf8.encodeInto(text, target).written };
   }
 }
+
+const utf8 = new TextEncoder();
 
 /** NULL columns are left out; integers beyond JavaScript's safe range arrive as numbers too. */
 function rowOf(statement: PreparedStatement, names: readonly string[]): SqlRow {

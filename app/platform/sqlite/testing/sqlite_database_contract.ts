@@ -271,6 +271,17 @@ export function describeSqliteDatabaseContract(
       expect(row).not.toHaveProperty('n');
     });
 
+    test('text of every size and script is stored as it was bound, in batches too', async () => {
+      const texts = ['', 'ä€', '😀 Äpfel', 'x'.repeat(100_000), 'kurz', '\u{10FFFF}'.repeat(3_000)];
+      await db.execute('CREATE TABLE t (n INTEGER, s TEXT)');
+      await db.batchInChunks('INSERT INTO t VALUES (?, ?)', [texts.map((s, n) => [n, s])]);
+      await db.execute('INSERT INTO t VALUES (?, ?)', [texts.length, texts[3] ?? '']);
+      const rows = await db.read('SELECT s, length(s) AS l FROM t ORDER BY n');
+      const expected = [...texts, texts[3] ?? ''];
+      expect(rows.map((row) => row.s)).toEqual(expected);
+      expect(rows.map((row) => row.l)).toEqual(expected.map((s) => [...s].length));
+    });
+
     test.each<[string, (db: SqliteDatabase) => Promise<unknown>, string]>([
       ['execute', (d) => d.execute('SELECT * FROM missing'), 'no such table: missing'],
       ['read', (d) => d.read('SELEC 1'), 'near "SELEC": syntax error'],

@@ -20,6 +20,9 @@ export interface Notice {
   readonly action?: NoticeAction;
 }
 
+/** How long the word on a finished synchronisation or upload stays. */
+export const transferNoticeMs = 4_000;
+
 export type BarMessage = ErrorMessage | Notice;
 
 export interface MessageBarState {

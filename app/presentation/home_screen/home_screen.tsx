@@ -10,6 +10,7 @@ import type { ServiceKey } from '../../core/service_registry';
 import type { Supplier } from '../../domain/entities/supplier';
 import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { countText } from '../common/count_text';
+import { transferNoticeMs } from '../common/messenger';
 import { useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
@@ -35,9 +36,6 @@ import { SuppliersSelectionPage } from '../suppliers/supplier_selection_page';
 import { catalogueSummaryText } from './catalogue_summary';
 import { useCatalogueSummary } from './use_catalogue_summary';
 import { useInterruptedReplacementNotice } from './use_interrupted_replacement_notice';
-
-/** How long the word on a finished synchronisation stays. */
-const syncNoticeMs = 4_000;
 
 interface CaptureButton {
   readonly caption: string;
@@ -89,7 +87,7 @@ export function HomeScreen() {
           const { articles } = await reread();
           if (succeeded) {
             messenger.showNotice(`${countText(articles)} Artikel geladen`, {
-              durationMs: syncNoticeMs,
+              durationMs: transferNoticeMs,
             });
           }
         }}

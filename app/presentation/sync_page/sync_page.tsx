@@ -6,6 +6,7 @@ import { UploadOrderLines } from '../../domain/usecases/upload_order_lines';
 import { UploadValidationData } from '../../domain/usecases/upload_validation_data';
 import type { UsecaseWithProgress } from '../../domain/usecases/usecase_with_progress';
 import { countText } from '../common/count_text';
+import { transferNoticeMs } from '../common/messenger';
 import { useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation } from '../common/navigation_host';
@@ -40,9 +41,6 @@ const blocks: readonly Block[] = [
   },
 ];
 
-/** How long the word on a finished upload stays. */
-const uploadNoticeMs = 4_000;
-
 /** "Datenübertragung": the stored counts, and per kind one upload that deletes on success. */
 export function SyncPage() {
   const cubit = useProvidedStateHolder(SyncCubit);
@@ -60,11 +58,11 @@ export function SyncPage() {
         action={(progress) => usecase.call(progress)}
         onFinished={async (succeeded) => {
           await cubit.init();
-          // An accepted upload deletes what it sent, so the count fell by what was sent.
-          const sent = before - block.count(cubit.state);
           if (succeeded) {
+            // An accepted upload deletes what it sent, so the count fell by what was sent.
+            const sent = before - block.count(cubit.state);
             messenger.showNotice(`${countText(sent)} ${block.word} übertragen`, {
-              durationMs: uploadNoticeMs,
+              durationMs: transferNoticeMs,
             });
           }
         }}

@@ -181,7 +181,11 @@ describeWithChromium('layout and handling on a phone', () => {
       await goBack(page);
       await button(page, 'Einstellungen').tap();
       await heading(page, 'Einstellungen').waitFor();
-      await expectTargets([page.getByRole('button'), page.getByLabel('Scanner-Typ')]);
+      await expectTargets([
+        page.getByRole('button'),
+        page.getByLabel('Scanner-Typ'),
+        page.getByLabel('Jeder Scan zählt 1'),
+      ]);
       await goBack(page);
       await openHome(page);
     });

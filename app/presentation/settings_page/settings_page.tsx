@@ -25,6 +25,13 @@ import { OpenServerSettings, SettingsLoaded } from './settings_state';
 const pageOriginNote =
   'Die App wurde von diesem Server geladen und arbeitet nur mit ihm. Sein Zertifikat prüft der Browser.';
 
+/** The switch as tall as a touch target: 48 px where its own size is 38, the thumb centred. */
+const touchSizedSwitch = {
+  height: 48,
+  paddingY: '17px',
+  '& .MuiSwitch-switchBase': { paddingY: '14px' },
+} as const;
+
 /** "Einstellungen": the server address, the scanner type and counting by scan. */
 export function SettingsPage() {
   const cubit = useProvidedStateHolder(SettingsPageCubit);
@@ -100,6 +107,7 @@ export function SettingsPage() {
             <Switch
               edge="end"
               checked={state.scanCounts}
+              sx={touchSizedSwitch}
               onChange={(event) => void cubit.changeScanCounts(event.target.checked)}
               slotProps={{ input: { 'aria-label': 'Jeder Scan zählt 1' } }}
             />

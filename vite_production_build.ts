@@ -9,5 +9,8 @@ export const productionBuild: Plugin = {
   name: 'production-build',
   config(_config, { command }) {
     if (command === 'build') process.env.NODE_ENV = 'production';
+    // The app is loaded once from the device itself or the offline cache, never page by page
+    // over a network: one bundle of about 850 kB is the intended shape, not a warning.
+    return { build: { chunkSizeWarningLimit: 1024 } };
   },
 };

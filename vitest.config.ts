@@ -30,6 +30,9 @@ const chromiumProject = (executablePath: string): TestProjectInlineConfiguration
 export default defineConfig({
   test: {
     globals: true,
+    // What a test logs is shown with its failure; a passing test's expected failure logs
+    // (a refused connection, a broken catalogue) would bury a real warning in every run.
+    silent: 'passed-only',
     testTimeout: 30000,
     hookTimeout: 30000,
     // Its ESM build does not load in Node without being bundled.
@@ -50,7 +53,10 @@ export default defineConfig({
           name: 'jsdom',
           environment: 'jsdom',
           include: ['app/**/*.test.tsx'],
-          setupFiles: ['app/presentation/testing/setup_dom.ts'],
+          setupFiles: [
+            'app/presentation/testing/setup_dom.ts',
+            'app/presentation/testing/fail_on_act_warnings.ts',
+          ],
         },
       },
       {

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { platformNode } from '../../../host/platform.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
@@ -19,6 +19,7 @@ import { MyApp } from '../my_app';
 import { SettingsPageCubit } from '../settings_page/settings_page_cubit';
 import { SyncCubit } from '../sync_page/sync_cubit';
 import { closedPort } from '../../../host/testing/closed_port';
+import { renderApp } from '../testing/render_app';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -32,13 +33,15 @@ beforeEach(async () => {
   await registry.get(LocalStorage).init();
   const verifications = registry.get(ValidationDataRepository);
   for (let i = 0; i < 5; i++) await verifications.store(new ValidationData(`471${i}`));
-  render(
+  await renderApp(
     <ScannerServicesContext value={testScannerServices(registry.get(ScannerSettingsRepository))}>
       <MyApp registry={registry} />
     </ScannerServicesContext>,
   );
 });
 afterEach(async () => {
+  // The screens go before their stores close, so no update of theirs comes after the test.
+  cleanup();
   await registry.get(LocalStorage).db.close();
   await dir.remove();
 });
@@ -64,7 +67,7 @@ test('a catalogue replacement cut off before is reported at the next start', asy
   await registry
     .get(DatabaseHandle)
     .execute(productsStatements.markReplacementStarted, ['2024-05-01T08:00:00.000Z']);
-  render(<MyApp registry={registry} />);
+  await renderApp(<MyApp registry={registry} />);
   const bar = await screen.findByRole('alert');
   expect(bar.textContent).toBe(
     'Stammdatensynchronisation unterbrochen\nDie letzte Stammdatensynchronisation wurde nicht ' +

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onTestFinished } from 'vitest';
 import { platformNode } from '../../../host/platform.node';
@@ -21,6 +21,7 @@ import {
 } from '../common/scanner/testing/test_scanner_services';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
+import { renderApp } from '../testing/render_app';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -42,7 +43,7 @@ beforeEach(async () => {
   const scannerSettings = registry.get(ScannerSettingsRepository);
   await scannerSettings.storeScannerSettings(new ScannerSettings('intent'));
   services = testScannerServices(scannerSettings);
-  render(
+  await renderApp(
     <ScannerServicesContext value={services}>
       <MyApp registry={registry} />
     </ScannerServicesContext>,
@@ -52,6 +53,8 @@ beforeEach(async () => {
   await waitFor(() => expect(services.scanEvents.active).toBe(1));
 });
 afterEach(async () => {
+  // The screens go before their stores close, so no update of theirs comes after the test.
+  cleanup();
   await registry.get(LocalStorage).db.close();
   await dir.remove();
 });
@@ -215,11 +218,13 @@ describe('the list', () => {
     swipeRow(screen.getByText('Artikel 1001'), 200);
     const undo = await screen.findByRole('button', { name: 'Rückgängig' });
     expect(screen.getByRole('status').textContent).toContain('Datensatz gelöscht');
-    expect(await storedRows()).toEqual(before.filter((row) => row.id !== older.id));
+    await waitFor(async () =>
+      expect(await storedRows()).toEqual(before.filter((row) => row.id !== older.id)),
+    );
     expect(screen.queryByText('Artikel 1001')).toBeNull();
     await user.click(undo);
     await screen.findByText('Artikel 1001');
-    expect(await storedRows()).toEqual(before);
+    await waitFor(async () => expect(await storedRows()).toEqual(before));
   });
 
   test('going back shows the start state, scanner on, previous disabled', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onTestFinished } from 'vitest';
 import { platformNode } from '../../../host/platform.node';
@@ -18,6 +18,7 @@ import {
 import { storedScannerSettings } from '../common/scanner/testing/stored_scanner_settings';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
+import { renderApp } from '../testing/render_app';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -47,13 +48,15 @@ beforeEach(async () => {
   await registry.get(ProductsRepository).storeProducts([milk, butter]);
   store = registry.get(ValidationDataRepository);
   scanner = testScannerServices(await storedScannerSettings(), 'sunmi');
-  render(
+  await renderApp(
     <ScannerServicesContext value={scanner}>
       <MyApp registry={registry} />
     </ScannerServicesContext>,
   );
 });
 afterEach(async () => {
+  // The screens go before their stores close, so no update of theirs comes after the test.
+  cleanup();
   await registry.get(LocalStorage).db.close();
   await dir.remove();
 });

@@ -19,10 +19,11 @@ import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_s
 import { ServerSettingsRepositoryImpl } from '../../data/repositories/server_settings_repository_impl';
 import { ConnectionSettingsCubit } from './connection_settings_cubit';
 import { SettingsPageCubit } from './settings_page_cubit';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ServerSettings } from '../../domain/entities/server_settings';
 import { MyApp } from '../my_app';
+import { renderApp } from '../testing/render_app';
 /**
  * The jsdom environment puts jsdom's ArrayBuffer into the global scope, which Node's WebCrypto
  * refuses, so the certificate is made in a Node process of its own.
@@ -95,10 +96,14 @@ const user = userEvent.setup();
 
 beforeEach(async () => {
   setup = await startSettingsTestSetup();
-  render(<MyApp registry={setup.registry} />);
+  await renderApp(<MyApp registry={setup.registry} />);
   await user.click(screen.getByRole('button', { name: 'Einstellungen' }));
 });
-afterEach(() => setup.close());
+afterEach(() => {
+  // The screens go before their stores close, so no update of theirs comes after the test.
+  cleanup();
+  return setup.close();
+});
 
 const serverEntry = () => screen.findByRole('button', { name: /^Server/ });
 

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir } from '../../../host/testing/temp_dir';
@@ -15,6 +15,7 @@ import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_s
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
 import { MyApp } from '../my_app';
 import { SettingsPageCubit } from './settings_page_cubit';
+import { renderApp } from '../testing/render_app';
 
 test('a page loaded from the server shows its address, says the browser checks it, offers no set-up', async () => {
   const dir = await makeTempDir('settings-page-origin');
@@ -38,7 +39,7 @@ test('a page loaded from the server shows its address, says the browser checks i
       CatalogueReplacementRepository,
       () => new CatalogueReplacementRepositoryImpl(database.db),
     );
-    render(<MyApp registry={registry} />);
+    await renderApp(<MyApp registry={registry} />);
     await userEvent.click(screen.getByRole('button', { name: 'Einstellungen' }));
 
     const entry = await screen.findByText('https://shop.example:8443/', { exact: false });

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { platformNode } from '../../../host/platform.node';
@@ -22,6 +22,7 @@ import {
 import { storedScannerSettings } from '../common/scanner/testing/stored_scanner_settings';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
+import { renderApp } from '../testing/render_app';
 
 let dir: TempDir;
 let registry: ServiceRegistry;
@@ -52,7 +53,7 @@ beforeEach(async () => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ width: 300, height: 48 }),
   );
-  render(
+  await renderApp(
     <StrictMode>
       <ScannerServicesContext value={scanner}>
         <MyApp registry={registry} />
@@ -61,6 +62,8 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
+  // The screens go before their stores close, so no update of theirs comes after the test.
+  cleanup();
   vi.restoreAllMocks();
   await registry.get(LocalStorage).db.close();
   await dir.remove();
@@ -139,7 +142,7 @@ test('scans, the buttons and typing change the line on screen and in the store',
   await user.type(await quantityField(), '12');
   await user.click(screen.getByRole('button', { name: '-1' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('11'));
-  expect(await stored()).toEqual(['42:1001×11']);
+  await waitFor(async () => expect(await stored()).toEqual(['42:1001×11']));
 
   await scan('1002');
   await screen.findByText('Birnen');
@@ -203,10 +206,10 @@ test('a swiped line is deleted; "Rückgängig" stores it again exactly as it was
   await user.click(screen.getByRole('button', { name: 'Liste' }));
   swipeRow(await screen.findByText('#1001'), 200);
   const undo = await screen.findByRole('button', { name: 'Rückgängig' });
-  expect(await storedRows()).toEqual(before.slice(1));
+  await waitFor(async () => expect(await storedRows()).toEqual(before.slice(1)));
   await user.click(undo);
   await screen.findByText('#1001');
-  expect(await storedRows()).toEqual(before);
+  await waitFor(async () => expect(await storedRows()).toEqual(before));
 });
 
 test('the list opened again before the return has been shown keeps the supplier', async () => {

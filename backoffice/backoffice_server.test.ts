@@ -209,6 +209,50 @@ describe('uploads', () => {
       expect(server.countRecords('orders')).toBe(before.orders + 1);
     });
 
+    test('the key with other content is answered 422 and nothing stored; the first content still 200', async () => {
+      const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W8';
+      expect((await keyed('inventory-data', document, key)).status).toBe(201);
+      const before = [totals(), server.uploads().length];
+      const changed = document.replace('"quantity":2', '"quantity":7');
+      const other = await keyed('inventory-data', changed, key);
+      expect([other.status, other.reasonPhrase]).toEqual([
+        422,
+        'Idempotency-Key mit anderem Inhalt',
+      ]);
+      expect((await keyed('inventory-data', document, key)).status).toBe(200);
+      expect([totals(), server.uploads().length]).toEqual(before);
+    });
+
+    test('a key whose first document is still being received is answered 409 and stores nothing', async () => {
+      const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W9';
+      const before = totals();
+      let finish: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      let started: () => void = () => undefined;
+      const sending = new Promise<void>((resolve) => (started = resolve));
+      async function* slow(): AsyncGenerator<Uint8Array> {
+        yield new TextEncoder().encode(document.slice(0, 20));
+        started();
+        await held;
+        yield new TextEncoder().encode(document.slice(20));
+      }
+      const first = client.post(`${server.url}api-v0/inventory-data`, slow(), [
+        json,
+        { name: 'Idempotency-Key', value: key },
+      ]);
+      await sending;
+      // The first body's bytes reach the server while the second asks.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const second = await keyed('inventory-data', document, key);
+      expect([second.status, second.reasonPhrase]).toEqual([
+        409,
+        'Idempotency-Key wird gerade empfangen',
+      ]);
+      finish();
+      expect((await first).status).toBe(201);
+      expect(totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
+    });
+
     test('a refused document leaves its key unused', async () => {
       const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W7';
       expect((await keyed('inventory-data', '[{"product_id":"1"}]', key)).status).toBe(400);

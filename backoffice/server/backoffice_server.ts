@@ -5,19 +5,20 @@ import { isIPv6, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
-import { appRequestHandler } from '../host/app_server';
-import { loadOrCreateAccessCode } from './access_code';
+import { appRequestHandler } from '../../host/app_server';
+import { loadOrCreateAccessCode } from '../shop_pages/access_code';
 import { loadOrCreateCertificate } from './backoffice_certificate';
-import { openCatalogue, type CatalogueLog } from './catalogue_source';
-import { writeDemoCatalogue } from './demo_catalogue';
-import { deviceApi } from './device_api';
-import { DoneMarks } from './done_marks';
+import type { CatalogueLog } from '../catalogue/catalogue_source';
+import { openCatalogue } from '../catalogue/open_catalogue';
+import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
+import { deviceApi } from '../device_api/device_api';
+import { DoneMarks } from '../shop_pages/done_marks';
 import { writeStatus, type AnyResponse } from './http_answer';
-import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
-import { shopPages } from './shop_pages';
-import { defaultUploadLimits } from './upload_document_reader';
-import type { UploadKind } from './upload_kind';
-import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
+import { LoginThrottle, type LoginThrottleOptions } from '../shop_pages/login_throttle';
+import { shopPages } from '../shop_pages/shop_pages';
+import { defaultUploadLimits } from '../device_api/upload_document_reader';
+import type { UploadKind } from '../device_api/upload_kind';
+import { UploadStore, type StoredRecord, type StoredUpload } from '../device_api/upload_store';
 
 export interface BackofficeServerOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -62,7 +63,7 @@ export interface BackofficeServer {
 
 /** Where the browser build is served. */
 const appPath = '/app/';
-const defaultAppDir = fileURLToPath(new URL('../dist/browser', import.meta.url));
+const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.url));
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 

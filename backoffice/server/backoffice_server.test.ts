@@ -2,11 +2,11 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { HttpClient, HttpResponse } from '../app/platform/http/http_client';
-import { createHttpClientFactoryNode } from '../host/http/http_client.node';
+import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { isValidEan13 } from './ean13';
-import type { UploadKind } from './upload_kind';
+import { isValidEan13 } from '../catalogue/ean13';
+import type { UploadKind } from '../device_api/upload_kind';
 
 const json = { name: 'Content-type', value: 'application/json' };
 let dataDir: string;

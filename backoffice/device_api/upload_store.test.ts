@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
+import { makeTempDir, type TempDir } from '../../host/testing/temp_dir';
 import { UploadStore } from './upload_store';
 
 let dir: TempDir;

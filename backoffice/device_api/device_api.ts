@@ -2,8 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Http2ServerRequest } from 'node:http2';
 import { pipeline } from 'node:stream/promises';
 import { digestingBody } from './body_digest';
-import type { CatalogueSource } from './catalogue_source';
-import { writeStatus, type AnyResponse } from './http_answer';
+import type { CatalogueSource } from '../catalogue/catalogue_source';
+import { writeStatus, type AnyResponse } from '../server/http_answer';
 import { idempotencyKeyOf } from './idempotency_key';
 import {
   drainUploadDocument,

@@ -11,7 +11,7 @@
  */
 import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
-import { startBackofficeServer } from './backoffice_server';
+import { startBackofficeServer } from './server/backoffice_server';
 
 exitWithHelpIfAsked(
   process.argv.slice(2),

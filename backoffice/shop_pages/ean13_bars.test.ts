@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ean13CheckDigit } from './ean13';
+import { ean13CheckDigit } from '../catalogue/ean13';
 import { ean13Bars } from './ean13_bars';
 
 // Space-bar-space-bar widths of the odd left-hand digits; right-hand digits have the same widths

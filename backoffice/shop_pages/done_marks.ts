@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import type { UploadKind } from './upload_kind';
-import type { StoredUpload } from './upload_store';
+import type { UploadKind } from '../device_api/upload_kind';
+import type { StoredUpload } from '../device_api/upload_store';
 
 /** One press of "Als erledigt markieren": the uploads it covered. */
 export interface DoneBatch {

@@ -3,27 +3,22 @@ import type { IncomingMessage } from 'node:http';
 import { createSecureServer, type Http2ServerRequest } from 'node:http2';
 import { isIPv6, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
-import { appRequestHandler } from '../host/app_server';
-import { loadOrCreateAccessCode } from './access_code';
+import { appRequestHandler } from '../../host/app_server';
+import { loadOrCreateAccessCode } from '../shop_pages/access_code';
 import { loadOrCreateCertificate } from './backoffice_certificate';
-import { openCatalogue, type CatalogueLog } from './catalogue_source';
-import { writeDemoCatalogue } from './demo_catalogue';
-import { DoneMarks } from './done_marks';
+import type { CatalogueLog } from '../catalogue/catalogue_source';
+import { openCatalogue } from '../catalogue/open_catalogue';
+import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
+import { deviceApi } from '../device_api/device_api';
+import { DoneMarks } from '../shop_pages/done_marks';
 import { writeStatus, type AnyResponse } from './http_answer';
-import { LoginThrottle, type LoginThrottleOptions } from './login_throttle';
-import { shopPages } from './shop_pages';
-import {
-  defaultUploadLimits,
-  drainUploadDocument,
-  readUploadDocument,
-  UploadDocumentError,
-} from './upload_document_reader';
-import { idempotencyKeyOf } from './idempotency_key';
-import { isUploadKind, type UploadKind } from './upload_kind';
-import { UploadStore, type StoredRecord, type StoredUpload } from './upload_store';
+import { LoginThrottle, type LoginThrottleOptions } from '../shop_pages/login_throttle';
+import { shopPages } from '../shop_pages/shop_pages';
+import { defaultUploadLimits } from '../device_api/upload_document_reader';
+import type { UploadKind } from '../device_api/upload_kind';
+import { UploadStore, type StoredRecord, type StoredUpload } from '../device_api/upload_store';
 
 export interface BackofficeServerOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -66,17 +61,11 @@ export interface BackofficeServer {
   close(): Promise<void>;
 }
 
-const apiPrefix = '/api-v0/';
 /** Where the browser build is served. */
 const appPath = '/app/';
-const defaultAppDir = fileURLToPath(new URL('../dist/browser', import.meta.url));
+const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.url));
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
-
-/** Reason phrases may hold Latin-1 only, and should stay short. */
-function reasonPhrase(text: string): string {
-  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?').slice(0, 300);
-}
 
 async function demoCatalogue(dataDir: string): Promise<string> {
   const file = join(dataDir, 'catalogue.json');
@@ -112,56 +101,11 @@ export async function startBackofficeServer(
 
   const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
 
-  const sendProducts = async (res: AnyResponse): Promise<void> => {
-    const { size, body } = await catalogue.download();
-    writeStatus(res, 200, 'OK', {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': size,
-    });
-    await pipeline(body, res);
-  };
   const { fingerprint } = certificate;
   const throttle = new LoginThrottle(options.loginThrottle);
   const shop = shopPages({ host, fingerprint, store, marks, catalogue, accessCode, throttle });
 
-  const refuse = (req: AnyRequest, res: AnyResponse, error: UploadDocumentError): void => {
-    writeStatus(res, error.status, reasonPhrase(error.message)).end();
-    // The client may still be sending: read the rest so it gets this answer, not a reset.
-    req.resume();
-  };
-
-  /**
-   * A document under an idempotency key already committed is taken again without being stored:
-   * the device sends it once more when it could not learn that it had arrived.
-   */
-  const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse) => {
-    let key: string | undefined;
-    try {
-      key = idempotencyKeyOf(req.headers['idempotency-key']);
-    } catch (error) {
-      if (!(error instanceof UploadDocumentError)) throw error;
-      return refuse(req, res, error);
-    }
-    if (key !== undefined && store.hasKey(kind, key)) {
-      await drainUploadDocument(req, limits);
-      writeStatus(res, 200, 'OK').end();
-      return;
-    }
-    const upload = store.begin(kind, key);
-    try {
-      await readUploadDocument(kind, req, (records) => upload.add(records), limits);
-    } catch (error) {
-      void upload.discard();
-      if (!(error instanceof UploadDocumentError)) throw error;
-      return refuse(req, res, error);
-    }
-    if (upload.commit()) {
-      writeStatus(res, 201, 'Created').end();
-    } else {
-      void upload.discard();
-      writeStatus(res, 200, 'OK').end();
-    }
-  };
+  const api = deviceApi({ store, catalogue, limits });
 
   const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'https://localhost');
@@ -172,13 +116,8 @@ export async function startBackofficeServer(
     }
     if (path.startsWith(appPath)) return serveApp(req, res);
     if (await shop(req, res, url)) return;
-    const endpoint = path.startsWith(apiPrefix) ? path.slice(apiPrefix.length) : undefined;
-    if (endpoint === 'products' && req.method === 'GET') return sendProducts(res);
-    if (endpoint !== undefined && isUploadKind(endpoint) && req.method === 'POST') {
-      return receive(endpoint, req, res);
-    }
-    const known = endpoint === 'products' || (endpoint !== undefined && isUploadKind(endpoint));
-    writeStatus(res, known ? 405 : 404, known ? 'Method Not Allowed' : 'Not Found').end();
+    if (await api(req, res, path)) return;
+    writeStatus(res, 404, 'Not Found').end();
   };
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.

@@ -2,7 +2,7 @@ import type { DoneBatch } from './done_marks';
 import { germanTime } from './german_time';
 import { htmlEscape } from './html_escape';
 import { kindTitles } from './start_page_html';
-import type { UploadKind } from './upload_kind';
+import type { UploadKind } from '../device_api/upload_kind';
 
 /** What one kind's export file holds now: the uploads not yet marked done. */
 export interface OpenExport {

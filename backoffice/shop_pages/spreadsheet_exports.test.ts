@@ -1,8 +1,8 @@
 import { expect, test } from 'vitest';
-import type { CatalogueArticle } from './catalogue_articles';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { spreadsheetExport, type ExportSource } from './spreadsheet_exports';
-import type { UploadKind } from './upload_kind';
-import type { StoredRecord, StoredUpload } from './upload_store';
+import type { UploadKind } from '../device_api/upload_kind';
+import type { StoredRecord, StoredUpload } from '../device_api/upload_store';
 
 const article = (id: string, name: string, codes: string[], ek: number, vk: number) =>
   [id, { id, name, scancodes: codes, purchasePrice: ek, salesPrice: vk }] as const;

@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
-import { toHexWords } from '../app/core/byte_array_extensions';
+import { toHexWords } from '../../app/core/byte_array_extensions';
 
 export interface BackofficeCertificate {
   readonly key: string;

@@ -4,8 +4,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { ean13CheckDigit } from './ean13';
+import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
+import { ean13CheckDigit } from '../catalogue/ean13';
 
 const trickyName = '<b>Milch & "Honig"</b>';
 const trickyNameInHtml = '&lt;b&gt;Milch &amp; &quot;Honig&quot;&lt;/b&gt;';

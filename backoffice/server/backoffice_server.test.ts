@@ -2,11 +2,11 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { HttpClient, HttpResponse } from '../app/platform/http/http_client';
-import { createHttpClientFactoryNode } from '../host/http/http_client.node';
+import type { HttpClient, HttpResponse } from '../../app/platform/http/http_client';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { isValidEan13 } from './ean13';
-import type { UploadKind } from './upload_kind';
+import { isValidEan13 } from '../catalogue/ean13';
+import type { UploadKind } from '../device_api/upload_kind';
 
 const json = { name: 'Content-type', value: 'application/json' };
 let dataDir: string;
@@ -207,6 +207,50 @@ describe('uploads', () => {
       const otherKind = '[{"supplier_id": "1", "items": [{"product_id":"100","quantity":2}]}]';
       expect((await keyed('orders', otherKind, '01J7Z3K5M8N9P0Q1R2S3T4V5W6')).status).toBe(201);
       expect(server.countRecords('orders')).toBe(before.orders + 1);
+    });
+
+    test('the key with other content is answered 422 and nothing stored; the first content still 200', async () => {
+      const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W8';
+      expect((await keyed('inventory-data', document, key)).status).toBe(201);
+      const before = [totals(), server.uploads().length];
+      const changed = document.replace('"quantity":2', '"quantity":7');
+      const other = await keyed('inventory-data', changed, key);
+      expect([other.status, other.reasonPhrase]).toEqual([
+        422,
+        'Idempotency-Key mit anderem Inhalt',
+      ]);
+      expect((await keyed('inventory-data', document, key)).status).toBe(200);
+      expect([totals(), server.uploads().length]).toEqual(before);
+    });
+
+    test('a key whose first document is still being received is answered 409 and stores nothing', async () => {
+      const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W9';
+      const before = totals();
+      let finish: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      let started: () => void = () => undefined;
+      const sending = new Promise<void>((resolve) => (started = resolve));
+      async function* slow(): AsyncGenerator<Uint8Array> {
+        yield new TextEncoder().encode(document.slice(0, 20));
+        started();
+        await held;
+        yield new TextEncoder().encode(document.slice(20));
+      }
+      const first = client.post(`${server.url}api-v0/inventory-data`, slow(), [
+        json,
+        { name: 'Idempotency-Key', value: key },
+      ]);
+      await sending;
+      // The first body's bytes reach the server while the second asks.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const second = await keyed('inventory-data', document, key);
+      expect([second.status, second.reasonPhrase]).toEqual([
+        409,
+        'Idempotency-Key wird gerade empfangen',
+      ]);
+      finish();
+      expect((await first).status).toBe(201);
+      expect(totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
     });
 
     test('a refused document leaves its key unused', async () => {

@@ -1,8 +1,8 @@
-import type { CatalogueArticle } from './catalogue_articles';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { currentPrice, namedArticle, readValidation } from './received_records';
 import { spreadsheetCsv, spreadsheetTime, type SpreadsheetCell } from './spreadsheet_csv';
-import type { UploadKind } from './upload_kind';
-import type { StoredRecord, StoredUpload } from './upload_store';
+import type { UploadKind } from '../device_api/upload_kind';
+import type { StoredRecord, StoredUpload } from '../device_api/upload_store';
 
 /** The uploads an export covers, oldest first, with their records. */
 export interface ExportSource {

@@ -2,8 +2,8 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { createHttpClientFactoryNode } from '../host/http/http_client.node';
-import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
+import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
 
 let dir: string;
 let file: string;

@@ -1,13 +1,13 @@
 import {
   formatAsPurchasePriceWithCurrency,
   formatAsSalesPriceWithCurrency,
-} from '../app/core/number_extensions';
-import type { CatalogueArticle } from './catalogue_articles';
-import { isValidEan13 } from './ean13';
+} from '../../app/core/number_extensions';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
+import { isValidEan13 } from '../catalogue/ean13';
 import { ean13BarsSvg } from './ean13_bars_svg';
 import { germanTime } from './german_time';
 import { htmlEscape } from './html_escape';
-import type { UploadKind } from './upload_kind';
+import type { UploadKind } from '../device_api/upload_kind';
 
 export interface StartPageUploads {
   readonly kind: UploadKind;

@@ -1,8 +1,8 @@
-import type { CatalogueArticle } from './catalogue_articles';
-import { writeStatus, type AnyResponse } from './http_answer';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
+import { writeStatus, type AnyResponse } from '../server/http_answer';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
-import { uploadKinds } from './upload_kind';
-import type { UploadStore } from './upload_store';
+import { uploadKinds } from '../device_api/upload_kind';
+import type { UploadStore } from '../device_api/upload_store';
 
 /** Articles per page: the full catalogue with a barcode each would make a page too heavy. */
 export const startPageSize = 100;

@@ -1,10 +1,10 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { HttpClient } from '../app/platform/http/http_client';
-import { createHttpClientFactoryNode } from '../host/http/http_client.node';
-import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
-import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
+import type { HttpClient } from '../../app/platform/http/http_client';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
+import { makeTempDir, type TempDir } from '../../host/testing/temp_dir';
+import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
 
 const json = { name: 'Content-type', value: 'application/json' };
 const PROBES = 20;

@@ -22,17 +22,22 @@ export interface StoredRecord {
 /** The document being received: its records are written as they arrive, staged until `commit`. */
 export interface UploadInProgress {
   add(records: readonly ReceivedRecord[]): void;
-  /**
-   * Makes the document visible, and its idempotency key known. False when a document of the
-   * same kind and key was committed meanwhile: this one was then discarded, not stored.
-   */
-  commit(): boolean;
+  /** Makes the document visible, and its idempotency key known with the body's SHA-256. */
+  commit(bodySha256: string): void;
   /** Drops what was staged and gives its space back, a little at a time. */
   discard(): Promise<void>;
 }
 
-/** How long the keys of committed documents are kept, to answer a document sent again. */
-export const idempotencyKeyDays = 30;
+/** A committed document's key; keys stored before bodies were hashed have no digest. */
+export interface StoredKey {
+  readonly bodySha256: string | null;
+}
+
+/**
+ * How long the keys of committed documents are kept, to answer a document sent again: a device
+ * may hold a document in doubt over more than a year, until it is next used for a stock-taking.
+ */
+export const idempotencyKeyDays = 400;
 const dayMs = 86_400_000;
 /** Rows deleted, or pages given back, per turn of the event loop while other requests wait. */
 const rowsPerTurn = 5_000;
@@ -46,6 +51,8 @@ const pagesPerTurn = 2_000;
  */
 export class UploadStore {
   private readonly db: Database.Database;
+  /** Kind and key of the documents being received, which live no longer than this process. */
+  private readonly receiving = new Set<string>();
 
   constructor(
     file: string,
@@ -82,24 +89,41 @@ export class UploadStore {
         idempotency_key TEXT NOT NULL,
         upload_id INTEGER NOT NULL,
         committed_at TEXT NOT NULL,
+        body_sha256 TEXT,
         PRIMARY KEY (kind, idempotency_key)
       );
       DELETE FROM upload WHERE complete = 0;
     `);
+    const keyColumns = this.db.pragma('table_info(upload_key)') as { name: string }[];
+    if (!keyColumns.some((c) => c.name === 'body_sha256')) {
+      this.db.exec('ALTER TABLE upload_key ADD COLUMN body_sha256 TEXT');
+    }
     this.giveSpaceBack(Infinity);
   }
 
-  /** Whether a document of `kind` under `key` was committed within the days keys are kept. */
-  hasKey(kind: UploadKind, key: string): boolean {
+  /** The key of a document of `kind` committed within the days keys are kept. */
+  storedKey(kind: UploadKind, key: string): StoredKey | undefined {
     this.forgetOldKeys();
-    return (
-      this.db
-        .prepare('SELECT 1 FROM upload_key WHERE kind = ? AND idempotency_key = ?')
-        .get(kind, key) !== undefined
-    );
+    return this.db
+      .prepare(
+        'SELECT body_sha256 AS bodySha256 FROM upload_key WHERE kind = ? AND idempotency_key = ?',
+      )
+      .get(kind, key) as StoredKey | undefined;
   }
 
-  begin(kind: UploadKind, idempotencyKey?: string): UploadInProgress {
+  /**
+   * Stages a new document; undefined while another document of `kind` under the same key is
+   * still being received, so that a key never holds two documents.
+   */
+  begin(kind: UploadKind, idempotencyKey?: string): UploadInProgress | undefined {
+    const receivingKey = idempotencyKey === undefined ? undefined : `${kind} ${idempotencyKey}`;
+    if (receivingKey !== undefined) {
+      if (this.receiving.has(receivingKey)) return undefined;
+      this.receiving.add(receivingKey);
+    }
+    const release = () => {
+      if (receivingKey !== undefined) this.receiving.delete(receivingKey);
+    };
     const uploadId = Number(
       this.db
         .prepare('INSERT INTO upload (kind, received_at) VALUES (?, ?)')
@@ -112,29 +136,37 @@ export class UploadStore {
       for (const r of records) insert.run(uploadId, r.productId, r.supplierId, r.quantity, r.json);
     });
     const rememberKey = this.db.prepare(
-      `INSERT INTO upload_key (kind, idempotency_key, upload_id, committed_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
+      `INSERT INTO upload_key (kind, idempotency_key, upload_id, committed_at, body_sha256)
+       VALUES (?, ?, ?, ?, ?)`,
     );
     const markComplete = this.db.prepare(
       'UPDATE upload SET complete = 1, record_count = ? WHERE id = ?',
     );
     let count = 0;
     // The key and the records become visible together, so a key never stands for nothing.
-    const commit = this.db.transaction((): boolean => {
+    const commit = this.db.transaction((bodySha256: string) => {
       if (idempotencyKey !== undefined) {
         const at = this.now().toISOString();
-        if (rememberKey.run(kind, idempotencyKey, uploadId, at).changes === 0) return false;
+        rememberKey.run(kind, idempotencyKey, uploadId, at, bodySha256);
       }
       markComplete.run(count, uploadId);
-      return true;
     });
     return {
       add: (records) => {
         addAll(records);
         count += records.length;
       },
-      commit: () => commit(),
-      discard: () => this.discard(uploadId),
+      commit: (bodySha256) => {
+        try {
+          commit(bodySha256);
+        } finally {
+          release();
+        }
+      },
+      discard: () => {
+        release();
+        return this.discard(uploadId);
+      },
     };
   }
 

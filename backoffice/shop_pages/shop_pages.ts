@@ -1,12 +1,12 @@
 import type { IncomingMessage } from 'node:http';
 import type { Http2ServerRequest } from 'node:http2';
 import { isAccessCode } from './access_code';
-import type { CatalogueArticle } from './catalogue_articles';
-import type { CatalogueSource } from './catalogue_source';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
+import type { CatalogueSource } from '../catalogue/catalogue_source';
 import type { DoneMarks } from './done_marks';
 import { exportSectionHtml } from './export_section_html';
 import { FormBodyError, readForm } from './form_body';
-import { writeStatus, type AnyResponse } from './http_answer';
+import { writeStatus, type AnyResponse } from '../server/http_answer';
 import { labelsPageHtml, labelsPagePolicy } from './labels_page_html';
 import type { LoginThrottle } from './login_throttle';
 import { loginPageHtml } from './login_page_html';
@@ -15,8 +15,8 @@ import { shelfLabels } from './shelf_labels';
 import { sameToken, ShopSessions, type ShopSession } from './shop_sessions';
 import { spreadsheetExport } from './spreadsheet_exports';
 import { sendStartPage } from './start_page';
-import { isUploadKind, uploadKinds, type UploadKind } from './upload_kind';
-import type { UploadStore } from './upload_store';
+import { isUploadKind, uploadKinds, type UploadKind } from '../device_api/upload_kind';
+import type { UploadStore } from '../device_api/upload_store';
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 type Page = (res: AnyResponse, session: ShopSession) => Promise<void>;

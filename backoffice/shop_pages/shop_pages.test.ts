@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { accessCodeFileName } from './access_code';
-import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { Http2Client } from './testing/http2_client';
-import { body, formBody, formHeaders, logIn } from './testing/log_in';
+import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
+import { Http2Client } from '../testing/http2_client';
+import { body, formBody, formHeaders, logIn } from '../testing/log_in';
 
 const catalogue =
   'Artikelnummer;EAN;Bezeichnung;EK;VK\n' +

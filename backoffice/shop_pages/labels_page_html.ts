@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { formatAsSalesPriceWithCurrency } from '../app/core/number_extensions';
+import { formatAsSalesPriceWithCurrency } from '../../app/core/number_extensions';
 import { ean13BarsSvg } from './ean13_bars_svg';
 import { htmlEscape } from './html_escape';
 import type { ShelfLabel } from './shelf_labels';

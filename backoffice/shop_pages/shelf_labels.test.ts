@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { CatalogueArticle } from './catalogue_articles';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { labelsPageHtml, labelsPerSheet } from './labels_page_html';
 import { maxLabels, shelfLabels } from './shelf_labels';
 

@@ -1,4 +1,4 @@
-import { isValidEan13 } from './ean13';
+import { isValidEan13 } from '../catalogue/ean13';
 
 // Left-hand odd parity set; the even set is its mirror image and the right-hand set its complement.
 const lCodes = [

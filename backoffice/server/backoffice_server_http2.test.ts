@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { Http2Client } from './testing/http2_client';
+import { Http2Client } from '../testing/http2_client';
 
 let dataDir: string;
 let appDir: string;

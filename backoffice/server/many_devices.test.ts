@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ulid } from 'ulid';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { HttpClient } from '../app/platform/http/http_client';
-import { createHttpClientFactoryNode } from '../host/http/http_client.node';
+import type { HttpClient } from '../../app/platform/http/http_client';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
-import { Http2Client } from './testing/http2_client';
-import { logIn } from './testing/log_in';
-import { uploadKinds, type UploadKind } from './upload_kind';
+import { Http2Client } from '../testing/http2_client';
+import { logIn } from '../testing/log_in';
+import { uploadKinds, type UploadKind } from '../device_api/upload_kind';
 
 const deviceCount = 20;
 // Large enough that a download is still under way while the reload happens.

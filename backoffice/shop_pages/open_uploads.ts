@@ -1,6 +1,6 @@
 import type { DoneMarks } from './done_marks';
-import type { UploadKind } from './upload_kind';
-import type { StoredUpload, UploadStore } from './upload_store';
+import type { UploadKind } from '../device_api/upload_kind';
+import type { StoredUpload, UploadStore } from '../device_api/upload_store';
 
 /** The uploads of `kind` not marked done, oldest first; with `upTo`, none newer than that one. */
 export function openUploads(

@@ -52,3 +52,17 @@ test('an error of the source reaches the consumer and drops the unsent rest', as
   }
   await expect(collect(coalesceChunks(failing(), 4))).rejects.toThrow('disk gone');
 });
+
+test('with a hold time, a piece that waited that long for more goes on unfilled', async () => {
+  let release: () => void = () => undefined;
+  async function* dripping() {
+    yield Uint8Array.from([1]);
+    await new Promise<void>((resolve) => (release = resolve));
+    yield Uint8Array.from([2, 3, 4, 5]);
+  }
+  const pieces = coalesceChunks(dripping(), 4, 20);
+  expect([...((await pieces.next()).value ?? [])]).toEqual([1]);
+  release();
+  // The chunk awaited while the first piece went on is not lost.
+  expect(await collect(pieces)).toEqual([[2, 3, 4, 5]]);
+});

@@ -22,6 +22,8 @@ export type PlatformFailureKind =
   | 'answeredEarly'
   /** The server stopped taking the request body, or did not answer once it had all of it. */
   | 'stalled'
+  /** The server sent nothing more of its answer to a download, or never began it. */
+  | 'stoppedSending'
   /**
    * No request gets through: the browser says it has no network, or its request failed before
    * any answer (a phone in a dead spot often still says it is online).
@@ -81,6 +83,8 @@ const texts: Record<PlatformFailureKind, (place: ServerPlace) => string> = {
     `Der Server ${address(place)} hat geantwortet, bevor alle Daten gesendet waren. Bitte versuchen Sie es erneut.`,
   stalled: (place) =>
     `Der Server ${address(place)} nimmt keine Daten mehr an und antwortet nicht. Die Daten bleiben auf dem Gerät; bitte versuchen Sie es später erneut.`,
+  stoppedSending: (place) =>
+    `Der Server ${address(place)} sendet keine Daten mehr. Die bisherigen Artikeldaten bleiben erhalten; bitte versuchen Sie es später erneut.`,
   offline: (place) =>
     `Das Gerät ist offline oder erreicht den Server ${address(place)} nicht. Bitte verbinden Sie es mit dem Netzwerk und versuchen Sie es erneut.`,
   noHttp2: (place) =>

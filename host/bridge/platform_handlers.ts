@@ -14,6 +14,11 @@ import { appConfinement, type SqliteConfinement } from './sqlite_confinement';
  * cost the page more than the bytes it carried, 450 frames for a catalogue of 7 MB.
  */
 const RESPONSE_PIECE_BYTES = 128 * 1024;
+/**
+ * A piece goes on unfilled once it waited this long for more: the page bounds the wait for each
+ * piece, and a server that sends slowly but steadily must reach it as moving.
+ */
+const RESPONSE_PIECE_HOLD_MS = 100;
 
 /**
  * Serves `platform` to each connection. What a connection opens (databases, transactions,
@@ -41,7 +46,9 @@ export function platformHandlers(
       status: response.status,
       reasonPhrase: response.reasonPhrase,
       contentLength: response.contentLength,
-      body: session.streams.send(coalesceChunks(response.body, RESPONSE_PIECE_BYTES)),
+      body: session.streams.send(
+        coalesceChunks(response.body, RESPONSE_PIECE_BYTES, RESPONSE_PIECE_HOLD_MS),
+      ),
     });
 
     const handlers: HandlersOf<BridgeMethods> = {

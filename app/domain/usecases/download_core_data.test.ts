@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
+import type { ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { platformNode } from '../../../host/platform.node.js';
+import { startHost, type RunningHost } from '../../../host/start_host';
+import { connectAsApp } from '../../../host/testing/connect_as_app';
+import {
+  startSilentServer,
+  type MisbehavingServer,
+} from '../../../host/testing/misbehaving_servers';
 import { BackendCoreDataRepositoryImpl } from '../../data/repositories/backend/backend_core_data_repository_impl';
 import {
   startBackendFixture,
@@ -11,6 +19,9 @@ import { CatalogueStatusRepositoryImpl } from '../../data/repositories/catalogue
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { productsStatements } from '../../data/repositories/products_statements';
+import type { BridgePlatform } from '../../platform/bridge/bridge_platform';
+import type { HttpClientFactory } from '../../platform/http/http_client';
+import { platformFailureText } from '../../platform/platform_failure';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { Product } from '../entities/product';
 import { DownloadCoreData } from './download_core_data';
@@ -27,6 +38,11 @@ beforeAll(async () => {
   replacement = new CatalogueReplacementRepositoryImpl(db);
 });
 afterAll(() => fixture.close());
+
+// The use case logs each failure for the developer; these tests provoke them.
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
 
 const oldProduct = new Product({ id: 'old-1', name: 'Alt', scancodes: ['9999'], purchasePrice: 1 });
 beforeEach(async () => {
@@ -275,4 +291,119 @@ test('the mark commits with the emptied catalogue and goes with its last chunk',
     expect(stored).toBeLessThanOrEqual(reported + 50);
   }
   expect(seen.at(-1)?.[1]).toBe(120);
+});
+
+describe('a server that stops sending', () => {
+  // Long enough that a loaded machine never cuts the steady drip below.
+  const bound = 1000;
+  let host: RunningHost;
+  let bridge: BridgePlatform;
+  beforeAll(async () => {
+    host = await startHost({
+      port: 0,
+      dataDir: fixture.dir.path,
+      appDir: fixture.dir.path,
+      // The failures provoked here need no log.
+      platform: platformNode(fixture.dir.path, undefined, () => undefined),
+    });
+    bridge = await connectAsApp(host.port, host.secret);
+  });
+  afterAll(async () => {
+    bridge.close();
+    await host.close();
+  });
+
+  /** A TLS server of the fixture's certificate on 127.0.0.1 that answers with `handler`. */
+  async function serving(handler: (res: ServerResponse) => void): Promise<MisbehavingServer> {
+    const server = createServer(
+      { key: fixture.certificate.key, cert: fixture.certificate.cert },
+      (_req, res) => handler(res),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      port: (server.address() as AddressInfo).port,
+      close: async () => {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      },
+    };
+  }
+
+  const body = Buffer.from(JSON.stringify(catalogue(500)));
+  const servers: [string, () => Promise<MisbehavingServer>][] = [
+    ['accepts the connection and never says a word', startSilentServer],
+    ['takes the request and never answers', () => serving(() => undefined)],
+    [
+      'sends the head and no byte of the body',
+      () =>
+        serving((res) => {
+          res.writeHead(200, { 'content-length': String(body.length) });
+          res.flushHeaders();
+        }),
+    ],
+    [
+      'sends half the body and then nothing',
+      () =>
+        serving((res) => {
+          res.writeHead(200, { 'content-length': String(body.length) });
+          res.write(body.subarray(0, body.length / 2));
+        }),
+    ],
+  ];
+  const runtimes: [string, () => HttpClientFactory][] = [
+    ['the host', () => fixture.httpClientFactory],
+    ['the page over the bridge', () => bridge.platform.httpClients],
+  ];
+
+  const downloadThrough = (clients: HttpClientFactory) =>
+    new DownloadCoreData(
+      new BackendCoreDataRepositoryImpl(fixture.serverSettingsRepository, clients, bound),
+      products,
+      catalogueStatus,
+    );
+
+  describe.each(runtimes)('through %s', (_, clients) => {
+    test.each(servers)(
+      'a server that %s ends the download in plain words, the catalogue as it was',
+      async (_, start) => {
+        const server = await start();
+        try {
+          await fixture.configure({ port: server.port });
+          const result = await downloadThrough(clients()).call();
+          expect(result.errors).toEqual([
+            `Failed sync data: ${platformFailureText('stoppedSending', { host: '127.0.0.1', port: server.port })})`,
+          ]);
+          expect(await products.getProduct('9999')).toEqual(oldProduct);
+        } finally {
+          await server.close();
+        }
+      },
+    );
+
+    test('a server that sends slowly but steadily is never cut', async () => {
+      const pieces = 12;
+      const size = Math.ceil(body.length / pieces);
+      const server = await serving((res) => {
+        res.writeHead(200, { 'content-length': String(body.length) });
+        let sent = 0;
+        const drip = setInterval(() => {
+          res.write(body.subarray(sent * size, ++sent * size));
+          if (sent === pieces) {
+            clearInterval(drip);
+            res.end();
+          }
+        }, bound / 5);
+      });
+      try {
+        await fixture.configure({ port: server.port });
+        const started = Date.now();
+        expect(await downloadThrough(clients()).call()).toEqual({ success: true, errors: [] });
+        // Twice the bound and more: a bound on the whole download would have cut it.
+        expect(Date.now() - started).toBeGreaterThan(2 * bound);
+        expect(await products.getProduct('400499')).toBeDefined();
+      } finally {
+        await server.close();
+      }
+    });
+  });
 });

@@ -4,6 +4,8 @@ import { BackendCoreDataRepository } from '../../../domain/repositories/backend/
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory, HttpResponse } from '../../../platform/http/http_client';
 import { readCatalogue } from './catalogue_document';
+import { boundedByArrival, failureAt } from './progress_bound';
+import { stallBoundMs } from './stall_bound';
 import { withBackendClient } from './with_backend_client';
 
 /**
@@ -32,11 +34,16 @@ async function* countedBody(
   }
 }
 
-/** Downloads the article list. The status is not examined: any body that is a product array is taken. */
+/**
+ * Downloads the article list. The status is not examined: any body that is a product array is
+ * taken. A server that sends nothing for `stallTimeoutMs`, before its answer or in the body,
+ * fails the download.
+ */
 export class BackendCoreDataRepositoryImpl extends BackendCoreDataRepository {
   constructor(
     private readonly serverSettingsRepository: ServerSettingsRepository,
     private readonly httpClientFactory: HttpClientFactory,
+    private readonly stallTimeoutMs = stallBoundMs,
   ) {
     super();
   }
@@ -46,12 +53,17 @@ export class BackendCoreDataRepositoryImpl extends BackendCoreDataRepository {
       this.serverSettingsRepository,
       this.httpClientFactory,
       'products',
-      async (client, url) => {
-        const response = await client.get(url);
-        let cutOff = false;
-        const body = countedBody(response, progress, () => (cutOff = true));
-        return readCatalogue(body, () => cutOff);
-      },
+      (client, url) =>
+        boundedByArrival(
+          this.stallTimeoutMs,
+          () => failureAt('stoppedSending', url),
+          () => client.get(url),
+          (response) => {
+            let cutOff = false;
+            const body = countedBody(response, progress, () => (cutOff = true));
+            return readCatalogue(body, () => cutOff);
+          },
+        ),
     );
   }
 }

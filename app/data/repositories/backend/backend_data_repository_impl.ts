@@ -10,9 +10,8 @@ import type { ValidationData } from '../../../domain/repositories/backend/model/
 import { uploadFailure } from '../../../domain/repositories/backend/upload_failure';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory } from '../../../platform/http/http_client';
-import { PlatformFailure } from '../../../platform/platform_failure';
-import { boundedByProgress } from './progress_bound';
-import { uploadStallTimeoutMs } from './upload_stall_timeout';
+import { boundedByProgress, failureAt } from './progress_bound';
+import { stallBoundMs } from './stall_bound';
 import { withBackendClient } from './with_backend_client';
 
 /** Records go out in pieces of this size, not one network write per record. */
@@ -35,7 +34,7 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
   constructor(
     private readonly serverSettingsRepository: ServerSettingsRepository,
     private readonly httpClientFactory: HttpClientFactory,
-    private readonly stallTimeoutMs = uploadStallTimeoutMs,
+    private readonly stallTimeoutMs = stallBoundMs,
   ) {
     super();
   }
@@ -84,7 +83,7 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
           boundedByProgress(
             coalesceChunks(document, uploadPieceBytes),
             this.stallTimeoutMs,
-            () => stalledFailure(url),
+            () => failureAt('stalled', url),
             (body) =>
               client.post(url, body, [
                 { name: 'Content-type', value: 'application/json' },
@@ -100,9 +99,4 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
       return uploadFailure(error);
     }
   }
-}
-
-function stalledFailure(url: string): PlatformFailure {
-  const { hostname, port } = new URL(url);
-  return new PlatformFailure('stalled', { host: hostname, port: Number(port || 443) });
 }

@@ -5,6 +5,7 @@ import { ProductVerificationsListCubit } from './presentation/product_verificati
 import { ConnectionSettingsCubit } from './presentation/settings_page/connection_settings_cubit';
 import { SettingsPageCubit } from './presentation/settings_page/settings_page_cubit';
 import { SyncCubit } from './presentation/sync_page/sync_cubit';
+import { TransfersInDoubt } from './domain/usecases/transfers_in_doubt';
 import { BackendCoreDataRepositoryImpl } from './data/repositories/backend/backend_core_data_repository_impl';
 import { BackendDataRepositoryImpl } from './data/repositories/backend/backend_data_repository_impl';
 import { BackendInfoRepositoryImpl } from './data/repositories/backend/backend_info_repository_impl';
@@ -259,6 +260,16 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
   }
 
   registry.registerFactory(
+    TransfersInDoubt,
+    () =>
+      new TransfersInDoubt([
+        registry.get(ValidationDataRepository),
+        registry.get(InventoryDataRepository),
+        registry.get(SupplierItemsRepository, orderLinesRepositoryName),
+        registry.get(SupplierItemsRepository, goodsReceiptRepositoryName),
+      ]),
+  );
+  registry.registerFactory(
     SyncCubit,
     () =>
       new SyncCubit(
@@ -266,6 +277,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
         registry.get(InventoryDataRepository),
         registry.get(SupplierItemsRepository, orderLinesRepositoryName),
         registry.get(SupplierItemsRepository, goodsReceiptRepositoryName),
+        registry.get(TransfersInDoubt),
       ),
   );
 }

@@ -108,17 +108,37 @@ export function platformFailureText(
   return texts[kind](place);
 }
 
+export interface PlatformFailureOptions {
+  readonly cause?: unknown;
+  /**
+   * Set when a request failed after part of its body was handed to the connection: the server
+   * may have received the whole of it and acted on it. Unset, no byte of the body went out.
+   */
+  readonly bodySent?: boolean;
+}
+
 /** A failure the user can act on; `code` is the runtime's own (e.g. ECONNREFUSED), for the log. */
 export class PlatformFailure extends Error {
   override readonly name = 'PlatformFailure';
+  readonly bodySent: boolean;
 
   constructor(
     readonly kind: PlatformFailureKind,
-    place?: ServerPlace,
+    readonly place?: ServerPlace,
     readonly code: string = kind,
-    options?: { cause?: unknown },
+    options: PlatformFailureOptions = {},
   ) {
-    super(platformFailureText(kind, place), options);
+    super(platformFailureText(kind, place), 'cause' in options ? { cause: options.cause } : {});
+    this.bodySent = options.bodySent ?? false;
+  }
+
+  /** The same failure, met after body bytes went out. */
+  afterBodySent(): PlatformFailure {
+    if (this.bodySent) return this;
+    return new PlatformFailure(this.kind, this.place, this.code, {
+      cause: this.cause,
+      bodySent: true,
+    });
   }
 }
 

@@ -1,3 +1,4 @@
+import type { PlatformFailure } from '../../app/platform/platform_failure';
 import { writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -292,13 +293,13 @@ describe('HTTPS and the TLS probe over the bridge', () => {
     const url = `${server.url}api-v0/products`;
     const direct = httpClientFactoryNode.create(options(other));
     const expected = await direct.get(url).then(
-      () => 'accepted',
-      (error: Error) => error.message,
+      () => ({ accepted: true }),
+      (error: PlatformFailure) => ({ kind: error.kind, message: error.message }),
     );
     direct.close();
     const client = bridge.platform.httpClients.create(options(other));
     try {
-      await expect(client.get(url)).rejects.toThrow(new Error(expected));
+      await expect(client.get(url)).rejects.toMatchObject(expected);
       await server.settled();
       expect(server.applicationBytes()).toBe(0);
     } finally {

@@ -5,9 +5,11 @@ import {
   decodeChunkFrame,
   decodeMessage,
   encodeMessage,
+  failureToWire,
   isStreamControl,
 } from '../../app/platform/bridge/bridge_protocol';
 import { BridgeStreams, messageOf } from '../../app/platform/bridge/bridge_streams';
+import { PlatformFailure } from '../../app/platform/platform_failure';
 
 /** What a service sees of the connection it serves. */
 export interface BridgeSessionContext {
@@ -110,7 +112,8 @@ export class BridgeSession implements BridgeSessionContext {
       this.send({ t: 'res', id, result: result ?? null });
     } catch (error) {
       // The app shows these texts to the user, so they pass unchanged.
-      this.send({ t: 'err', id, message: messageOf(error) });
+      const failure = error instanceof PlatformFailure ? failureToWire(error) : undefined;
+      this.send({ t: 'err', id, message: messageOf(error), ...(failure && { failure }) });
     }
   }
 

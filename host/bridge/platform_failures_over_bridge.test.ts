@@ -88,7 +88,7 @@ async function fingerprintMessage(host: string, port: number): Promise<string> {
 
 async function uploadMessage(): Promise<string> {
   const backend = new BackendDataRepositoryImpl(settings(), bridge.platform.httpClients);
-  const result = await backend.uploadInventoryData((async function* () {})(), 'KEY');
+  const { result } = await backend.uploadInventoryData((async function* () {})(), 'KEY');
   return result.errors[0] ?? '';
 }
 

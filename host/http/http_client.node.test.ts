@@ -162,7 +162,10 @@ describe('pinning rule', () => {
       }
       const client = withCa().create({ connectionTimeoutMs: 3000, pinnedFingerprint: '' });
       await using(client, (c) =>
-        expect(c.post(server.url, body(), [json])).rejects.toThrow(certificateRejected),
+        expect(c.post(server.url, body(), [json])).rejects.toMatchObject({
+          message: expect.stringMatching(certificateRejected),
+          bodySent: false,
+        }),
       );
       await server.settled();
       expect(server.applicationBytes()).toBe(0);

@@ -93,6 +93,11 @@ class BodyFailure {
   constructor(readonly error: unknown) {}
 }
 
+/** Whether any byte of a request's body was handed to its connection yet. */
+interface BodyProgress {
+  sent: boolean;
+}
+
 /**
  * Sends `body` once the connection stands and returns whether all of it was handed over; an
  * answer that arrives first stops the sending, and false is returned.
@@ -101,6 +106,7 @@ async function writeBody(
   req: ClientRequest,
   body: AsyncIterable<Uint8Array>,
   responded: () => boolean,
+  progress: BodyProgress,
 ): Promise<boolean> {
   await connected(req);
   const chunks = body[Symbol.asyncIterator]();
@@ -119,10 +125,13 @@ async function writeBody(
       }
       if (next.done) {
         exhausted = true;
+        // The closing chunk is a byte of the body too: after it the document is complete.
+        progress.sent = true;
         req.end();
         return true;
       }
       if (responded()) break;
+      progress.sent = true;
       if (!req.write(next.value)) await writable(req);
     }
     return false;
@@ -166,19 +175,22 @@ class NodeHttpClient implements HttpClient {
     headers: readonly HttpHeader[] = [],
   ): Promise<HttpResponse> {
     let place: ServerPlace = { host: url, port: '' };
+    const progress: BodyProgress = { sent: false };
     try {
       const target = targetOf(url);
       place = target.place;
-      return await this.exchange(target, method, body, headers);
+      return await this.exchange(target, method, progress, body, headers);
     } catch (error) {
       if (error instanceof BodyFailure) throw error.error;
-      throw logFailure(platformFailureOf(error, place, true), this.log);
+      const failure = platformFailureOf(error, place, true);
+      throw logFailure(progress.sent ? failure.afterBodySent() : failure, this.log);
     }
   }
 
   private async exchange(
     { url, place }: Target,
     method: string,
+    progress: BodyProgress,
     body?: AsyncIterable<Uint8Array>,
     headers: readonly HttpHeader[] = [],
   ): Promise<HttpResponse> {
@@ -200,7 +212,7 @@ class NodeHttpClient implements HttpClient {
     responded.catch(() => undefined);
     let complete = true;
     if (body) {
-      const writing = writeBody(req, body, () => response !== undefined);
+      const writing = writeBody(req, body, () => response !== undefined, progress);
       writing.catch(() => undefined);
       // A failing connection ends the wait at once, even while the body source is being read.
       complete = await Promise.race([writing, responded.then(() => writing)]);

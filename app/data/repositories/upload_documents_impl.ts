@@ -26,15 +26,18 @@ export function uploadDocumentsOf<T>(
   db: SqliteDatabase,
   table: UploadTable<T>,
 ): UploadDocuments<T> {
+  /** Runs `first`, then drops the document's copy and its key, in one transaction. */
+  const forget = (first: readonly string[]) =>
+    db.writeTransaction(async (tx) => {
+      for (const statement of [...first, sql.forgetRecords, sql.forgetKey]) {
+        await tx.execute(statement, [table.kind]);
+      }
+    });
   const document = (idempotencyKey: string): UploadDocument<T> => ({
     idempotencyKey,
     records: () => ({ [Symbol.asyncIterator]: () => readChunks(db, table) }),
-    accepted: () =>
-      db.writeTransaction(async (tx) => {
-        await tx.execute(table.deleteSentSql, [table.kind]);
-        await tx.execute(sql.forgetRecords, [table.kind]);
-        await tx.execute(sql.forgetKey, [table.kind]);
-      }),
+    accepted: () => forget([table.deleteSentSql]),
+    discard: () => forget([]),
   });
   return {
     async pending() {

@@ -14,6 +14,8 @@ export interface UploadDocument<T> {
    * the document, in one transaction. A record changed or added since stays.
    */
   accepted(): Promise<void>;
+  /** The server surely did not take the document: it and its key go, the records stay. */
+  discard(): Promise<void>;
 }
 
 /** The documents of one kind of records; at most one is recorded at a time. */

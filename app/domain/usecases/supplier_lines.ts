@@ -1,6 +1,6 @@
-import type { OperationResult } from '../../core/operation_result';
 import type { SupplierItem } from '../entities/supplier_item';
 import { SupplierItem as SupplierItemUpload } from '../repositories/backend/model/supplier_item';
+import type { UploadResult } from '../repositories/backend/upload_result';
 import type { SupplierItemsRepository } from '../repositories/supplier_items_repository';
 import type { UploadKind } from './upload_recorded_data';
 
@@ -10,7 +10,7 @@ export function supplierLines(
   upload: (
     models: AsyncIterable<SupplierItemUpload>,
     idempotencyKey: string,
-  ) => Promise<OperationResult>,
+  ) => Promise<UploadResult>,
 ): UploadKind<SupplierItem, SupplierItemUpload> {
   return {
     // Ordered by supplier, so that each supplier's lines form one group.

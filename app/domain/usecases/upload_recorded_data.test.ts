@@ -7,6 +7,7 @@ import { InventoryDataRepositoryImpl } from '../../data/repositories/inventory_d
 import { inventoryDataStatements } from '../../data/repositories/inventory_data_statements';
 import { uploadDocumentStatements } from '../../data/repositories/upload_document_statements';
 import { sqliteDatabaseOpenerNode } from '../../../host/sqlite/sqlite_database.node';
+import { closedPort } from '../../../host/testing/closed_port';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { SupplierItemsRepositoryImpl } from '../../data/repositories/supplier_items_repository_impl';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
@@ -200,6 +201,95 @@ test.each<[string, () => Promise<void>, string | RegExp]>([
   await expectFailureKeepingRecords(message);
 });
 
+const documentsLeft = async () =>
+  (await other.read('SELECT COUNT(*) AS n FROM upload_document'))[0]?.n;
+
+describe('after a failed upload, then A changed and B deleted, the next upload sends', () => {
+  type Sent = { product_id: string; quantity: number }[];
+  // Records made in the same millisecond may go in either order.
+  const byProduct = (x: Sent[number], y: Sent[number]) => x.product_id.localeCompare(y.product_id);
+  const asCopied: Sent = [
+    { product_id: 'A', quantity: 5 },
+    { product_id: 'B', quantity: 3 },
+    { product_id: 'C', quantity: 2 },
+  ];
+  const asShown: Sent = [
+    { product_id: 'A', quantity: 7 },
+    { product_id: 'C', quantity: 2 },
+  ];
+  /** The copy under its key first; then what differs from it: A only, C went with the copy. */
+  const copyThenChanges: Sent[] = [asCopied, [{ product_id: 'A', quantity: 7 }]];
+
+  const answer = (status: number) => async () => fixture.server.setAnswer({ status });
+  const discarded = 'only the records as they are now' as const;
+  const kept = 'the copy again, then what changed' as const;
+  const nextUpload = { [discarded]: [asShown], [kept]: copyThenChanges };
+  type Case = [failure: string, fate: typeof discarded | typeof kept, arrange: () => Promise<void>];
+  test.each<Case>([
+    [
+      'a refused connection',
+      discarded,
+      async () => fixture.configure({ port: await closedPort() }),
+    ],
+    [
+      'a certificate that fails the pinning rule',
+      discarded,
+      () => fixture.configure({ fingerprint: 'ab:cd' }),
+    ],
+    ...[400, 401, 404, 413, 500, 503].map((status): Case => [
+      `an answer ${status}`,
+      discarded,
+      answer(status),
+    ]),
+    ...[408, 409, 422, 502, 504].map((status): Case => [
+      `an answer ${status}`,
+      kept,
+      answer(status),
+    ]),
+    [
+      'a connection cut after body bytes went out',
+      kept,
+      async () => fixture.server.setAnswer({ status: 201, resetAfterBodyBytes: 1 }),
+    ],
+    [
+      'a server that takes no byte of the body until the stall bound',
+      kept,
+      async () => fixture.server.setAnswer({ status: 201, stallAfterBodyBytes: 0 }),
+    ],
+  ])('%s: %s', async (_, fate, arrange) => {
+    const backendWithShortStall = () =>
+      new BackendDataRepositoryImpl(
+        fixture.serverSettingsRepository,
+        fixture.httpClientFactory,
+        300,
+      );
+    const [a, b, c] = [
+      new InventoryData('A', 5),
+      new InventoryData('B', 3),
+      new InventoryData('C', 2),
+    ];
+    for (const record of [a, b, c]) await inventory.store(record);
+    await arrange();
+    const failed = await new UploadInventoryData(backendWithShortStall(), inventory).call();
+    expect(failed.success).toBe(false);
+    expect(await inventory.getCount()).toBe(3);
+    expect(await documentsLeft()).toBe(fate === kept ? 1 : 0);
+
+    await inventory.store(a.copyWith({ quantity: 7 }));
+    await inventory.delete(b.id);
+    await fixture.configure();
+    fixture.server.setAnswer({ status: 201 });
+    const first = fixture.server.requests.length;
+    expect((await new UploadInventoryData(backend(), inventory).call()).success).toBe(true);
+    const sent = fixture.server.requests
+      .slice(first)
+      .map((r) => (JSON.parse(r.body.toString('utf8')) as Sent).sort(byProduct));
+    expect(sent).toEqual(nextUpload[fate]);
+    expect(await inventory.getCount()).toBe(0);
+    expect(await documentsLeft()).toBe(0);
+  });
+});
+
 /** The real store, its document read at a pace that lets an early answer arrive before it ends. */
 class SlowInventory extends InventoryDataRepositoryImpl {
   override uploadDocuments(): UploadDocuments<InventoryData> {
@@ -225,15 +315,16 @@ class SlowInventory extends InventoryDataRepositoryImpl {
   }
 }
 
-test.each<[number, string | RegExp]>([
+test.each<[number, number, string | RegExp]>([
   [
     200,
+    1,
     /^Fehler beim Daten-Upload\. Fehler "Der Server .* hat geantwortet, bevor alle Daten gesendet waren\./,
   ],
-  [400, 'Fehler beim Daten-Upload. Server-Antwort 400 / Bad Request'],
+  [400, 0, 'Fehler beim Daten-Upload. Server-Antwort 400 / Bad Request'],
 ])(
-  'a server that answers %i before the document is complete keeps every record',
-  async (status, message) => {
+  'a server that answers %i before the document is complete keeps every record; copies left: %i',
+  async (status, copies, message) => {
     const records = Array.from({ length: 5000 }, (_, i) => new InventoryData(`p${i}`, i + 1));
     await db.writeTransaction((tx) =>
       tx.batch(
@@ -245,6 +336,7 @@ test.each<[number, string | RegExp]>([
     const result = await new UploadInventoryData(backend(), new SlowInventory(db)).call();
     expect(result).toMatchObject({ success: false, errors: [expect.stringMatching(message)] });
     expect(await inventory.getCount()).toBe(5000);
+    expect(await documentsLeft()).toBe(copies);
   },
 );
 
@@ -258,14 +350,13 @@ test('an unreadable record in the last chunk ends the body and keeps every recor
   const requests = fixture.server.requests.length;
   await expectFailureKeepingRecords(connectionFailure);
   expect(fixture.server.requests).toHaveLength(requests);
+  // Part of it went out: the server may have it.
+  expect(await documentsLeft()).toBe(1);
 });
-
-const documentsLeft = async () =>
-  (await other.read('SELECT COUNT(*) AS n FROM upload_document'))[0]?.n;
 
 test('a document the server may have taken goes again first, under its key; what was recorded since follows under a key of its own', async () => {
   await storeInventory(3);
-  fixture.server.setAnswer({ status: 500 });
+  fixture.server.setAnswer({ status: 502 });
   const first = fixture.server.requests.length;
   expect((await new UploadInventoryData(backend(), inventory).call()).success).toBe(false);
   await inventory.store(new InventoryData('neu', 9));
@@ -291,7 +382,7 @@ test('a verification document goes again with the prices it was made with', asyn
   const catalogue = new ProductsRepositoryImpl(db);
   await catalogue.storeProducts([new Product({ id: '1', purchasePrice: 1, salesPrice: 2 })]);
   await validations.store(new ValidationData('1', { numberOfLabels: 1 }));
-  fixture.server.setAnswer({ status: 503 });
+  fixture.server.setAnswer({ status: 504 });
   const first = fixture.server.requests.length;
   await new UploadValidationData(backend(), validations).call();
   await catalogue.storeProducts([new Product({ id: '1', purchasePrice: 5, salesPrice: 6 })]);

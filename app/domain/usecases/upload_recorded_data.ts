@@ -2,6 +2,7 @@ import { ExtractProgressTransformer } from '../../core/extract_progress_transfor
 import type { OperationResult } from '../../core/operation_result';
 import type { ProgressCallback } from '../../core/progress_callback';
 import { uploadFailure } from '../repositories/backend/upload_failure';
+import type { UploadResult } from '../repositories/backend/upload_result';
 import type { UploadDocument, UploadDocuments } from '../repositories/upload_document';
 import type { UsecaseWithProgress } from './usecase_with_progress';
 
@@ -13,15 +14,16 @@ export interface UploadKind<R, M> {
   /** How many records are stored now. */
   count(): Promise<number>;
   toUploadModel(record: R): M;
-  upload(models: AsyncIterable<M>, idempotencyKey: string): Promise<OperationResult>;
+  upload(models: AsyncIterable<M>, idempotencyKey: string): Promise<UploadResult>;
 }
 
 /**
  * Sends every record of one kind as one document while reading its copy, and after the server
  * accepted the document deletes exactly what was sent, as it was sent: a record added or
- * changed since stays for the next upload. On any failure every record stays, and the document
- * with its key: a server that took it before the failure takes it once only when it comes
- * again.
+ * changed since stays for the next upload. On any failure every record stays. A failure that
+ * proves the server stored nothing lets the document go, so the next upload sends the records
+ * as they are then; after any other the document stays with its key, and a server that took it
+ * before the failure takes it once only when it comes again.
  */
 export class UploadRecordedData<R, M> implements UsecaseWithProgress {
   constructor(private readonly kind: UploadKind<R, M>) {}
@@ -47,11 +49,12 @@ export class UploadRecordedData<R, M> implements UsecaseWithProgress {
     progress: ProgressCallback | undefined,
   ): Promise<OperationResult> {
     progress?.(message, 0, 0);
-    const result = await this.kind.upload(
+    const { outcome, result } = await this.kind.upload(
       this.uploadModels(document, progress),
       document.idempotencyKey,
     );
-    if (result.success) await document.accepted();
+    if (outcome === 'accepted') await document.accepted();
+    else if (outcome === 'notTaken') await document.discard();
     return result;
   }
 

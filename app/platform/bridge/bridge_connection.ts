@@ -5,6 +5,7 @@ import {
   decodeChunkFrame,
   decodeMessage,
   encodeMessage,
+  failureFromWire,
   isStreamControl,
 } from './bridge_protocol';
 import { BridgeStreams } from './bridge_streams';
@@ -141,7 +142,9 @@ export class BridgeConnection {
         this.settle(message.id)?.resolve(message.result);
         return;
       case 'err':
-        this.settle(message.id)?.reject(new Error(message.message));
+        this.settle(message.id)?.reject(
+          message.failure ? failureFromWire(message.failure) : new Error(message.message),
+        );
         return;
       case 'evt':
         for (const listener of [...(this.eventListeners.get(message.channel) ?? [])]) {

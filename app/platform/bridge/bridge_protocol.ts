@@ -1,5 +1,10 @@
 import type { HttpClientOptions, HttpHeader } from '../http/http_client';
-import { platformFailureText } from '../platform_failure';
+import {
+  PlatformFailure,
+  platformFailureText,
+  type PlatformFailureKind,
+  type ServerPlace,
+} from '../platform_failure';
 import type { SqliteMethods } from '../sqlite/sqlite_protocol';
 import { base64ToBytes, bytesToBase64 } from './base64_codec';
 
@@ -52,9 +57,31 @@ export type AppMessage =
 
 export type HostMessage =
   | { readonly t: 'res'; readonly id: number; readonly result: unknown }
-  | { readonly t: 'err'; readonly id: number; readonly message: string }
+  | {
+      readonly t: 'err';
+      readonly id: number;
+      readonly message: string;
+      /** Present when the host's failure was a platform failure, so the app can tell its kind. */
+      readonly failure?: WireFailure;
+    }
   | { readonly t: 'evt'; readonly channel: string; readonly payload: unknown }
   | StreamControl;
+
+export interface WireFailure {
+  readonly kind: PlatformFailureKind;
+  readonly place: ServerPlace | null;
+  readonly code: string;
+  readonly bodySent: boolean;
+}
+
+export function failureToWire(failure: PlatformFailure): WireFailure {
+  const { kind, place, code, bodySent } = failure;
+  return { kind, place: place ?? null, code, bodySent };
+}
+
+export function failureFromWire({ kind, place, code, bodySent }: WireFailure): PlatformFailure {
+  return new PlatformFailure(kind, place ?? undefined, code, { bodySent });
+}
 
 export interface WireHttpResponse {
   readonly status: number;

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, expect, test } from 'vitest';
 import { closedPort } from '../../../host/testing/closed_port';
+import { RecordingSource } from '../../core/testing/recording_source';
 import type { HttpClient } from './http_client';
 import { platformFailureText, type PlatformFailureKind } from '../platform_failure';
 import { httpClientFactoryBrowser, type BrowserHttpEnvironment } from './http_client.browser';
@@ -49,6 +50,7 @@ describeHttpClientContract("the browser's fetch, to the page's own origin", {
   createServer: (handler) => createServer(handler),
   scheme: 'http',
   client: (origin) => browserClient(origin),
+  takesBodyBeforeConnecting: true,
 });
 
 function client(origin: string, changes: Partial<BrowserHttpEnvironment> = {}): HttpClient {
@@ -98,6 +100,16 @@ test.each<[string, Partial<BrowserHttpEnvironment>, PlatformFailureKind]>([
     kind,
     message: platformFailureText(kind, placeOf(origin)),
   });
+});
+
+test('a POST the browser refuses over HTTP/1.1 proves that nothing went out', async () => {
+  const origin = `http://127.0.0.1:${await closedPort()}`;
+  const post = client(origin, { pageProtocol: () => 'http/1.1' }).post(
+    `${origin}/api-v0/orders`,
+    new RecordingSource(bytes('[]')),
+    [json],
+  );
+  await expect(post).rejects.toMatchObject({ kind: 'noHttp2', bodySent: false });
 });
 
 test('a server other than the page origin is never asked', async () => {

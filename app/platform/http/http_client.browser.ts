@@ -69,6 +69,11 @@ class RequestBody {
   readonly stream: ReadableStream<Uint8Array>;
   /** Set once the browser has taken the last byte. */
   complete = false;
+  /**
+   * Set once the browser has taken a byte. Fetch does not tell when bytes reach the network, so
+   * a byte taken counts as one that may have gone out.
+   */
+  handedOver = false;
   /** Set when reading the document failed; that error, not the browser's, is the one to tell. */
   failure: unknown;
   private readonly chunks: AsyncIterator<Uint8Array>;
@@ -86,6 +91,7 @@ class RequestBody {
             this.failure = error;
             throw error;
           }
+          this.handedOver = true;
           if (next.done) {
             this.complete = true;
             controller.close();
@@ -152,7 +158,11 @@ class BrowserHttpClient implements HttpClient {
       return response;
     } catch (error) {
       await document?.stop();
-      throw document?.failure ?? error;
+      if (document?.failure !== undefined) throw document.failure;
+      // Over HTTP/1.1 the browser refuses a streamed body before it sends any of it.
+      const mayHaveGoneOut =
+        error instanceof PlatformFailure && error.kind !== 'noHttp2' && document?.handedOver;
+      throw mayHaveGoneOut ? error.afterBodySent() : error;
     }
   }
 

@@ -34,6 +34,7 @@ export interface HttpClient {
    * was handed over and the answer came. An answer that comes before the body was complete
    * stops the sending: an error status is given as the answer, a 2xx rejects (kind
    * "answeredEarly"), since a server cannot have accepted a document it did not receive.
+   * A failure says whether any byte of the body may have gone out (`bodySent`).
    * `headers` go out beside the platform's own.
    */
   post(

@@ -76,6 +76,47 @@ test('a catalogue replacement cut off before is reported at the next start', asy
   );
 });
 
+/** What an upload records before its first byte goes out, left as a crash or a cut leaves it. */
+const leaveCopyInDoubt = () => registry.get(ValidationDataRepository).uploadDocuments().create();
+
+test('a copy in doubt that an earlier run left is reported at the next start', async () => {
+  cleanup();
+  await leaveCopyInDoubt();
+  render(<MyApp registry={registry} />);
+  const bar = await screen.findByRole('alert');
+  expect(bar.textContent).toBe(
+    'Übertragung nicht bestätigt\nDaten der letzten Übertragung sind vielleicht nicht beim ' +
+      'Server angekommen. Sie werden beim nächsten „Aufgezeichnete Daten übermitteln“ zuerst ' +
+      'gesendet.',
+  );
+});
+
+test('"Übertragung verwerfen" shows only while a copy is in doubt, asks first, and keeps the records', async () => {
+  const discard = () => screen.queryByRole('button', { name: 'Übertragung verwerfen' });
+  const openTransfer = async () => {
+    await user.click(screen.getByRole('button', { name: 'Aufgezeichnete Daten übermitteln' }));
+    await screen.findByText('Verprobungs/Etikettendruckdaten: 5');
+  };
+  await openTransfer();
+  expect(discard()).toBeNull();
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await heading('Home');
+
+  await leaveCopyInDoubt();
+  await openTransfer();
+  await user.click(await screen.findByRole('button', { name: 'Übertragung verwerfen' }));
+  expect((await screen.findByRole('dialog')).textContent).toContain('doppelt gezählt');
+  await user.click(screen.getByRole('button', { name: 'Abbrechen' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(discard()).not.toBeNull();
+
+  await user.click(screen.getByRole('button', { name: 'Übertragung verwerfen' }));
+  await user.click(await screen.findByRole('button', { name: 'Verwerfen' }));
+  await waitFor(() => expect(discard()).toBeNull());
+  expect(screen.getByText('Verprobungs/Etikettendruckdaten: 5')).toBeTruthy();
+  expect(await registry.get(ValidationDataRepository).uploadDocuments().pending()).toBeUndefined();
+});
+
 test.each<[string, string, ServiceKey<{ readonly isClosed: boolean }>]>([
   ['Einstellungen', 'Einstellungen', SettingsPageCubit],
   ['Aufgezeichnete Daten übermitteln', 'Datenübertragung', SyncCubit],

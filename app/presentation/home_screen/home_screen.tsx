@@ -35,7 +35,7 @@ import { SupplierSelectionCubit } from '../suppliers/supplier_selection_cubit';
 import { SuppliersSelectionPage } from '../suppliers/supplier_selection_page';
 import { catalogueSummaryText } from './catalogue_summary';
 import { useCatalogueSummary } from './use_catalogue_summary';
-import { useInterruptedReplacementNotice } from './use_interrupted_replacement_notice';
+import { useStartNotices } from './use_start_notices';
 
 interface CaptureButton {
   readonly caption: string;
@@ -57,7 +57,7 @@ export function HomeScreen() {
   const route = useRoute();
   const registry = useServiceRegistry();
   const messenger = useMessenger();
-  useInterruptedReplacementNotice();
+  useStartNotices();
   const { summary, reread } = useCatalogueSummary();
 
   /** Pushes `page` with new screen logic of `type`, whose loading starts as it is created. */

@@ -5,6 +5,7 @@ import { ValidationDataRepositoryImpl } from '../../data/repositories/validation
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { SupplierItem } from '../../domain/entities/supplier_item';
 import { ValidationData } from '../../domain/entities/validation_data';
+import { TransfersInDoubt } from '../../domain/usecases/transfers_in_doubt';
 import { SyncCubit } from './sync_cubit';
 import { SyncState } from './sync_state';
 
@@ -23,6 +24,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
+const syncCubit = () => {
+  const stores = [validation, inventory, orders, receipts] as const;
+  return new SyncCubit(...stores, new TransfersInDoubt(stores));
+};
+
 async function storeEach(count: number, store: (i: number) => Promise<void>) {
   for (let i = 0; i < count; i++) await store(i);
 }
@@ -33,7 +39,7 @@ test('counts every kind in its own store', async () => {
   await storeEach(2, (i) => orders.store(new SupplierItem(`O${i}`, 1, 7)));
   await receipts.store(new SupplierItem('G', 4, 7));
 
-  const cubit = new SyncCubit(validation, inventory, orders, receipts);
+  const cubit = syncCubit();
   expect(cubit.state).toStrictEqual(new SyncState(0, 0, 0, 0));
   await cubit.init();
   expect(cubit.state).toStrictEqual(new SyncState(5, 3, 2, 1));
@@ -41,7 +47,7 @@ test('counts every kind in its own store', async () => {
 
 test('counting again without a change emits nothing new', async () => {
   await inventory.store(new InventoryData('I', 1));
-  const cubit = new SyncCubit(validation, inventory, orders, receipts);
+  const cubit = syncCubit();
   const states: SyncState[] = [];
   cubit.subscribe((state) => states.push(state));
   await cubit.init();
@@ -51,4 +57,23 @@ test('counting again without a change emits nothing new', async () => {
   await inventory.deleteAll();
   await cubit.init();
   expect(states.at(-1)).toStrictEqual(new SyncState(0, 0, 0, 0));
+});
+
+test('a copy in doubt of any kind shows, and discarding every copy keeps every record', async () => {
+  await orders.store(new SupplierItem('O', 2, 7));
+  await inventory.store(new InventoryData('I', 1));
+  const cubit = syncCubit();
+  await cubit.init();
+  expect(cubit.state.transferInDoubt).toBe(false);
+
+  // What an upload records before its first byte goes out, and leaves behind when cut off.
+  await orders.uploadDocuments().create();
+  await inventory.uploadDocuments().create();
+  await cubit.init();
+  expect(cubit.state).toStrictEqual(new SyncState(0, 1, 1, 0, true));
+
+  await cubit.discardTransfersInDoubt();
+  expect(cubit.state).toStrictEqual(new SyncState(0, 1, 1, 0, false));
+  expect(await orders.uploadDocuments().pending()).toBeUndefined();
+  expect(await inventory.uploadDocuments().pending()).toBeUndefined();
 });

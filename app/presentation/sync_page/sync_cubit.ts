@@ -2,6 +2,7 @@ import { StateHolder } from '../../core/state_holder';
 import type { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
+import type { TransfersInDoubt } from '../../domain/usecases/transfers_in_doubt';
 import { SyncState } from './sync_state';
 
 export class SyncCubit extends StateHolder<SyncState> {
@@ -10,6 +11,7 @@ export class SyncCubit extends StateHolder<SyncState> {
     private readonly inventoryDataRepository: InventoryDataRepository,
     private readonly orderLinesRepository: SupplierItemsRepository,
     private readonly goodsReceiptRepository: SupplierItemsRepository,
+    private readonly transfersInDoubt: TransfersInDoubt,
   ) {
     super(new SyncState());
   }
@@ -26,7 +28,14 @@ export class SyncCubit extends StateHolder<SyncState> {
         inventoryDataCount,
         orderLinesCount,
         goodsReceiptLinesCount,
+        await this.transfersInDoubt.any(),
       ),
     );
+  }
+
+  /** Lets every copy in doubt go; the records stay for the next upload. */
+  async discardTransfersInDoubt(): Promise<void> {
+    await this.transfersInDoubt.discard();
+    await this.init();
   }
 }

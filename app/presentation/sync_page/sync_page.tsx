@@ -16,6 +16,7 @@ import {
   useStateHolder,
 } from '../common/state_holder_hooks';
 import { ProgressPopup } from '../progress_popup/progress_popup';
+import { DiscardTransferConfirmationDialog } from './discard_transfer_confirmation_dialog';
 import { SyncCubit } from './sync_cubit';
 import type { SyncState } from './sync_state';
 
@@ -41,7 +42,14 @@ const blocks: readonly Block[] = [
   },
 ];
 
-/** "Datenübertragung": the stored counts, and per kind one upload that deletes on success. */
+const transferInDoubtText =
+  'Ob die letzte Übertragung beim Server angekommen ist, ist nicht sicher. Sie wird bei der ' +
+  'nächsten Übertragung zuerst noch einmal gesendet.';
+
+/**
+ * "Datenübertragung": the stored counts, per kind one upload that deletes on success, and while
+ * an earlier upload's copy is in doubt the way to let it go.
+ */
 export function SyncPage() {
   const cubit = useProvidedStateHolder(SyncCubit);
   const state = useStateHolder(cubit);
@@ -71,6 +79,13 @@ export function SyncPage() {
     );
   };
 
+  const discardTransfer = async () => {
+    const confirmed = await navigation.push<boolean>(<DiscardTransferConfirmationDialog />, {
+      dialog: true,
+    });
+    if (confirmed === true) await cubit.discardTransfersInDoubt();
+  };
+
   return (
     <>
       <NavigationAppBar title="Datenübertragung" />
@@ -93,6 +108,14 @@ export function SyncPage() {
             </Box>
           );
         })}
+        {state.transferInDoubt && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ textAlign: 'center', px: 2 }}>{transferInDoubtText}</Typography>
+            <Button variant="outlined" color="error" onClick={() => void discardTransfer()}>
+              Übertragung verwerfen
+            </Button>
+          </Box>
+        )}
       </Box>
     </>
   );

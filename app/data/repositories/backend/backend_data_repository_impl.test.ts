@@ -1,6 +1,6 @@
 import { startHost, type RunningHost } from '../../../../host/start_host';
 import { connectAsApp } from '../../../../host/testing/connect_as_app';
-import type { OperationResult } from '../../../core/operation_result';
+import type { UploadResult } from '../../../domain/repositories/backend/upload_result';
 import { InventoryData } from '../../../domain/repositories/backend/model/inventory_data';
 import { SupplierItem } from '../../../domain/repositories/backend/model/supplier_item';
 import { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
@@ -38,7 +38,7 @@ const supplierLines = [
 const groupedDocument =
   '[{"supplier_id": "3", "items": [{"product_id":"100","quantity":2},{"product_id":"200","quantity":1}]},{"supplier_id": "7", "items": [{"product_id":"300","quantity":5}]}]';
 
-type Upload = (repo: BackendDataRepositoryImpl) => Promise<OperationResult>;
+type Upload = (repo: BackendDataRepositoryImpl) => Promise<UploadResult>;
 test.each<[string, Upload, string]>([
   [
     'inventory-data',
@@ -86,7 +86,10 @@ test.each<[string, Upload, string]>([
   ['orders', (r) => r.uploadOrderLines(sequence([]), key), '[]'],
 ])('posts to %s the streamed document %s', async (endpoint, upload, document) => {
   const before = fixture.server.requests.length;
-  expect(await upload(repository())).toEqual({ success: true, errors: [] });
+  expect(await upload(repository())).toEqual({
+    outcome: 'accepted',
+    result: { success: true, errors: [] },
+  });
   const request = fixture.server.requests[before];
   expect(fixture.server.requests).toHaveLength(before + 1);
   expect(request).toMatchObject({ method: 'POST', path: `/api-v0/${endpoint}` });
@@ -121,7 +124,8 @@ test.each<[number, string | undefined, Outcome]>([
   ],
 ])('an answer %i (%s) gives %j', async (status, reason, expected) => {
   fixture.server.setAnswer({ status, reason, body: 'ignored' });
-  expect(await repository().uploadInventoryData(sequence(inventory(3)), key)).toEqual(expected);
+  const { result } = await repository().uploadInventoryData(sequence(inventory(3)), key);
+  expect(result).toEqual(expected);
 });
 
 const failureMessage = /^Fehler beim Daten-Upload\. Fehler ".+"$/s;
@@ -129,7 +133,7 @@ const failureMessage = /^Fehler beim Daten-Upload\. Fehler ".+"$/s;
 test('a certificate that fails the pinning rule fails before any request byte is sent', async () => {
   await fixture.configure({ fingerprint: fixture.certificate.fingerprint.toUpperCase() });
   const bytes = fixture.server.applicationBytes();
-  const result = await repository().uploadInventoryData(sequence(inventory(3)), key);
+  const { result } = await repository().uploadInventoryData(sequence(inventory(3)), key);
   expect(result.success).toBe(false);
   expect(result.errors).toHaveLength(1);
   expect(result.errors[0]).toMatch(failureMessage);
@@ -139,7 +143,7 @@ test('a certificate that fails the pinning rule fails before any request byte is
 test('a connection reset halfway through the body fails the upload', async () => {
   fixture.server.setAnswer({ status: 201, resetAfterBodyBytes: 64 * 1024 });
   const before = fixture.server.requests.length;
-  const result = await repository().uploadInventoryData(sequence(inventory(20_000)), key);
+  const { result } = await repository().uploadInventoryData(sequence(inventory(20_000)), key);
   expect(result.success).toBe(false);
   expect(result.errors[0]).toMatch(failureMessage);
   expect(fixture.server.requests).toHaveLength(before);
@@ -147,7 +151,7 @@ test('a connection reset halfway through the body fails the upload', async () =>
 
 test('an error inside the record sequence ends the body early and fails the upload', async () => {
   const before = fixture.server.requests.length;
-  const result = await repository().uploadOrderLines(
+  const { result } = await repository().uploadOrderLines(
     sequence(supplierLines, new Error('database disk image is malformed')),
     key,
   );
@@ -165,7 +169,7 @@ test.each([
 ])('%s fails the upload', async (_, settings) => {
   await fixture.configure(settings);
   const connections = fixture.server.connections();
-  const result = await repository().uploadProductValidationData(sequence([]), key);
+  const { result } = await repository().uploadProductValidationData(sequence([]), key);
   expect(result.success).toBe(false);
   expect(result.errors[0]).toMatch(failureMessage);
   expect(fixture.server.connections()).toBe(connections);
@@ -196,7 +200,7 @@ describe('a server that stops taking the document', () => {
       const requests = fixture.server.requests.length;
       const bodyBefore = fixture.server.bodyBytes();
       // Bigger than what the sockets between the two can hold.
-      const result = await new BackendDataRepositoryImpl(
+      const { result } = await new BackendDataRepositoryImpl(
         fixture.serverSettingsRepository,
         clientFactory(),
         300,

@@ -8,10 +8,12 @@ import type { InventoryData } from '../../../domain/repositories/backend/model/i
 import type { SupplierItem } from '../../../domain/repositories/backend/model/supplier_item';
 import type { ValidationData } from '../../../domain/repositories/backend/model/validation_data';
 import { uploadFailure } from '../../../domain/repositories/backend/upload_failure';
+import type { UploadResult } from '../../../domain/repositories/backend/upload_result';
 import type { ServerSettingsRepository } from '../../../domain/repositories/server_settings_repository';
 import type { HttpClientFactory } from '../../../platform/http/http_client';
 import { boundedByProgress, failureAt } from './progress_bound';
 import { stallBoundMs } from './stall_bound';
+import { outcomeOfAnswer, outcomeOfFailure } from './upload_outcome';
 import { withBackendClient } from './with_backend_client';
 
 /** Records go out in pieces of this size, not one network write per record. */
@@ -27,8 +29,9 @@ const bySupplier = () =>
 
 /**
  * Posts each document while it is written, under the idempotency key it was recorded with; the
- * server's 2xx is the only success. A server that stops taking the body, or does not answer
- * once it has all of it, fails the upload after `stallTimeoutMs`.
+ * server's 2xx is the only success, and a failure says whether the server may have the
+ * document. A server that stops taking the body, or does not answer once it has all of it,
+ * fails the upload after `stallTimeoutMs`.
  */
 export class BackendDataRepositoryImpl extends BackendDataRepository {
   constructor(
@@ -42,7 +45,7 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
   override uploadInventoryData(
     records: AsyncIterable<InventoryData>,
     idempotencyKey: string,
-  ): Promise<OperationResult> {
+  ): Promise<UploadResult> {
     const document = new ObjectListToJsonArrayTransformer<InventoryData>((r) => r.toJson());
     return this._uploadJsonStream(document.bind(records), 'inventory-data', idempotencyKey);
   }
@@ -50,7 +53,7 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
   override uploadProductValidationData(
     records: AsyncIterable<ValidationData>,
     idempotencyKey: string,
-  ): Promise<OperationResult> {
+  ): Promise<UploadResult> {
     const document = new ObjectListToJsonArrayTransformer<ValidationData>((r) => r.toJson());
     return this._uploadJsonStream(document.bind(records), 'validation-data', idempotencyKey);
   }
@@ -58,14 +61,14 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
   override uploadOrderLines(
     records: AsyncIterable<SupplierItem>,
     idempotencyKey: string,
-  ): Promise<OperationResult> {
+  ): Promise<UploadResult> {
     return this._uploadJsonStream(bySupplier().bind(records), 'orders', idempotencyKey);
   }
 
   override uploadGoodsReceiptLines(
     records: AsyncIterable<SupplierItem>,
     idempotencyKey: string,
-  ): Promise<OperationResult> {
+  ): Promise<UploadResult> {
     return this._uploadJsonStream(bySupplier().bind(records), 'goods-receipts', idempotencyKey);
   }
 
@@ -73,7 +76,7 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
     document: AsyncIterable<Uint8Array>,
     endpoint: string,
     idempotencyKey: string,
-  ): Promise<OperationResult> {
+  ): Promise<UploadResult> {
     try {
       const response = await withBackendClient(
         this.serverSettingsRepository,
@@ -91,12 +94,15 @@ export class BackendDataRepositoryImpl extends BackendDataRepository {
               ]),
           ),
       );
-      if (isSuccess(response)) return OperationResult.succeeded();
-      return OperationResult.failed(
-        `Fehler beim Daten-Upload. Server-Antwort ${response.status} / ${response.reasonPhrase}`,
-      );
+      if (isSuccess(response)) return { outcome: 'accepted', result: OperationResult.succeeded() };
+      return {
+        outcome: outcomeOfAnswer(response.status),
+        result: OperationResult.failed(
+          `Fehler beim Daten-Upload. Server-Antwort ${response.status} / ${response.reasonPhrase}`,
+        ),
+      };
     } catch (error) {
-      return uploadFailure(error);
+      return { outcome: outcomeOfFailure(error), result: uploadFailure(error) };
     }
   }
 }

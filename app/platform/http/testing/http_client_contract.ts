@@ -3,7 +3,8 @@ import type { Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RecordingSource } from '../../../core/testing/recording_source';
-import { platformFailureText } from '../../platform_failure';
+import { closedPort } from '../../../../host/testing/closed_port';
+import { PlatformFailure, platformFailureText } from '../../platform_failure';
 import type { HttpClient, HttpResponse } from '../http_client';
 
 /** One implementation, and the kind of server it talks to. */
@@ -13,6 +14,11 @@ export interface HttpClientUnderTest {
   readonly scheme: 'http' | 'https';
   /** A client for the server at `origin` ("scheme://127.0.0.1:PORT"). */
   client(origin: string): HttpClient;
+  /**
+   * Set where the platform takes the first pieces of a body before it connects, and does not
+   * tell whether they went out: then no failure of a POST can prove that nothing was sent.
+   */
+  readonly takesBodyBeforeConnecting?: boolean;
 }
 
 const json = { name: 'Content-type', value: 'application/json' };
@@ -136,6 +142,40 @@ export function describeHttpClientContract(name: string, under: HttpClientUnderT
         expect(source.pulled).toBeLessThan(1024);
       },
     );
+
+    /** Rejects with a platform failure, whatever its kind, and tells whether body bytes went out. */
+    async function bodySentOnFailure(post: Promise<HttpResponse>): Promise<boolean> {
+      const failure: unknown = await post.then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(PlatformFailure);
+      return (failure as PlatformFailure).bodySent;
+    }
+
+    test.each<[string, () => Promise<{ origin: string; client: HttpClient }>, boolean]>([
+      [
+        'no server on the port',
+        async () => {
+          const origin = `${under.scheme}://127.0.0.1:${await closedPort()}`;
+          const client = under.client(origin);
+          stops.push(async () => client.close());
+          return { origin, client };
+        },
+        under.takesBodyBeforeConnecting === true,
+      ],
+      [
+        'the connection cut once part of the body arrived',
+        () => serve((req) => req.once('data', () => req.socket.destroy())),
+        true,
+      ],
+    ])('a failed POST tells whether body bytes went out: %s', async (_, start, sent) => {
+      const { origin, client } = await start();
+      const source = largeDocument();
+      expect(await bodySentOnFailure(client.post(`${origin}/api-v0/orders`, source, [json]))).toBe(
+        sent,
+      );
+    });
 
     test('an error inside the document fails the request with that error, and the server never gets all of it', async () => {
       const seen = { bytes: 0, ended: false };

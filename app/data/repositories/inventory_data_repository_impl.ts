@@ -2,6 +2,7 @@ import { InventoryData } from '../../domain/entities/inventory_data';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { inventoryDataStatements as sql } from './inventory_data_statements';
@@ -54,12 +55,16 @@ export class InventoryDataRepositoryImpl extends InventoryDataRepository {
     return this.table.count(sql.getTotalCountedByProductId, [productId]);
   }
 
-  override store(record: InventoryData): Promise<void> {
+  override store(record: InventoryData): Promise<RecordWrite> {
     return this.table.store(record);
   }
 
-  override delete(id: string): Promise<void> {
+  override delete(id: string): Promise<RecordWrite> {
     return this.table.delete(id);
+  }
+
+  override inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>> {
+    return this.table.inTransfer(ids);
   }
 
   override deleteAll(): Promise<void> {

@@ -1,4 +1,4 @@
-import { uploadDocumentTableStatements } from './upload_document_statements';
+import { lockedRecordWrites, uploadDocumentTableStatements } from './upload_document_statements';
 
 /** Statements of the stock-taking store, exactly as executed. */
 export const inventoryDataStatements = {
@@ -77,13 +77,7 @@ FROM
   inventory_data
 WHERE
   inventory_data.product_id = ?`,
-  store: `INSERT INTO
-  inventory_data(id, json)
-VALUES
-  (?1, ?2)
-ON CONFLICT(id) DO UPDATE SET 
-  json = ?2`,
-  delete: `DELETE FROM inventory_data WHERE inventory_data.id = ?`,
+  ...lockedRecordWrites('inventory_data'),
   deleteAll: `DELETE FROM inventory_data`,
   ...uploadDocumentTableStatements('inventory_data', 'id'),
 } as const;

@@ -4,16 +4,18 @@ import type {
   StepResult,
 } from '../../domain/repositories/record_navigation';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqlParams, SqlRow, SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { countOf, decodeColumn, decodeProduct, type FromJson } from './record_rows';
+import { uploadDocumentStatements } from './upload_document_statements';
 import { uploadDocumentsOf } from './upload_documents_impl';
 
 /** The statements that every record table runs the same way, each exactly as executed. */
 export interface RecordTableStatements {
-  /** ?1 the record's id, ?2 its compact JSON. */
+  /** ?1 the record's id, ?2 its compact JSON; returns the id unless the record is in transfer. */
   readonly store: string;
-  /** ? the record's id. */
+  /** ?1 the record's id; returns the id of the record it deleted. */
   readonly delete: string;
   readonly deleteAll: string;
   readonly getCount: string;
@@ -95,15 +97,28 @@ export class RecordTable<R extends { readonly id: string; toJson(): unknown }> {
     return countOf(await this.db.execute(statement, params));
   }
 
-  async store(record: R): Promise<void> {
-    await this.db.execute(this.schema.statements.store, [
+  async store(record: R): Promise<RecordWrite> {
+    const written = await this.db.execute(this.schema.statements.store, [
       record.id,
       JSON.stringify(record.toJson()),
     ]);
+    return written.length > 0 ? 'written' : 'in transfer';
   }
 
-  async delete(id: string): Promise<void> {
-    await this.db.execute(this.schema.statements.delete, [id]);
+  /** Deleting a record that is not there is no refusal. */
+  async delete(id: string): Promise<RecordWrite> {
+    const deleted = await this.db.execute(this.schema.statements.delete, [id]);
+    if (deleted.length > 0) return 'written';
+    return (await this.inTransfer([id])).has(id) ? 'in transfer' : 'written';
+  }
+
+  async inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.db.execute(uploadDocumentStatements.inTransfer, [
+      this.schema.name,
+      JSON.stringify(ids),
+    ]);
+    return new Set(rows.map((row) => String(row.id)));
   }
 
   async deleteAll(): Promise<void> {

@@ -2,6 +2,7 @@ import { SupplierItem } from '../../domain/entities/supplier_item';
 import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
 import { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { RecordTable } from './record_table';
@@ -75,12 +76,16 @@ export class SupplierItemsRepositoryImpl extends SupplierItemsRepository {
     return this.table.count();
   }
 
-  override store(line: SupplierItem): Promise<void> {
+  override store(line: SupplierItem): Promise<RecordWrite> {
     return this.table.store(line);
   }
 
-  override delete(id: string): Promise<void> {
+  override delete(id: string): Promise<RecordWrite> {
     return this.table.delete(id);
+  }
+
+  override inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>> {
+    return this.table.inTransfer(ids);
   }
 
   override deleteAll(): Promise<void> {

@@ -1,4 +1,4 @@
-import { uploadDocumentTableStatements } from './upload_document_statements';
+import { lockedRecordWrites, uploadDocumentTableStatements } from './upload_document_statements';
 
 /** Statements of a supplier line store, for the table `t`, exactly as executed. */
 export function supplierItemsStatements(t: string) {
@@ -88,13 +88,7 @@ LIMIT ? OFFSET ?  `,
   COUNT(*) as count
 FROM
   ${t}`,
-    store: `INSERT INTO
-  ${t}(id, json)
-VALUES
-  (?1, ?2)
-ON CONFLICT(id) DO UPDATE SET 
-  json = ?2`,
-    delete: `DELETE FROM ${t} WHERE ${t}.id = ?`,
+    ...lockedRecordWrites(t),
     deleteAll: `DELETE FROM ${t}`,
     // Ordered by supplier, so that each supplier's lines form one group.
     ...uploadDocumentTableStatements(t, 'supplier_id, id'),

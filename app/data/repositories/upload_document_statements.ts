@@ -31,6 +31,8 @@ WHERE
 ORDER BY
   position ASC
 LIMIT 128`,
+  // ?2 a JSON array of record ids.
+  inTransfer: `SELECT id FROM upload_document_record WHERE kind = ?1 AND id IN (SELECT value FROM json_each(?2))`,
   forgetRecords: `DELETE FROM upload_document_record WHERE kind = ?`,
   forgetKey: `DELETE FROM upload_document WHERE kind = ?`,
   // The key's commit must survive a power cut that the records before it survive.
@@ -51,5 +53,24 @@ SELECT ?1, row_number() OVER (ORDER BY ${order}), id, json FROM ${t}`,
   SELECT 1 FROM upload_document_record r
   WHERE r.kind = ? AND r.id = ${t}.id AND r.json = ${t}.json
 )`,
+  } as const;
+}
+
+/**
+ * The writes of one record by its id (?1) in table `t`, refused by the database itself while a
+ * document of `t` holds the record: the insert path too, so that a deleted record cannot come
+ * back under the id its copy has. Each returns the id of a row it wrote.
+ */
+export function lockedRecordWrites(t: string) {
+  const notCopied = `NOT EXISTS (
+  SELECT 1 FROM upload_document_record r WHERE r.kind = '${t}' AND r.id = ?1
+)`;
+  return {
+    store: `INSERT INTO ${t}(id, json)
+SELECT ?1, ?2 WHERE ${notCopied}
+ON CONFLICT(id) DO UPDATE SET json = ?2
+RETURNING id`,
+    delete: `DELETE FROM ${t} WHERE ${t}.id = ?1 AND ${notCopied}
+RETURNING id`,
   } as const;
 }

@@ -5,6 +5,7 @@ import type {
   StepResult,
 } from '../../domain/repositories/record_navigation';
 import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import type { UploadDocuments } from '../../domain/repositories/upload_document';
 import { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
@@ -62,12 +63,16 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
     return this.table.count();
   }
 
-  override store(record: ValidationData): Promise<void> {
+  override store(record: ValidationData): Promise<RecordWrite> {
     return this.table.store(record);
   }
 
-  override delete(record: ValidationData): Promise<void> {
+  override delete(record: ValidationData): Promise<RecordWrite> {
     return this.table.delete(record.id);
+  }
+
+  override inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>> {
+    return this.table.inTransfer(ids);
   }
 
   override deleteAll(): Promise<void> {

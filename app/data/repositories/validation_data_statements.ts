@@ -1,4 +1,4 @@
-import { uploadDocumentTableStatements } from './upload_document_statements';
+import { lockedRecordWrites, uploadDocumentTableStatements } from './upload_document_statements';
 
 /** Statements of the verification store, exactly as executed. */
 export const validationDataStatements = {
@@ -71,11 +71,7 @@ WHERE validation_data.id > ?1
 ORDER BY validation_data.id ASC
 LIMIT ?2`,
   getCount: `SELECT COUNT(*) AS count FROM validation_data`,
-  store: `INSERT INTO validation_data(id, json)
-  VALUES(?1, ?2)
-  ON CONFLICT(id) DO UPDATE
-  SET json=?2`,
-  delete: `DELETE FROM validation_data WHERE id = ?`,
+  ...lockedRecordWrites('validation_data'),
   deleteAll: `DELETE FROM validation_data`,
   // Each record goes with its article as it is when the document is made.
   copyToUpload: `INSERT INTO upload_document_record(kind, position, id, json, product_json)

@@ -1,6 +1,7 @@
 import type { InventoryData } from '../entities/inventory_data';
 import type { NavigationResult, RecordNavigation } from './record_navigation';
 import type { RecordWithProduct } from './record_with_product';
+import type { RecordWrite } from './record_write';
 import type { UploadDocuments } from './upload_document';
 
 /** Stock-taking records in id (creation) order. */
@@ -16,8 +17,11 @@ export abstract class InventoryDataRepository implements RecordNavigation<Invent
   abstract hasAny(): Promise<boolean>;
   abstract getTotalCountedByProductId(productId: string): Promise<number>;
   /** Inserts, or replaces the record with the same id. */
-  abstract store(record: InventoryData): Promise<void>;
-  abstract delete(id: string): Promise<void>;
+  /** Refused while the record is in transfer. */
+  abstract store(record: InventoryData): Promise<RecordWrite>;
+  abstract delete(id: string): Promise<RecordWrite>;
+  /** Those of `ids` in an upload in doubt. */
+  abstract inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>>;
   abstract deleteAll(): Promise<void>;
   /** Documents of the records in id order. */
   abstract uploadDocuments(): UploadDocuments<InventoryData>;

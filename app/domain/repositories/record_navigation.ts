@@ -1,4 +1,5 @@
 import type { Product } from '../entities/product';
+import type { RecordWrite, RecordsInTransfer } from './record_write';
 
 /**
  * The one shape in which every record store answers a lookup: the record and its article,
@@ -27,12 +28,12 @@ export type ProductRecordResult<R> = Omit<NavigationResult<R>, 'product'>;
  * Records that a scanning screen steps through one at a time in id order (creation order), and
  * counts into: looked up, stored and deleted by id.
  */
-export interface RecordNavigation<R> {
+export interface RecordNavigation<R> extends RecordsInTransfer {
   get(id: string): Promise<NavigationResult<R>>;
   /** The neighbour after the record `id`, and before it, in the store's order. */
   getAfter(id: string): Promise<NavigationResult<R>>;
   getBefore(id: string): Promise<NavigationResult<R>>;
-  /** Inserts, or replaces the record with the same id. */
-  store(record: R): Promise<void>;
-  delete(id: string): Promise<void>;
+  /** Inserts, or replaces the record with the same id; refused while it is in transfer. */
+  store(record: R): Promise<RecordWrite>;
+  delete(id: string): Promise<RecordWrite>;
 }

@@ -1,6 +1,7 @@
 import type { SupplierItem } from '../entities/supplier_item';
 import type { NavigationResult, RecordNavigation } from './record_navigation';
 import type { RecordWithProduct } from './record_with_product';
+import type { RecordWrite } from './record_write';
 import type { UploadDocuments } from './upload_document';
 
 /**
@@ -23,8 +24,11 @@ export abstract class SupplierItemsRepository implements RecordNavigation<Suppli
   abstract getPage(offset: number, limit: number): Promise<RecordWithProduct<SupplierItem>[]>;
   abstract getCount(): Promise<number>;
   /** Inserts, or replaces the line with the same id. */
-  abstract store(line: SupplierItem): Promise<void>;
-  abstract delete(id: string): Promise<void>;
+  /** Refused while the record is in transfer. */
+  abstract store(line: SupplierItem): Promise<RecordWrite>;
+  abstract delete(id: string): Promise<RecordWrite>;
+  /** Those of `ids` in an upload in doubt. */
+  abstract inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>>;
   abstract deleteAll(): Promise<void>;
   /** Documents of the lines, a supplier's lines together (supplier number in text order). */
   abstract uploadDocuments(): UploadDocuments<SupplierItem>;

@@ -1,10 +1,11 @@
 import type { ValidationData } from '../entities/validation_data';
 import type { NavigationResult, ProductRecordResult, StepResult } from './record_navigation';
 import type { RecordWithProduct } from './record_with_product';
+import type { RecordWrite, RecordsInTransfer } from './record_write';
 import type { UploadDocuments } from './upload_document';
 
 /** Product-verification records in id (creation) order. */
-export abstract class ValidationDataRepository {
+export abstract class ValidationDataRepository implements RecordsInTransfer {
   abstract get(id: string): Promise<NavigationResult<ValidationData>>;
   abstract getByProductId(productId: string): Promise<ProductRecordResult<ValidationData>>;
   /** `more`: an earlier record exists. */
@@ -23,8 +24,11 @@ export abstract class ValidationDataRepository {
   ): Promise<RecordWithProduct<ValidationData>[]>;
   abstract getCount(): Promise<number>;
   /** Inserts, or replaces the record with the same id. */
-  abstract store(record: ValidationData): Promise<void>;
-  abstract delete(record: ValidationData): Promise<void>;
+  /** Refused while the record is in transfer. */
+  abstract store(record: ValidationData): Promise<RecordWrite>;
+  abstract delete(record: ValidationData): Promise<RecordWrite>;
+  /** Those of `ids` in an upload in doubt. */
+  abstract inTransfer(ids: readonly string[]): Promise<ReadonlySet<string>>;
   abstract deleteAll(): Promise<void>;
   /** Documents of the records in id order, each with its article as it was when the document was made. */
   abstract uploadDocuments(): UploadDocuments<RecordWithProduct<ValidationData>>;

@@ -1,3 +1,5 @@
+import type { RecordWrite } from '../repositories/record_write';
+
 /** A counted record: stock-taking records and supplier lines. */
 export interface QuantityRecord<R> {
   readonly id: string;
@@ -7,21 +9,22 @@ export interface QuantityRecord<R> {
 
 /** Where a changed quantity goes: stored, or deleted once it is 0. */
 export interface QuantityStore<R> {
-  store(record: R): Promise<void>;
-  delete(id: string): Promise<void>;
+  store(record: R): Promise<RecordWrite>;
+  delete(id: string): Promise<RecordWrite>;
 }
 
 /**
  * Applies `delta` to `record` in `store` and returns the changed record (with a new update
- * time). A record at quantity 0 is deleted, never stored; no bound applies otherwise.
+ * time), or undefined when the store refused it: the record is in transfer. A record at
+ * quantity 0 is deleted, never stored; no bound applies otherwise.
  */
 export async function storeQuantityChange<R extends QuantityRecord<R>>(
   store: QuantityStore<R>,
   record: R,
   delta: number,
-): Promise<R> {
+): Promise<R | undefined> {
   const changed = record.copyWith({ quantity: record.quantity + delta });
-  if (changed.quantity !== 0) await store.store(changed);
-  else await store.delete(changed.id);
-  return changed;
+  const write =
+    changed.quantity !== 0 ? await store.store(changed) : await store.delete(changed.id);
+  return write === 'written' ? changed : undefined;
 }

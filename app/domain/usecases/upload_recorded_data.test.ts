@@ -14,6 +14,7 @@ import { ValidationDataRepositoryImpl } from '../../data/repositories/validation
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
 import { InventoryData } from '../entities/inventory_data';
 import type { UploadDocument, UploadDocuments } from '../repositories/upload_document';
+import type { RecordWrite } from '../repositories/record_write';
 import { Product } from '../entities/product';
 import { SupplierItem } from '../entities/supplier_item';
 import { ValidationData } from '../entities/validation_data';
@@ -431,7 +432,7 @@ test('the deletion after the answer commits whole or not at all: cut off at its 
 
 describe('while another connection works on the same database', () => {
   /** The upload's handle: before it reads chunk k (from 0) of its document, `before[k]` runs on the other connection. */
-  function pausingBeforeChunks(before: (() => Promise<void>)[]): SqliteDatabase {
+  function pausingBeforeChunks(before: (() => Promise<unknown>)[]): SqliteDatabase {
     let reads = 0;
     return {
       ...db,
@@ -442,20 +443,21 @@ describe('while another connection works on the same database', () => {
     };
   }
 
-  test('the document is what was stored when it was made: records changed or added meanwhile stay as they are', async () => {
+  test('the document is what was stored when it was made: its records cannot change meanwhile, one added stays', async () => {
     await storeInventory(300);
     const byId = (await inventory.getPage(0, 300)).map(({ record }) => record).reverse();
     const changedBeforeRead = byId[200].copyWith({ quantity: 2000 });
     const changedAfterRead = byId[5].copyWith({ quantity: 1000 });
     const added = new InventoryData('neu', 2);
     const elsewhere = new InventoryDataRepositoryImpl(other);
+    const writes: RecordWrite[] = [];
     const upload = new InventoryDataRepositoryImpl(
       pausingBeforeChunks([
         async () => undefined,
         async () => {
-          await elsewhere.store(changedAfterRead);
-          await elsewhere.store(changedBeforeRead);
-          await elsewhere.store(added);
+          writes.push(await elsewhere.store(changedAfterRead));
+          writes.push(await elsewhere.store(changedBeforeRead));
+          writes.push(await elsewhere.store(added));
         },
       ]),
     );
@@ -464,14 +466,9 @@ describe('while another connection works on the same database', () => {
     expect(sent).toHaveLength(300);
     expect(sent.find((r) => r.product_id === 'p5')?.quantity).toBe(6);
     expect(sent.find((r) => r.product_id === 'p200')?.quantity).toBe(201);
+    expect(writes).toEqual(['in transfer', 'in transfer', 'written']);
     const left = (await inventory.getPage(0, 10)).map(({ record }) => [record.id, record.quantity]);
-    expect(left.sort()).toEqual(
-      [
-        [changedAfterRead.id, 1000],
-        [changedBeforeRead.id, 2000],
-        [added.id, 2],
-      ].sort(),
-    );
+    expect(left).toEqual([[added.id, 2]]);
   });
 
   test('an order line deleted meanwhile goes as it was and costs no other line its place', async () => {

@@ -14,6 +14,8 @@ export interface CounterTextFieldProps {
   label: string;
   value: number;
   onChanged: (value: number) => void;
+  /** Shows the count and takes no edit or press. */
+  disabled?: boolean;
 }
 
 /** Anything but a whole number counts as 0, and so does one too large to be held exactly. */
@@ -27,7 +29,7 @@ function _value(text: string): number {
  * the count it had. A scanner's burst typed into the field is taken back out, never reported.
  */
 export function CounterTextField(props: CounterTextFieldProps) {
-  const { label, value, onChanged } = props;
+  const { label, value, onChanged, disabled } = props;
   const [text, setText] = useState(() => String(value));
   // Each redraw shows the screen's value, whatever was typed.
   if (useParentRedraw(props) && text !== String(value)) setText(String(value));
@@ -61,6 +63,7 @@ export function CounterTextField(props: CounterTextFieldProps) {
         variant="standard"
         label={label}
         value={text}
+        disabled={disabled}
         onChange={(event) => {
           const typed = event.target.value;
           setText(typed);
@@ -76,10 +79,22 @@ export function CounterTextField(props: CounterTextFieldProps) {
         }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-        <Fab size="medium" color="primary" aria-label="Verringern" onClick={_decrementValue}>
+        <Fab
+          size="medium"
+          color="primary"
+          aria-label="Verringern"
+          disabled={disabled}
+          onClick={_decrementValue}
+        >
           <RemoveIcon />
         </Fab>
-        <Fab size="medium" color="primary" aria-label="Erhöhen" onClick={_incrementValue}>
+        <Fab
+          size="medium"
+          color="primary"
+          aria-label="Erhöhen"
+          disabled={disabled}
+          onClick={_incrementValue}
+        >
           <AddIcon />
         </Fab>
       </Box>

@@ -14,6 +14,8 @@ export interface CurrencyTextFieldProps {
   value: number;
   /** NaN reports an emptied field. */
   onChanged: (value: number) => void;
+  /** Shows the price and takes no edit. */
+  disabled?: boolean;
 }
 
 // Digits, at most one separator, at most two decimals; whatever follows is dropped.
@@ -33,7 +35,7 @@ function _parse(text: string): number | undefined {
  * more than six digits before the comma is no price anyone means: refused, the field shows
  * the price it had. A scanner's burst typed into the field is taken back out.
  */
-export function CurrencyTextField({ label, value, onChanged }: CurrencyTextFieldProps) {
+export function CurrencyTextField({ label, value, onChanged, disabled }: CurrencyTextFieldProps) {
   const [text, setText] = useState(() => formatAsSalesPrice(value));
   const [shownValue, setShownValue] = useState(value);
   // Only a changed price replaces the text; an unchanged one leaves what the user typed.
@@ -62,6 +64,7 @@ export function CurrencyTextField({ label, value, onChanged }: CurrencyTextField
       variant="standard"
       label={label}
       value={text}
+      disabled={disabled}
       onChange={(event) => setText(_filter(event.target.value))}
       onKeyDown={typing.onKeyDown}
       onFocus={selectAllOnFocus}

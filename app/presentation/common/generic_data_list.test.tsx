@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { mockAllIsIntersecting } from 'react-intersection-observer/test-utils';
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import { GenericDataList } from './generic_data_list';
+import { inTransferMessage } from './in_transfer';
 import type { IItem } from './i_item';
 import { MessengerHost } from './messenger_host';
 import { swipeRow } from '../testing/swipe_row';
@@ -26,11 +28,13 @@ function renderList(
     if (options.failingCalls?.includes(calls)) throw new Error('disk I/O error');
     return store.slice(key, key + size);
   });
-  const onDelete = vi.fn(async (row: Row) => {
+  const onDelete = vi.fn(async (row: Row): Promise<RecordWrite> => {
     store.splice(store.indexOf(row), 1);
+    return 'written';
   });
-  const onRestore = vi.fn(async (row: Row) => {
+  const onRestore = vi.fn(async (row: Row): Promise<RecordWrite> => {
     store.push(row);
+    return 'written';
   });
   const onTap = vi.fn(async (_row: Row) => {});
   const view = render(
@@ -204,6 +208,37 @@ describe('swiping a row away', () => {
     const row = screen.getByText('row 1').parentElement;
     expect(row?.style.transform).toBe('translateX(0px)');
     expect(row?.closest('.MuiCollapse-root')?.classList.contains('MuiCollapse-hidden')).toBe(false);
+  });
+
+  test('a delete refused for a record in transfer keeps the row and says why', async () => {
+    const { onDelete, store } = renderList(rowsOf(3));
+    await loaded();
+    onDelete.mockResolvedValueOnce('in transfer');
+    vi.useFakeTimers();
+    await swipe('row 1', -200);
+    await elapse(1000);
+    expect(screen.getByRole('alert').textContent).toBe(
+      `Datensatz konnte nicht gelöscht werden\n${inTransferMessage}`,
+    );
+    expect(screen.queryByRole('button', { name: 'Rückgängig' })).toBeNull();
+    expect(shownRows()).toEqual(['row 0', 'row 1', 'row 2']);
+    expect(store).toHaveLength(3);
+  });
+
+  test('an undo refused for a record in transfer leaves the row away and says why', async () => {
+    const { onRestore } = renderList(rowsOf(3));
+    await loaded();
+    onRestore.mockResolvedValueOnce('in transfer');
+    vi.useFakeTimers();
+    await swipe('row 1', -200);
+    await elapse(600);
+    act(() => screen.getByRole('button', { name: 'Rückgängig' }).click());
+    // The notice makes way for the error.
+    await elapse(1000);
+    expect(screen.getByRole('alert').textContent).toBe(
+      `Datensatz konnte nicht wiederhergestellt werden\n${inTransferMessage}`,
+    );
+    expect(shownRows()).toEqual(['row 0', 'row 2']);
   });
 
   test('red "Löschen" shows under the row while it is swiped', async () => {

@@ -8,6 +8,7 @@ import {
   type InfiniteData,
 } from '@tanstack/react-query';
 import { useInView } from 'react-intersection-observer';
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import { DismissibleRow } from './dismissible_row';
 import type { IItem } from './i_item';
 import { DeleteSwipeBackground } from './delete_swipe_background';
@@ -26,9 +27,9 @@ export interface GenericDataListProps<T extends IItem> {
   /** The page key is the offset of the page's first row. */
   fetchPage: (pageKey: number, pageSize: number) => Promise<readonly T[]>;
   /** A failed delete keeps the row and is shown. */
-  onDelete: (item: T) => Promise<void>;
+  onDelete: (item: T) => Promise<RecordWrite>;
   /** Stores the record of a deleted row again as it was, when the user undoes the delete. */
-  onRestore: (item: T) => Promise<void>;
+  onRestore: (item: T) => Promise<RecordWrite>;
   onTap: (item: T) => Promise<void>;
   itemBuilder: (item: T) => ReactNode;
   /** A header above every row whose group differs from the row before it. */

@@ -20,6 +20,8 @@ export interface ReactiveTextFieldProps {
   decoration?: TextFieldDecoration;
   textAlign?: CSSProperties['textAlign'];
   style?: Pick<CSSProperties, 'fontSize' | 'fontWeight' | 'color'>;
+  /** Shows the text and takes no edit. */
+  disabled?: boolean;
 }
 
 /**
@@ -31,7 +33,7 @@ export interface ReactiveTextFieldProps {
  * waits until its last edit has been applied and then shows the screen's text.
  */
 export function ReactiveTextField(props: ReactiveTextFieldProps) {
-  const { text, onChanged, keyboardType, decoration, textAlign, style } = props;
+  const { text, onChanged, keyboardType, decoration, textAlign, style, disabled } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState(text);
   const [replacements, setReplacements] = useState(0);
@@ -72,6 +74,7 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
       variant={decoration?.variant ?? 'standard'}
       label={decoration?.label}
       value={shown}
+      disabled={disabled}
       onChange={(event) => {
         const { value } = event.target;
         setShown(value);

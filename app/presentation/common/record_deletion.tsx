@@ -1,13 +1,15 @@
 import { errorText } from '../../domain/repositories/backend/error_text';
+import type { RecordWrite } from '../../domain/repositories/record_write';
+import { inTransferMessage } from './in_transfer';
 import { useMessenger } from './messenger_host';
 
 export const undoWindowMs = 5_000;
 
 export interface RecordDeletion {
   /** Deletes the record from its store. */
-  remove: () => Promise<void>;
+  remove: () => Promise<RecordWrite>;
   /** Stores the record again exactly as it was: same id, same content. */
-  restore: () => Promise<void>;
+  restore: () => Promise<RecordWrite>;
   /** The record is stored again: its row may come back. */
   restored: () => void;
 }
@@ -15,7 +17,8 @@ export interface RecordDeletion {
 /**
  * Deletes the record of a swiped row and tells whether it is gone. Once it is, the message bar
  * offers to undo that for five seconds. A failure is shown and goes to the log, since whoever
- * looks into it later has only the log.
+ * looks into it later has only the log. A record in transfer is neither deleted nor stored
+ * again, and the bar says why.
  */
 export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boolean> {
   const messenger = useMessenger();
@@ -24,15 +27,24 @@ export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boole
     messenger.showError(title, errorText(error));
   };
   return async ({ remove, restore, restored }) => {
+    const notDeleted = 'Datensatz konnte nicht gelöscht werden';
+    const notRestored = 'Datensatz konnte nicht wiederhergestellt werden';
     try {
-      await remove();
+      if ((await remove()) === 'in transfer') {
+        messenger.showError(notDeleted, inTransferMessage);
+        return false;
+      }
     } catch (error) {
-      fail('Datensatz konnte nicht gelöscht werden', error);
+      fail(notDeleted, error);
       return false;
     }
     const undo = () =>
-      restore().then(restored, (error: unknown) =>
-        fail('Datensatz konnte nicht wiederhergestellt werden', error),
+      restore().then(
+        (write) => {
+          if (write === 'written') restored();
+          else messenger.showError(notRestored, inTransferMessage);
+        },
+        (error: unknown) => fail(notRestored, error),
       );
     messenger.showNotice('Datensatz gelöscht', {
       durationMs: undoWindowMs,

@@ -82,7 +82,7 @@ const leaveCopyInDoubt = () => registry.get(ValidationDataRepository).uploadDocu
 test('a copy in doubt that an earlier run left is reported at the next start', async () => {
   cleanup();
   await leaveCopyInDoubt();
-  render(<MyApp registry={registry} />);
+  await renderApp(<MyApp registry={registry} />);
   const bar = await screen.findByRole('alert');
   expect(bar.textContent).toBe(
     'Übertragung nicht bestätigt\nDaten der letzten Übertragung sind vielleicht nicht beim ' +

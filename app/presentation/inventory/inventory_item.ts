@@ -1,6 +1,6 @@
 import { formatAsSalesPriceWithCurrency } from '../../core/number_extensions';
 import type { InventoryData } from '../../domain/entities/inventory_data';
-import type { RecordWithProduct } from '../../domain/repositories/record_with_product';
+import type { MarkedRecord } from '../../domain/usecases/mark_in_transfer';
 import type { IItem } from '../common/i_item';
 import { placeholderProduct, unknownProductName } from '../../domain/entities/placeholder_product';
 
@@ -18,9 +18,10 @@ export class InventoryItem implements IItem {
     readonly quantity: number,
     /** The stored record the row shows. */
     readonly record: InventoryData,
+    readonly inTransfer = false,
   ) {}
 
-  static of({ record, product }: RecordWithProduct<InventoryData>): InventoryItem {
+  static of({ record, product, inTransfer }: MarkedRecord<InventoryData>): InventoryItem {
     const article = product ?? placeholderProduct(record.productId);
     return new InventoryItem(
       record.id,
@@ -29,6 +30,7 @@ export class InventoryItem implements IItem {
       formatAsSalesPriceWithCurrency(article.salesPrice),
       record.quantity,
       record,
+      inTransfer,
     );
   }
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import { GenericDataList } from '../common/generic_data_list';
+import { InTransferMark } from '../common/in_transfer';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder } from '../common/state_holder_hooks';
@@ -41,6 +42,7 @@ function InventoryRow({ item }: { item: InventoryItem }) {
       />
       <Box sx={{ minWidth: 30, textAlign: 'right', ml: 1 }}>{item.price}</Box>
       <Box sx={{ minWidth: 40, textAlign: 'right', ml: '10px' }}>{item.quantity}</Box>
+      {item.inTransfer && <InTransferMark />}
     </ListItem>
   );
 }

@@ -75,6 +75,7 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
     hasPrevious: boolean,
     hasNext: boolean,
     scan: ShownScan,
+    inTransfer: boolean,
   ): ProductSelectedState {
     return new ProductSelectedState({
       inventoryData,
@@ -83,6 +84,7 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
       hasPrevious,
       hasNext,
       scan,
+      inTransfer,
     });
   }
 }

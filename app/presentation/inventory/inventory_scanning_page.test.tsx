@@ -10,6 +10,7 @@ import { seedProducts } from '../../data/testing/seed_products';
 import { slowedDatabase } from '../../data/testing/slowed_database';
 import { InventoryData } from '../../domain/entities/inventory_data';
 import { ScannerSettings } from '../../domain/entities/scanner_settings';
+import { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
@@ -19,6 +20,7 @@ import {
   testScannerServices,
   type TestScannerServices,
 } from '../common/scanner/testing/test_scanner_services';
+import { inTransferMessage } from '../common/in_transfer';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
 import { renderApp } from '../testing/render_app';
@@ -158,6 +160,74 @@ test('text that is no number shows the stored quantity again once applied', asyn
   expect(document.activeElement).not.toBe(quantityField());
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(await storedQuantities()).toEqual([5]);
+});
+
+describe('a record in an upload whose answer never came', () => {
+  const quantityButtons = () => ['-1', '+10', '+5', '+1'].map((name) => navButton(name).disabled);
+
+  beforeEach(async () => {
+    await inventory.store(new InventoryData('1001', 4));
+    await inventory.uploadDocuments().create();
+  });
+
+  test.each([
+    // Counting, 1002 and the new record of 1001 hold 1 each, newest first.
+    ['each scan counting', true, [1, 1, 4]],
+    ['scans not counting', false, [4]],
+  ])(
+    'shows read-only with the reason; a scan of its article opens a new record (%s)',
+    async (_, counting, afterScan) => {
+      await registry.get(CaptureSettingsRepository).storeScanCounts(counting);
+      await scan('1002');
+      await screen.findByText('Artikel 1002');
+      await user.click(navButton('Vorheriger Datensatz'));
+      await screen.findByText(inTransferMessage);
+      expect([quantityField().value, quantityField().disabled]).toEqual(['4', true]);
+      expect(quantityButtons()).toEqual([true, true, true, true]);
+
+      await scan('1001');
+      await waitFor(() => expect(screen.queryByText(inTransferMessage)).toBeNull());
+      expect(quantityField().disabled).toBe(false);
+      expect(quantityButtons()).toEqual([false, false, false, false]);
+      expect(await storedQuantities()).toEqual(afterScan);
+    },
+  );
+
+  test('a record taken into an upload while on screen: the change is refused and it turns read-only', async () => {
+    await scan('1002');
+    await screen.findByText('Artikel 1002');
+    await user.click(navButton('+5'));
+    await waitFor(async () => expect(await storedQuantities()).toEqual([5, 4]));
+    await inventory
+      .uploadDocuments()
+      .pending()
+      .then((document) => document?.accepted());
+    await inventory.uploadDocuments().create();
+
+    await user.click(navButton('+1'));
+    await screen.findByText(inTransferMessage);
+    expect(quantityField().value).toBe('5');
+    expect(await storedQuantities()).toEqual([5]);
+  });
+
+  test('the list marks it, and a swipe leaves it with the reason', async () => {
+    await inventory.store(new InventoryData('1002', 2));
+    await user.click(navButton('Liste'));
+    await screen.findByText('Artikel 1001');
+    const rowOf = (name: string) => screen.getByText(name).closest('.MuiListItem-root');
+    const marked = screen.getAllByRole('img', { name: 'Wird übertragen' });
+    expect(marked.map((mark) => rowOf('Artikel 1001')?.contains(mark))).toEqual([true]);
+
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 300, height: 48 }),
+    );
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    swipeRow(screen.getByText('Artikel 1001'), 200);
+    expect((await screen.findByRole('alert')).textContent).toContain(inTransferMessage);
+    expect(await storedQuantities()).toEqual([2, 4]);
+  });
 });
 
 describe('the list', () => {

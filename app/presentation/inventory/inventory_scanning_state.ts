@@ -27,6 +27,7 @@ export class ProductSelectedState
   /** All records of the article as last read from the store, plus this record's changes since. */
   readonly totalCounted: number;
   readonly scan: ShownScan;
+  readonly inTransfer: boolean;
 
   constructor(fields: {
     inventoryData: InventoryData;
@@ -35,19 +36,21 @@ export class ProductSelectedState
     hasPrevious: boolean;
     hasNext: boolean;
     scan?: ShownScan;
+    inTransfer?: boolean;
   }) {
     super(fields.hasPrevious, fields.hasNext, true);
     this.inventoryData = fields.inventoryData;
     this.product = fields.product;
     this.totalCounted = fields.totalCounted;
     this.scan = fields.scan ?? noScan;
+    this.inTransfer = fields.inTransfer ?? false;
   }
 
   get record(): InventoryData {
     return this.inventoryData;
   }
 
-  /** The total changes with the record. */
+  /** The total changes with the record; only a record that can change is changed. */
   withChange(
     inventoryData: InventoryData,
     delta: number,

@@ -7,5 +7,6 @@ export class DataVM {
     readonly validationData: ValidationData,
     /** Absent when the article is not in the catalogue. */
     readonly product: Product | undefined,
+    readonly inTransfer = false,
   ) {}
 }

@@ -18,7 +18,8 @@ import {
 
 /**
  * One record per article: a scan opens the article's record or a new empty one, and a record
- * is kept stored only while it holds something.
+ * is kept stored only while it holds something. A record in an upload whose answer never came
+ * is shown as it is and takes no change.
  *
  * Scans, navigation, `init` and `deinit` read the stores and run one after another through the
  * queue, so a later scan always shows last. Changes of a field are applied to the state at
@@ -41,7 +42,7 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
       if (id !== undefined) {
         const found = await this.validationDataRepository.get(id);
         if (found.record && found.product) {
-          this.show(found.product, found.record, found.hasPrevious, found.hasNext);
+          await this.showStored(found.product, found.record, found.hasPrevious, found.hasNext);
           return;
         }
       }
@@ -61,8 +62,15 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
       }
       const found = await this.validationDataRepository.getByProductId(product.id);
       if (found.record) {
-        this.show(product, found.record, found.hasPrevious, found.hasNext, details);
-        return 'found';
+        // The article's one record, also while it is in transfer: then shown as it is.
+        const shown = await this.showStored(
+          product,
+          found.record,
+          found.hasPrevious,
+          found.hasNext,
+          details,
+        );
+        return shown.inTransfer ? 'refused' : 'found';
       }
       const hasPrevious = (await this.validationDataRepository.getCount()) > 0;
       this.show(
@@ -130,8 +138,9 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
         const found = await ahead(current.validationData);
         if (found.record && found.product) {
           const wayBack = (await behind(found.record)).record !== undefined;
-          if (towards === 'next') this.show(found.product, found.record, wayBack, found.more);
-          else this.show(found.product, found.record, found.more, wayBack);
+          if (towards === 'next') {
+            await this.showStored(found.product, found.record, wayBack, found.more);
+          } else await this.showStored(found.product, found.record, found.more, wayBack);
           return;
         }
       }
@@ -141,8 +150,21 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
 
   private async openLast(): Promise<void> {
     const last = await this.validationDataRepository.getLast();
-    if (last.record && last.product) this.show(last.product, last.record, last.more, false);
-    else this.emit(new NoProductScannedYetState(false, false));
+    if (last.record && last.product) {
+      await this.showStored(last.product, last.record, last.more, false);
+    } else this.emit(new NoProductScannedYetState(false, false));
+  }
+
+  /** A record read from the store, marked when it is in transfer. */
+  private async showStored(
+    product: Product,
+    record: ValidationData,
+    hasPrevious: boolean,
+    hasNext: boolean,
+    details: ScanDetails = {},
+  ): Promise<ProductSelectedState> {
+    const inTransfer = (await this.validationDataRepository.inTransfer([record.id])).has(record.id);
+    return this.show(product, record, hasPrevious, hasNext, details, inTransfer);
   }
 
   /**
@@ -155,13 +177,23 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
     hasPrevious: boolean,
     hasNext: boolean,
     details: ScanDetails = {},
-  ) {
+    inTransfer = false,
+  ): ProductSelectedState {
     const current = this.state;
     const newest =
       current instanceof ProductSelectedState && current.validationData.id === record.id
         ? current.validationData
         : record;
-    this.emit(new ProductSelectedState(product, newest, hasPrevious, hasNext, details));
+    const shown = new ProductSelectedState(
+      product,
+      newest,
+      hasPrevious,
+      hasNext,
+      details,
+      inTransfer,
+    );
+    this.emit(shown);
+    return shown;
   }
 
   /**
@@ -178,7 +210,8 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
   /** Applies the change to the state at once; the write goes out without being waited for. */
   private change(apply: (record: ValidationData) => ValidationData | undefined): void {
     const current = this.state;
-    if (!(current instanceof ProductSelectedState)) return;
+    // The screen offers no change of a record in transfer; one that comes all the same is refused.
+    if (!(current instanceof ProductSelectedState) || current.inTransfer) return;
     const changed = apply(current.validationData);
     if (changed) this._updateProductValidationData(changed);
   }
@@ -187,8 +220,29 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
     const current = this.state;
     if (!(current instanceof ProductSelectedState)) return;
     // Errors reach the application's handler for uncaught errors; the state stays as shown.
-    if (record.holdsSomething) void this.validationDataRepository.store(record);
-    else void this.validationDataRepository.delete(record);
+    const write = record.holdsSomething
+      ? this.validationDataRepository.store(record)
+      : this.validationDataRepository.delete(record);
+    void write.then((result) => {
+      if (result === 'in transfer') void this.refused(record.id);
+    });
     this.emit(current.copyWith(record));
+  }
+
+  /**
+   * The store refused a change: an upload took the record since it was shown. The record goes
+   * back on screen as the store holds it, marked, if it is still the one shown.
+   */
+  private refused(id: string): Promise<void> {
+    return this.queue.run(async () => {
+      const found = await this.validationDataRepository.get(id);
+      const current = this.state;
+      if (!(current instanceof ProductSelectedState) || current.validationData.id !== id) return;
+      if (!found.record) return;
+      const { product, hasPrevious, hasNext, details } = current;
+      this.emit(
+        new ProductSelectedState(product, found.record, hasPrevious, hasNext, details, true),
+      );
+    });
   }
 }

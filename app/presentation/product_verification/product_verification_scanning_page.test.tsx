@@ -16,6 +16,7 @@ import {
   type TestScannerServices,
 } from '../common/scanner/testing/test_scanner_services';
 import { storedScannerSettings } from '../common/scanner/testing/stored_scanner_settings';
+import { inTransferMessage } from '../common/in_transfer';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
 import { renderApp } from '../testing/render_app';
@@ -170,6 +171,85 @@ test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was'
   await user.click(undo);
   await screen.findByText('Butter 250 g');
   expect(await storedRows()).toEqual(before);
+});
+
+describe('a record in an upload whose answer never came', () => {
+  const fields = () =>
+    ['Geänderter EK-Preis', 'Geänderter VK-Preis', 'Anzahl Etiketten'].map(
+      (label) => screen.getByLabelText<HTMLInputElement>(label).disabled,
+    );
+  const counterButtons = () =>
+    ['Verringern', 'Erhöhen'].map(
+      (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
+    );
+
+  beforeEach(async () => {
+    await store.store(new ValidationData(milk.id, { numberOfLabels: 3 }));
+    await store.uploadDocuments().create();
+  });
+
+  test('a scan of its article shows its one record read-only with the reason', async () => {
+    await openVerification(new ValidationData(butter.id, { numberOfLabels: 1 }));
+    await scan(milk.id);
+    await screen.findByText(inTransferMessage);
+    expect(screen.getByLabelText<HTMLInputElement>('Anzahl Etiketten').value).toBe('3');
+    expect(fields()).toEqual([true, true, true]);
+    expect(counterButtons()).toEqual([true, true]);
+
+    await scan(butter.id);
+    await screen.findByText('Butter 250 g');
+    expect(screen.queryByText(inTransferMessage)).toBeNull();
+    expect(fields()).toEqual([false, false, false]);
+    expect(counterButtons()).toEqual([false, false]);
+    await scan(milk.id);
+    await screen.findByText(inTransferMessage);
+    expect(await storedRecords()).toEqual([
+      ['100001', 3, NaN],
+      ['100002', 1, NaN],
+    ]);
+  });
+
+  test('a record taken into an upload while on screen: the change is refused and it turns read-only', async () => {
+    await openVerification(new ValidationData(butter.id, { numberOfLabels: 1 }));
+    await scan(butter.id);
+    await screen.findByText('Butter 250 g');
+    await store
+      .uploadDocuments()
+      .pending()
+      .then((document) => document?.accepted());
+    await store.uploadDocuments().create();
+
+    await user.click(screen.getByRole('button', { name: 'Erhöhen' }));
+    await screen.findByText(inTransferMessage);
+    expect(screen.getByLabelText<HTMLInputElement>('Anzahl Etiketten').value).toBe('1');
+    expect(await storedRecords()).toEqual([['100002', 1, NaN]]);
+  });
+
+  test('stepped to, it shows read-only; the list marks it and keeps it on a swipe', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 300, height: 48 }),
+    );
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    await openVerification(new ValidationData(butter.id, { numberOfLabels: 1 }));
+    await user.click(screen.getByRole('button', { name: 'Vorheriger Datensatz' }));
+    await screen.findByText('Butter 250 g');
+    await user.click(screen.getByRole('button', { name: 'Vorheriger Datensatz' }));
+    await screen.findByText(inTransferMessage);
+    expect(fields()).toEqual([true, true, true]);
+
+    await user.click(screen.getByRole('button', { name: 'Liste' }));
+    await screen.findByText('Butter 250 g');
+    const rowOf = (name: string) => screen.getByText(name).closest('.MuiListItem-root');
+    const marked = screen.getAllByRole('img', { name: 'Wird übertragen' });
+    expect(marked.map((mark) => rowOf('Vollmilch 1 l')?.contains(mark))).toEqual([true]);
+    swipeRow(screen.getByText('Vollmilch 1 l'), -200);
+    expect((await screen.findByRole('alert')).textContent).toContain(inTransferMessage);
+    expect(screen.getByText('Vollmilch 1 l')).toBeDefined();
+    expect(await storedRecords()).toHaveLength(2);
+  });
 });
 
 describe('entries that are not plain prices or counts', () => {

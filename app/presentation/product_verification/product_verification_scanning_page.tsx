@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { CounterTextField } from '../common/counter_text_field';
 import { CurrencyTextField } from '../common/currency_text_field';
+import { InTransferNotice } from '../common/in_transfer';
 import { NotInCatalogueBand } from '../common/not_in_catalogue_band';
 import { ProductInfo } from '../common/product_info';
 import { ScanDetailsLine } from '../common/scan_details_line';
@@ -28,11 +29,13 @@ function VerificationFields({
     <Box sx={{ px: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
       <ProductInfo product={state.product} />
       <ScanDetailsLine details={state.details} />
+      {state.inTransfer && <InTransferNotice />}
       <Box sx={{ display: 'flex', gap: '20px' }}>
         <Box sx={field}>
           <CurrencyTextField
             label="Geänderter EK-Preis"
             value={record.newPurchasePrice}
+            disabled={state.inTransfer}
             onChanged={(price) => cubit.updateNewPurchasePrice(price)}
           />
         </Box>
@@ -40,6 +43,7 @@ function VerificationFields({
           <CurrencyTextField
             label="Geänderter VK-Preis"
             value={record.newSalesPrice}
+            disabled={state.inTransfer}
             onChanged={(price) => cubit.updateNewSalesPrice(price)}
           />
         </Box>
@@ -48,6 +52,7 @@ function VerificationFields({
         <CounterTextField
           label="Anzahl Etiketten"
           value={record.numberOfLabels}
+          disabled={state.inTransfer}
           onChanged={(labels) => cubit.updateNumberOfLabels(labels)}
         />
       </Box>

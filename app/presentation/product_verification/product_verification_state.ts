@@ -71,6 +71,8 @@ export class ProductSelectedState extends ProductVerificationState {
     hasPrevious: boolean,
     hasNext: boolean,
     readonly details: ScanDetails = {},
+    /** The record is in an upload whose answer never came: shown, but it cannot change. */
+    readonly inTransfer = false,
   ) {
     super(hasPrevious, hasNext);
   }
@@ -80,6 +82,7 @@ export class ProductSelectedState extends ProductVerificationState {
       other instanceof ProductSelectedState &&
       other.product.equals(this.product) &&
       other.validationData.equals(this.validationData) &&
+      other.inTransfer === this.inTransfer &&
       scanDetailsText(other.details) === scanDetailsText(this.details)
     );
   }
@@ -91,6 +94,7 @@ export class ProductSelectedState extends ProductVerificationState {
       this.hasPrevious,
       this.hasNext,
       this.details,
+      this.inTransfer,
     );
   }
 }

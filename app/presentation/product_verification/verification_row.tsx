@@ -4,6 +4,7 @@ import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import Box from '@mui/material/Box';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import { InTransferMark } from '../common/in_transfer';
 import type { DataVM } from './data_vm';
 import {
   verificationRowContent,
@@ -77,6 +78,7 @@ export function VerificationRow({ row }: { row: DataVM }) {
           </Box>
         </Box>
       </Box>
+      {row.inTransfer && <InTransferMark />}
     </ListItem>
   );
 }

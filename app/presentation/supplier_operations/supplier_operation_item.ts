@@ -24,6 +24,7 @@ export class SupplierOperationItem implements IItem {
     /** The stored line the row shows. */
     readonly line: SupplierItem,
     product: Product | undefined,
+    readonly inTransfer = false,
   ) {
     this.id = line.id;
     this.productId = line.productId;

@@ -1,6 +1,7 @@
 import { Box, Divider, Typography } from '@mui/material';
 import type { ReactElement } from 'react';
 import { GenericDataList } from '../common/generic_data_list';
+import { InTransferMark } from '../common/in_transfer';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useRoute } from '../common/navigation_host';
 import { useProvidedStateHolder } from '../common/state_holder_hooks';
@@ -67,6 +68,7 @@ function LineRow({ item }: { item: SupplierOperationItem }) {
         </Typography>
       </Box>
       <Typography sx={_quantityColumn}>{item.quantity}</Typography>
+      {item.inTransfer && <InTransferMark />}
     </Box>
   );
 }

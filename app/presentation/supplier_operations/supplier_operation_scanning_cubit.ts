@@ -113,8 +113,17 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     hasPrevious: boolean,
     hasNext: boolean,
     scan: ShownScan,
+    inTransfer: boolean,
   ): ProductSelectedState {
-    return new ProductSelectedState(line, product, supplier, hasPrevious, hasNext, scan);
+    return new ProductSelectedState(
+      line,
+      product,
+      supplier,
+      hasPrevious,
+      hasNext,
+      scan,
+      inTransfer,
+    );
   }
 
   /**

@@ -10,6 +10,7 @@ import { heldDatabase } from '../../data/testing/held_database';
 import { Product } from '../../domain/entities/product';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
+import { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
@@ -20,6 +21,7 @@ import {
   type TestScannerServices,
 } from '../common/scanner/testing/test_scanner_services';
 import { storedScannerSettings } from '../common/scanner/testing/stored_scanner_settings';
+import { inTransferMessage } from '../common/in_transfer';
 import { MyApp } from '../my_app';
 import { swipeRow } from '../testing/swipe_row';
 import { renderApp } from '../testing/render_app';
@@ -210,6 +212,53 @@ test('a swiped line is deleted; "Rückgängig" stores it again exactly as it was
   await user.click(undo);
   await screen.findByText('#1001');
   await waitFor(async () => expect(await storedRows()).toEqual(before));
+});
+
+describe('a line in an upload whose answer never came', () => {
+  const quantityButtons = () =>
+    ['-1', '+10', '+5', '+1'].map(
+      (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
+    );
+
+  beforeEach(async () => {
+    await orderLines().store(new SupplierItem('1001', 3, 42));
+    await orderLines().uploadDocuments().create();
+    await orderLines().store(new SupplierItem('1002', 1, 42));
+  });
+
+  test.each([
+    ['each scan counting', true],
+    ['scans not counting', false],
+  ])('a scan of its article shows it read-only with the reason (%s)', async (_, counting) => {
+    await registry.get(CaptureSettingsRepository).storeScanCounts(counting);
+    await openFor('Bestellung', '#42 - Obsthof');
+    await scan('1001');
+    await screen.findByText(inTransferMessage);
+    expect((await quantityField()).value).toBe('3');
+    expect((await quantityField()).disabled).toBe(true);
+    expect(quantityButtons()).toEqual([true, true, true, true]);
+    expect(await stored()).toEqual(['42:1001×3', '42:1002×1']);
+
+    await scan('1002');
+    await screen.findByText('Birnen');
+    expect(screen.queryByText(inTransferMessage)).toBeNull();
+    expect((await quantityField()).disabled).toBe(false);
+    expect(quantityButtons()).toEqual([false, false, false, false]);
+  });
+
+  test('the list marks it alone, and a swipe leaves it with the reason', async () => {
+    await openFor('Bestellung', '#42 - Obsthof');
+    await user.click(screen.getByRole('button', { name: 'Liste' }));
+    const row = (code: string) => screen.getByText(code).parentElement?.parentElement;
+    await screen.findByText('#1001');
+    const marked = screen.getAllByRole('img', { name: 'Wird übertragen' });
+    expect(marked.map((mark) => row('#1001')?.contains(mark))).toEqual([true]);
+
+    swipeRow(screen.getByText('#1001'), 200);
+    expect((await screen.findByRole('alert')).textContent).toContain(inTransferMessage);
+    expect(await stored()).toEqual(['42:1001×3', '42:1002×1']);
+    expect(screen.getByText('#1001')).toBeDefined();
+  });
 });
 
 test('the list opened again before the return has been shown keeps the supplier', async () => {

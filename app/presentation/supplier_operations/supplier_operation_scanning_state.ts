@@ -47,6 +47,7 @@ export class ProductSelectedState
     hasPrevious: boolean,
     hasNext: boolean,
     readonly scan: ShownScan = noScan,
+    readonly inTransfer = false,
   ) {
     super(hasPrevious, hasNext, true, supplier);
   }
@@ -55,7 +56,7 @@ export class ProductSelectedState
     return this.item;
   }
 
-  /** The same supplier too. */
+  /** The same supplier too; only a line that can change is changed. */
   withChange(
     item: SupplierItem,
     _delta: number,

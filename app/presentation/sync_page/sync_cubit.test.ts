@@ -29,7 +29,7 @@ const syncCubit = () => {
   return new SyncCubit(...stores, new TransfersInDoubt(stores));
 };
 
-async function storeEach(count: number, store: (i: number) => Promise<void>) {
+async function storeEach(count: number, store: (i: number) => Promise<unknown>) {
   for (let i = 0; i < count; i++) await store(i);
 }
 

@@ -11,7 +11,13 @@ const _steps = [
 ] as const;
 
 /** −1, +10, +5 and the wider +1, spread over the width. */
-export function QuantityButtons({ onIncrease }: { onIncrease: (delta: number) => void }) {
+export function QuantityButtons({
+  onIncrease,
+  disabled = false,
+}: {
+  onIncrease: (delta: number) => void;
+  disabled?: boolean;
+}) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
       {_steps.map(({ delta, name, caption }) => (
@@ -19,6 +25,7 @@ export function QuantityButtons({ onIncrease }: { onIncrease: (delta: number) =>
           key={name}
           variant="contained"
           aria-label={name}
+          disabled={disabled}
           onClick={() => onIncrease(delta)}
           sx={{ height: 60, minWidth: 48, ...(delta === 1 && { width: 120 }) }}
         >

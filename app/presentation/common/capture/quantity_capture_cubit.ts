@@ -42,7 +42,8 @@ export interface CaptureStates<S, Shown> {
  * article's total to what it shows, a supplier operation its supplier (`besides`). A scan opens
  * the kind's record for the article, unstored; every quantity change is stored at once; and
  * previous and next step through the stored records in id order. With counting by scan on, a
- * scan also adds 1 to the record it shows, stored at once. All operations run one after
+ * scan also adds 1 to the record it shows, stored at once. A record in an upload whose answer
+ * never came is shown as it is and takes no change until that upload is answered. All operations run one after
  * another in arrival order, so a press or scan that comes while the store is still busy starts
  * from what its predecessor left and no change is lost.
  */
@@ -82,6 +83,7 @@ export abstract class QuantityCaptureCubit<
     hasPrevious: boolean,
     hasNext: boolean,
     scan: ShownScan,
+    inTransfer: boolean,
   ): Shown;
 
   /**
@@ -102,15 +104,24 @@ export abstract class QuantityCaptureCubit<
       const counted = await (this.scanCounts ??= this.settings.loadScanCounts());
       const scan: ShownScan = { details: scanned.details, counted };
       const state = this.state;
-      if (this.isShown(state) && state.record.productId === product.id) {
+      if (this.isShown(state) && !state.inTransfer && state.record.productId === product.id) {
         await this.changeQuantity(() => (counted ? 1 : 0), scan);
       } else {
         // Asked before the record is stored: previous leads to the records before it.
         const any = await this.hasAny();
         const opened = await this.recordForScan(product);
-        const record = counted ? await storeQuantityChange(this.records, opened, 1) : opened;
+        // A record the kind goes on with may be in transfer: shown, never counted into.
+        let inTransfer = await this.isInTransfer(opened.id);
+        let record = opened;
+        if (counted && !inTransfer) {
+          const changed = await storeQuantityChange(this.records, opened, 1);
+          if (changed) record = changed;
+          else inTransfer = true;
+        }
         const besides = await this.besides(record);
-        this.emit(this.shownState(record, product, besides, any, false, scan));
+        this.emit(this.shownState(record, product, besides, any, false, scan, inTransfer));
+        // No pulse: the scan was not taken into the record.
+        if (inTransfer) return 'refused';
       }
       return scanned.product ? 'found' : 'not found';
     });
@@ -191,13 +202,18 @@ export abstract class QuantityCaptureCubit<
     scan?: ShownScan,
   ): Promise<void> {
     const state = this.state;
-    if (!this.isShown(state)) return;
+    // The screen offers no change of a record in transfer; one that comes all the same is refused.
+    if (!this.isShown(state) || state.inTransfer) return;
     const delta = deltaOf(state.record.quantity);
-    const changed =
-      scan && delta === 0
-        ? state.record
-        : await storeQuantityChange(this.records, state.record, delta);
+    if (scan && delta === 0) return this.emit(state.withChange(state.record, delta, scan));
+    const changed = await storeQuantityChange(this.records, state.record, delta);
+    // Refused by the store: an upload took the record since it was shown.
+    if (!changed) return this.show(await this.records.get(state.record.id));
     this.emit(state.withChange(changed, delta, scan));
+  }
+
+  private async isInTransfer(id: string): Promise<boolean> {
+    return (await this.records.inTransfer([id])).has(id);
   }
 
   /** Nothing changes when the navigation found no record. */
@@ -206,6 +222,17 @@ export abstract class QuantityCaptureCubit<
     if (!record) return;
     const besides = await this.besides(record);
     const product = await productOrPlaceholder(this.products, record.productId, found.product);
-    this.emit(this.shownState(record, product, besides, found.hasPrevious, found.hasNext, noScan));
+    const inTransfer = await this.isInTransfer(record.id);
+    this.emit(
+      this.shownState(
+        record,
+        product,
+        besides,
+        found.hasPrevious,
+        found.hasNext,
+        noScan,
+        inTransfer,
+      ),
+    );
   }
 }

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { InTransferNotice } from '../in_transfer';
 import { ProductInfo } from '../product_info';
 import { ScanDetailsLine } from '../scan_details_line';
 import type { RecordShownState } from './quantity_capture_state';
@@ -38,6 +39,7 @@ export interface QuantityCapturePageProps<Shown, L> {
 /**
  * The screen of a quantity-capture kind: the scanning frame, and the article with what its
  * code said, its quantity field and the four buttons, or the hint while no article is shown.
+ * A record in transfer shows why its field and buttons take nothing.
  */
 export function QuantityCapturePage<
   Shown extends RecordShownState<{ readonly id: string; readonly quantity: number }>,
@@ -66,8 +68,12 @@ export function QuantityCapturePage<
         <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
           <ProductInfo product={shown.product} />
           <ScanDetailsLine details={shown.scan.details} />
+          {shown.inTransfer && <InTransferNotice />}
           <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
-          <QuantityButtons onIncrease={(delta) => void logic.increaseQuantity(delta)} />
+          <QuantityButtons
+            disabled={shown.inTransfer}
+            onIncrease={(delta) => void logic.increaseQuantity(delta)}
+          />
         </Box>
       ) : (
         <ScanningHint text="Bitte einen Artikel scannen." />
@@ -95,6 +101,7 @@ function QuantityRow<Shown extends RecordShownState<{ id: string; quantity: numb
         key={shown.record.id}
         label={label}
         quantity={shown.record.quantity}
+        disabled={shown.inTransfer}
         onChanged={(text) => logic.updateQuantity(text)}
       />
     </Box>

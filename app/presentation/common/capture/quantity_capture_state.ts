@@ -48,6 +48,8 @@ export interface RecordShownState<R, Self = unknown> extends QuantityCaptureStat
   /** The record's article, or the stand-in for one not in the catalogue. */
   readonly product: Product;
   readonly scan: ShownScan;
+  /** The record is in an upload whose answer never came: shown, but it cannot change. */
+  readonly inTransfer: boolean;
   /**
    * The same article and flags with the record changed by `delta` into `changed`; without
    * `scan`, a change by hand: what the last scan said stays, nothing flashes.
@@ -60,7 +62,10 @@ export function scanAfterChangeByHand(scan: ShownScan): ShownScan {
   return { details: scan.details, counted: false };
 }
 
-/** The same record, with the same update time, the same article and what its scan said. */
+/**
+ * The same record, with the same update time, the same article, what its scan said and
+ * whether it can change.
+ */
 export function sameRecordShown<R extends ValueEquatable>(
   a: RecordShownState<R>,
   b: RecordShownState<R>,
@@ -69,6 +74,7 @@ export function sameRecordShown<R extends ValueEquatable>(
     a.record.equals(b.record) &&
     a.product.equals(b.product) &&
     a.scan.counted === b.scan.counted &&
+    a.inTransfer === b.inTransfer &&
     scanDetailsText(a.scan.details) === scanDetailsText(b.scan.details)
   );
 }

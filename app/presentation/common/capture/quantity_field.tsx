@@ -5,12 +5,14 @@ export interface QuantityFieldProps {
   quantity: number;
   /** Settles once the screen logic has applied the text. */
   onChanged: (text: string) => Promise<void>;
+  disabled?: boolean;
 }
 
 /** The quantity of the record on screen, typed with the number keyboard. */
-export function QuantityField({ label, quantity, onChanged }: QuantityFieldProps) {
+export function QuantityField({ label, quantity, onChanged, disabled }: QuantityFieldProps) {
   return (
     <ReactiveTextField
+      disabled={disabled}
       text={String(quantity)}
       onChanged={onChanged}
       keyboardType="numeric"

@@ -218,13 +218,14 @@ describe('after a failed upload, then A changed and B deleted, the next upload s
     { product_id: 'A', quantity: 7 },
     { product_id: 'C', quantity: 2 },
   ];
-  /** The copy under its key first; then what differs from it: A only, C went with the copy. */
-  const copyThenChanges: Sent[] = [asCopied, [{ product_id: 'A', quantity: 7 }]];
 
   const answer = (status: number) => async () => fixture.server.setAnswer({ status });
   const discarded = 'only the records as they are now' as const;
-  const kept = 'the copy again, then what changed' as const;
-  const nextUpload = { [discarded]: [asShown], [kept]: copyThenChanges };
+  const kept = 'the copy again, its records unchanged meanwhile' as const;
+  // A copy in doubt holds its records as sent: the change and the delete are refused, so the
+  // copy alone goes again and the back-office ends with what the device shows.
+  const nextUpload = { [discarded]: [asShown], [kept]: [asCopied] };
+  const edits = { [discarded]: 'written', [kept]: 'in transfer' } as const;
   type Case = [failure: string, fate: typeof discarded | typeof kept, arrange: () => Promise<void>];
   test.each<Case>([
     [
@@ -276,8 +277,8 @@ describe('after a failed upload, then A changed and B deleted, the next upload s
     expect(await inventory.getCount()).toBe(3);
     expect(await documentsLeft()).toBe(fate === kept ? 1 : 0);
 
-    await inventory.store(a.copyWith({ quantity: 7 }));
-    await inventory.delete(b.id);
+    expect(await inventory.store(a.copyWith({ quantity: 7 }))).toBe(edits[fate]);
+    expect(await inventory.delete(b.id)).toBe(edits[fate]);
     await fixture.configure();
     fixture.server.setAnswer({ status: 201 });
     const first = fixture.server.requests.length;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { ServiceRegistry } from '../../core/service_registry';
@@ -48,6 +48,8 @@ beforeEach(async () => {
   renderInShell(<Caller />, registry);
 });
 afterEach(async () => {
+  // The screen goes before its store closes, so no update of its comes after the test.
+  cleanup();
   vi.restoreAllMocks();
   await t.dispose();
 });
@@ -89,7 +91,7 @@ describe('"Lieferant anlegen"', () => {
     await save(number, name);
     await waitFor(() => expect(shownRows()).toEqual(rows));
     expect(dialog()).toBeNull();
-    expect(await stored()).toEqual(rows);
+    await waitFor(async () => expect(await stored()).toEqual(rows));
   });
 
   test.each([
@@ -103,7 +105,7 @@ describe('"Lieferant anlegen"', () => {
     await openSuppliers();
     await save(number, name);
     expect(dialog()).not.toBeNull();
-    expect(await stored()).toEqual(['#0 - ohne Lieferant']);
+    await waitFor(async () => expect(await stored()).toEqual(['#0 - ohne Lieferant']));
   });
 
   test('Enter in a field saves as "Speichern" does', async () => {
@@ -139,7 +141,9 @@ describe('"Lieferant anlegen"', () => {
     await user.type(screen.getByLabelText('Name'), 'Mühle');
     await user.click(screen.getByRole('button', { name: 'Abbrechen' }));
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(await stored()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof Süd']);
+    await waitFor(async () =>
+      expect(await stored()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof Süd']),
+    );
   });
 });
 
@@ -160,13 +164,15 @@ describe('swiping a supplier away', () => {
     await waitFor(() => expect(confirmation()).toBeNull());
     const moved = screen.getByText('#42 - Obsthof').closest<HTMLElement>('[style*="transform"]');
     await waitFor(() => expect(moved?.style.transform).toBe('translateX(0px)'));
-    expect(await stored()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']);
+    await waitFor(async () =>
+      expect(await stored()).toEqual(['#0 - ohne Lieferant', '#42 - Obsthof']),
+    );
 
     swipeRow(screen.getByText('#42 - Obsthof'), 200);
     await waitFor(() => expect(confirmation()).not.toBeNull());
     await user.click(screen.getByRole('button', { name: 'Löschen' }));
     await waitFor(() => expect(shownRows()).toEqual(['#0 - ohne Lieferant']));
-    expect(await stored()).toEqual(['#0 - ohne Lieferant']);
+    await waitFor(async () => expect(await stored()).toEqual(['#0 - ohne Lieferant']));
     expect(screen.getByText('Gewählt:')).toBeDefined();
   });
 

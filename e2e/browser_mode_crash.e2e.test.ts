@@ -3,11 +3,14 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import { backofficeLines } from './testing/app_databases';
 import {
   button,
+  chooseScannerType,
   dialog,
+  dismissErrorBar,
   errorBar,
   goBack,
   heading,
   openHome,
+  swipeAway,
   transferBlock,
   uploadAndWaitForZero,
 } from './testing/app_steps';
@@ -32,6 +35,8 @@ const VALIDATION = 2_000;
 const interruptedNotice = 'Stammdatensynchronisation unterbrochen';
 const inventoryLabel = 'Inventurdatensätze: ';
 const validationLabel = 'Verprobungs/Etikettendruckdaten: ';
+const inTransferMessage =
+  'Dieser Datensatz wird noch übertragen. Bitte zuerst „Aufgezeichnete Daten übermitteln“.';
 
 let backoffice: BackofficeProcess;
 let proxy: BackofficeProxy;
@@ -62,6 +67,39 @@ async function seed(phone: PhoneBrowser, records: BrowserDatabaseSeed): Promise<
 async function openTransferPage(page: Page): Promise<void> {
   await button(page, 'Aufgezeichnete Daten übermitteln').tap();
   await heading(page, 'Datenübertragung').waitFor();
+}
+
+/**
+ * From the data transfer page to the stock-taking list, where the newest record is swiped away,
+ * and back home: "deleted ID", "refused" when the app said it is still being transferred, or
+ * "unexplained" when it neither deleted it nor said why.
+ */
+async function swipeNewestRecord(page: Page): Promise<string> {
+  await goBack(page);
+  await openHome(page);
+  await chooseScannerType(page, 'manual');
+  await button(page, 'Inventur').tap();
+  await heading(page, 'Inventur').waitFor();
+  await button(page, 'Liste').tap();
+  await heading(page, 'Inventur-Daten').waitFor();
+  const newest = page.locator('.MuiListItem-root').first();
+  await newest.waitFor();
+  const productId = (await newest.getByText(/^#/).innerText()).slice(1);
+  await swipeAway(page, newest);
+  const refusal = errorBar(page).getByText(inTransferMessage);
+  const notice = page.getByRole('status').getByText('Datensatz gelöscht');
+  await refusal.or(notice).waitFor();
+  const outcome = (await refusal.isVisible())
+    ? 'refused'
+    : (await newest.getByText(`#${productId}`).count()) === 0
+      ? `deleted ${productId}`
+      : 'unexplained';
+  if (outcome === 'refused') await dismissErrorBar(page);
+  await goBack(page);
+  await heading(page, 'Inventur').waitFor();
+  await goBack(page);
+  await openHome(page);
+  return outcome;
 }
 
 const noRecords: BrowserDatabaseSeed = {
@@ -196,6 +234,9 @@ describeWithChromium('browser mode: the browser killed, the back-office stalled'
       await transferBlock(again, inventoryLabel)
         .line.getByText(`${inventoryLabel}${INVENTORY}`, { exact: true })
         .waitFor();
+      // The back-office may hold it: the app keeps it as sent, and says why.
+      expect(await swipeNewestRecord(again)).toBe('refused');
+      await openTransferPage(again);
       await uploadAndWaitForZero(again, inventoryLabel);
       expect(backofficeLines(backoffice.dataDir, 'inventory-data')).toHaveLength(held + INVENTORY);
       const keys = proxy.uploads.slice(-2).map((upload) => upload.idempotencyKey);
@@ -235,14 +276,23 @@ describeWithChromium('browser mode: the browser killed, the back-office stalled'
             .filter((productId) => ids.includes(productId));
         const kept = await left.innerText();
         const storedBeforeRetry = stored().length;
-        if (kept !== `${inventoryLabel}0`) await uploadAndWaitForZero(again, inventoryLabel);
+        let deletion = 'none';
+        if (kept !== `${inventoryLabel}0`) {
+          deletion = await swipeNewestRecord(again);
+          await openTransferPage(again);
+          await uploadAndWaitForZero(again, inventoryLabel);
+        }
         const ours = stored();
         console.log(
           `browser killed ${killAfterMs} ms into an upload: kept "${kept}", ` +
-            `back-office had ${storedBeforeRetry}, after the retry ${ours.length}`,
+            `back-office had ${storedBeforeRetry}, swiped ${deletion}, after the retry ${ours.length}`,
         );
-        expect(ours).toHaveLength(INVENTORY);
-        expect(new Set(ours).size).toBe(INVENTORY);
+        // A record deleted on the device is not in the back-office; every other one is, once.
+        const expected = deletion.startsWith('deleted') ? INVENTORY - 1 : INVENTORY;
+        expect(ours).toHaveLength(expected);
+        expect(new Set(ours).size).toBe(expected);
+        if (deletion.startsWith('deleted')) expect(ours).not.toContain(deletion.split(' ')[1]);
+        expect(deletion).not.toBe('unexplained');
       } finally {
         await phone.close().catch(() => undefined);
       }

@@ -6,6 +6,7 @@ import { InventoryDataRepositoryImpl } from '../app/data/repositories/inventory_
 import { inventoryDataStatements } from '../app/data/repositories/inventory_data_statements';
 import { ServerSettingsRepositoryImpl } from '../app/data/repositories/server_settings_repository_impl';
 import { InventoryData } from '../app/domain/entities/inventory_data';
+import type { RecordWrite } from '../app/domain/repositories/record_write';
 import { ServerSettings } from '../app/domain/entities/server_settings';
 import { UploadInventoryData } from '../app/domain/usecases/upload_inventory_data';
 import {
@@ -39,15 +40,22 @@ afterAll(async () => {
   await temp.remove();
 });
 
+interface Device {
+  readonly dir: string;
+  readonly storage: LocalStorage;
+  readonly records: readonly InventoryData[];
+}
+
 /** The device's folder: its records, and its connection to the back-office through the proxy. */
-async function device(round: string): Promise<{ dir: string; storage: LocalStorage }> {
+async function device(round: string): Promise<Device> {
   const dir = `${temp.path}/${round}`;
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, new DocumentsDirectoryNode(dir));
   await storage.init();
-  const rows = Array.from({ length: RECORDS }, (_, i) => {
-    const record = new InventoryData(`${round}-${i}`, 1 + (i % 7));
-    return [record.id, JSON.stringify(record.toJson())];
-  });
+  const records = Array.from(
+    { length: RECORDS },
+    (_, i) => new InventoryData(`${round}-${i}`, 1 + (i % 7)),
+  );
+  const rows = records.map((record) => [record.id, JSON.stringify(record.toJson())]);
   await storage.db.writeTransaction((tx) => tx.batch(inventoryDataStatements.store, rows));
   await settingsOf(dir).storeServerSettings(
     new ServerSettings({
@@ -56,7 +64,7 @@ async function device(round: string): Promise<{ dir: string; storage: LocalStora
       fingerprint: backoffice.fingerprint,
     }),
   );
-  return { dir, storage };
+  return { dir, storage, records };
 }
 
 const settingsOf = (dir: string) =>
@@ -87,32 +95,73 @@ function uploadInChild(
   return { child, ended };
 }
 
-/** After the restart: the upload again, until it has gone through, and what is left where. */
-async function retryAndCount(dir: string, round: string) {
+/**
+ * After the restart, as the employee would: a record changed, one deleted, one added; then the
+ * upload again until the device is empty. What the back-office holds of the round must be what
+ * the device showed before those uploads, each record once, besides what it had stored of the
+ * killed upload when the device no longer held it.
+ */
+async function editUploadAndCount({ dir, records }: Device, round: string) {
   const storage = new LocalStorage(sqliteDatabaseOpenerNode, new DocumentsDirectoryNode(dir));
   await storage.init();
   try {
     const store = new InventoryDataRepositoryImpl(storage.db);
     const keptOnDevice = await store.getCount();
+    // A record the killed upload deleted is not on screen to be changed.
+    const edits: (() => Promise<RecordWrite>)[] =
+      keptOnDevice === 0
+        ? []
+        : [
+            () => store.store(records[5].copyWith({ quantity: 9 })),
+            () => store.delete(records[7].id),
+          ];
+    edits.push(() => store.store(new InventoryData(`${round}-new`, 3)));
+    const writes: RecordWrite[] = [];
+    for (const edit of edits) writes.push(await edit());
+    const shown = new Map(
+      (await store.getPage(0, RECORDS + 1)).map(({ record }) => [
+        record.productId,
+        record.quantity,
+      ]),
+    );
+
     const backend = new BackendDataRepositoryImpl(
       settingsOf(dir),
       createHttpClientFactoryNode({ log: () => undefined }),
     );
-    const result = await new UploadInventoryData(backend, store).call();
+    const results = [];
+    for (let attempt = 0; attempt < 3 && (await store.getCount()) > 0; attempt++) {
+      results.push(await new UploadInventoryData(backend, store).call());
+    }
     const received = backoffice
       .uploads('inventory-data')
       .flatMap((upload) => backoffice.records(upload.id))
       .filter((record) => record.productId.startsWith(`${round}-`));
+    const receivedQuantity = new Map(received.map((r) => [r.productId, r.quantity]));
     return {
       keptOnDevice,
-      result,
+      writes,
+      failures: results.filter((result) => !result.success),
       leftOnDevice: await store.getCount(),
       received: received.length,
-      distinct: new Set(received.map((record) => record.productId)).size,
+      distinct: receivedQuantity.size,
+      expected: shown.size + (keptOnDevice === 0 ? RECORDS : 0),
+      notAsShown: [...shown].filter(([id, quantity]) => receivedQuantity.get(id) !== quantity),
     };
   } finally {
     await storage.db.close();
   }
+}
+
+/** Whether the round's counts say: nothing lost, nothing twice, everything as the device showed it. */
+function expectExactlyAsShown(counts: Awaited<ReturnType<typeof editUploadAndCount>>) {
+  expect(counts).toMatchObject({
+    failures: [],
+    leftOnDevice: 0,
+    received: counts.expected,
+    distinct: counts.expected,
+    notAsShown: [],
+  });
 }
 
 const figures: string[] = [];
@@ -124,10 +173,10 @@ test.each(Array.from({ length: ROUNDS }, (_, round) => round))(
   'killed once the back-office has stored the document: sent again, stored once (round %i)',
   async (round) => {
     const name = `committed${round}`;
-    const { dir, storage } = await device(name);
-    await storage.db.close();
+    const probe = await device(name);
+    await probe.storage.db.close();
     // The child takes a second to start; its upload meets the proxy set as below.
-    const upload = uploadInChild(dir);
+    const upload = uploadInChild(probe.dir);
     proxy.treatUploads({
       kind: 'dropAnswer',
       onAnswer: async () => {
@@ -137,15 +186,15 @@ test.each(Array.from({ length: ROUNDS }, (_, round) => round))(
     });
     await upload.ended;
     proxy.treatUploads({ kind: 'pass' });
-    const counts = await retryAndCount(dir, name);
+    const counts = await editUploadAndCount(probe, name);
     figures.push(`after the commit, round ${round}: ${JSON.stringify(counts)}`);
-    expect(counts).toEqual({
-      keptOnDevice: RECORDS,
-      result: { success: true, errors: [] },
-      leftOnDevice: 0,
-      received: RECORDS,
-      distinct: RECORDS,
-    });
+    // The copy is in doubt: the change and the deletion are refused, the new record is taken.
+    expect([counts.keptOnDevice, counts.writes]).toEqual([
+      RECORDS,
+      ['in transfer', 'in transfer', 'written'],
+    ]);
+    expect(counts.expected).toBe(RECORDS + 1);
+    expectExactlyAsShown(counts);
   },
   60_000,
 );
@@ -154,22 +203,19 @@ test.each(Array.from({ length: ROUNDS }, (_, round) => round))(
   'killed at any point of the upload: after a retry everything is stored once (round %i)',
   async (round) => {
     const name = `random${round}`;
-    const { dir, storage } = await device(name);
-    await storage.db.close();
+    const probe = await device(name);
+    await probe.storage.db.close();
     // Up to 300 ms past the last report, where the answer and the deletion come.
     const killAt = Math.floor(Math.random() * (RECORDS + 300));
-    const output = await uploadInChild(dir, killAt).ended;
-    const counts = await retryAndCount(dir, name);
+    const output = await uploadInChild(probe.dir, killAt).ended;
+    const counts = await editUploadAndCount(probe, name);
     const finished = output.includes('result ');
     figures.push(
       `random, round ${round}, kill at ${killAt} (finished: ${finished}): ${JSON.stringify(counts)}`,
     );
-    expect(counts).toMatchObject({
-      result: { success: true, errors: [] },
-      leftOnDevice: 0,
-      received: RECORDS,
-      distinct: RECORDS,
-    });
+    // Refused or taken, each edit as the device then shows it.
+    expect(counts.writes.at(-1)).toBe('written');
+    expectExactlyAsShown(counts);
   },
   60_000,
 );

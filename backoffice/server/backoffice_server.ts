@@ -14,7 +14,7 @@ import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
 import { deviceApi } from '../device_api/device_api';
 import { DoneMarks } from '../shop_pages/done_marks';
 import { writeStatus, type AnyResponse } from './http_answer';
-import { LoginThrottle, type LoginThrottleOptions } from '../shop_pages/login_throttle';
+import { LoginThrottle } from '../shop_pages/login_throttle';
 import { shopPages } from '../shop_pages/shop_pages';
 import { defaultUploadLimits } from '../device_api/upload_document_reader';
 import type { UploadKind } from '../device_api/upload_kind';
@@ -34,8 +34,11 @@ export interface BackofficeServerOptions {
   readonly catalogueFile?: string;
   /** Where reloads of a CSV catalogue are reported; default: the console. */
   readonly log?: CatalogueLog;
-  /** How wrong access codes are slowed down. */
-  readonly loginThrottle?: LoginThrottleOptions;
+  /**
+   * Reverse proxies in front of the shop's pages: for their requests the client's address,
+   * which the login's budget of wrong codes counts by, comes from `X-Forwarded-For`.
+   */
+  readonly trustedProxies?: readonly string[];
   /** Characters of a text or digits of a number in an upload; default 1,000. */
   readonly maxFieldLength?: number;
   /** Bytes of one upload document; default 256 MiB. */
@@ -102,8 +105,16 @@ export async function startBackofficeServer(
   const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
 
   const { fingerprint } = certificate;
-  const throttle = new LoginThrottle(options.loginThrottle);
-  const shop = shopPages({ host, fingerprint, store, marks, catalogue, accessCode, throttle });
+  const shop = shopPages({
+    host,
+    fingerprint,
+    store,
+    marks,
+    catalogue,
+    accessCode,
+    throttle: new LoginThrottle(),
+    trustedProxies: new Set(options.trustedProxies),
+  });
 
   const api = deviceApi({ store, catalogue, limits });
 

@@ -9,8 +9,9 @@ button{font-size:1.1rem;padding:.6rem 1.4rem;margin-top:1rem}
 `;
 
 /** Asks for the access code; `next` is the page to show once it was right. */
-export function loginPageHtml(next: string, wrongCode: boolean): string {
-  const error = wrongCode ? '<p class="error" role="alert">Der Zugangscode stimmt nicht.</p>' : '';
+export function loginPageHtml(next: string, problem?: string): string {
+  const error =
+    problem === undefined ? '' : `<p class="error" role="alert">${htmlEscape(problem)}</p>`;
   return (
     '<!DOCTYPE html><html lang="de"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +

@@ -1,72 +1,90 @@
-export interface LoginThrottleOptions {
-  /** Wrong codes answered at once, per address. */
-  readonly freeTries?: number;
-  /** The wait before the first slow answer; it doubles with each further wrong code. */
-  readonly firstDelayMs?: number;
-  readonly maxDelayMs?: number;
+/** Wrong codes allowed at once, and how often one more is allowed after them. */
+interface Budget {
+  readonly burst: number;
+  readonly refillMs: number;
 }
 
-interface Address {
-  failures: number;
-  /** The attempts of one address run one after another, so waiting cannot be sidestepped. */
-  queue: Promise<unknown>;
-  lastAt: number;
-}
-
-const forgetAfterMs = 60 * 60 * 1000;
+/** Small enough to stop guessing, quick enough to let the owner in within a second of a flood. */
+const perAddress: Budget = { burst: 5, refillMs: 500 };
+/** Shared by all addresses; one address alone, held to its own budget, never uses it up. */
+const overall: Budget = { burst: 50, refillMs: 100 };
 const maxAddresses = 10_000;
 
-/** Answers wrong access codes slowly once an address has made a few. */
+/** Wrong codes left in a budget; it refills with time up to its burst. */
+class Bucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly budget: Budget,
+    now: number,
+  ) {
+    this.tokens = budget.burst;
+    this.at = now;
+  }
+
+  /** Milliseconds until a wrong code fits, 0 when one does now. */
+  waitMs(now: number): number {
+    return Math.max(0, (1 - this.available(now)) * this.budget.refillMs);
+  }
+
+  take(now: number): void {
+    this.tokens = this.available(now) - 1;
+    this.at = now;
+  }
+
+  isFull(now: number): boolean {
+    return this.available(now) >= this.budget.burst;
+  }
+
+  private available(now: number): number {
+    return Math.min(this.budget.burst, this.tokens + (now - this.at) / this.budget.refillMs);
+  }
+}
+
+export type LoginAttempt = { readonly right: boolean } | { readonly retryAfterMs: number };
+
+/**
+ * Checks access codes within a budget of wrong ones, per address and overall. Beyond it a code
+ * is not checked at all and the answer comes at once: nobody waits, so nobody can make the
+ * owner wait behind a queue.
+ */
 export class LoginThrottle {
-  private readonly addresses = new Map<string, Address>();
-  private readonly freeTries: number;
-  private readonly firstDelayMs: number;
-  private readonly maxDelayMs: number;
+  private readonly addresses = new Map<string, Bucket>();
+  private readonly all: Bucket;
 
-  constructor(options: LoginThrottleOptions = {}) {
-    this.freeTries = options.freeTries ?? 3;
-    this.firstDelayMs = options.firstDelayMs ?? 1000;
-    this.maxDelayMs = options.maxDelayMs ?? 30_000;
+  constructor(private readonly now: () => number = () => performance.now()) {
+    this.all = new Bucket(overall, now());
   }
 
-  /** Runs `check` once the address has waited its turn; a false result counts as a wrong code. */
-  attempt(address: string, check: () => boolean): Promise<boolean> {
-    const entry = this.entry(address);
-    const run = entry.queue.then(async () => {
-      const excess = entry.failures - this.freeTries;
-      if (excess >= 0) {
-        const delay = Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** excess);
-        await new Promise((resolve) => setTimeout(resolve, delay));
-      }
-      const right = check();
-      entry.lastAt = Date.now();
-      if (right) entry.failures = 0;
-      else entry.failures += 1;
-      return right;
-    });
-    entry.queue = run;
-    return run;
-  }
-
-  private entry(address: string): Address {
-    const now = Date.now();
-    let entry = this.addresses.get(address);
-    if (entry && now - entry.lastAt > forgetAfterMs) entry.failures = 0;
-    if (!entry) {
-      if (this.addresses.size >= maxAddresses) this.forgetIdle(now);
-      entry = { failures: 0, queue: Promise.resolve(), lastAt: now };
-      this.addresses.set(address, entry);
+  attempt(address: string, check: () => boolean): LoginAttempt {
+    const now = this.now();
+    const own = this.bucketOf(address, now);
+    const retryAfterMs = Math.max(own.waitMs(now), this.all.waitMs(now));
+    if (retryAfterMs > 0) return { retryAfterMs };
+    const right = check();
+    if (!right) {
+      own.take(now);
+      this.all.take(now);
     }
-    return entry;
+    return { right };
   }
 
-  private forgetIdle(now: number): void {
-    for (const [address, entry] of this.addresses) {
-      if (entry.failures === 0 || now - entry.lastAt > forgetAfterMs) {
-        this.addresses.delete(address);
-      }
+  private bucketOf(address: string, now: number): Bucket {
+    let bucket = this.addresses.get(address);
+    if (!bucket) {
+      if (this.addresses.size >= maxAddresses) this.forgetFull(now);
+      bucket = new Bucket(perAddress, now);
+      this.addresses.set(address, bucket);
     }
-    // Still full: the oldest go first.
+    return bucket;
+  }
+
+  /** A full bucket is as good as none; still too many, the oldest go first. */
+  private forgetFull(now: number): void {
+    for (const [address, bucket] of this.addresses) {
+      if (bucket.isFull(now)) this.addresses.delete(address);
+    }
     for (const address of this.addresses.keys()) {
       if (this.addresses.size < maxAddresses) break;
       this.addresses.delete(address);

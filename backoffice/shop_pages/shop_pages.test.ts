@@ -158,35 +158,6 @@ describe('the access code', () => {
       expect((await login(server.accessCode, next)).headers.location).toBe('/');
     }
   });
-
-  test('after a few wrong codes the answers come slowly, in turn, the right one too', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'backoffice-slow-'));
-    const slow = await start(dir, { loginThrottle: { freeTries: 2, firstDelayMs: 150 } });
-    const c = await Http2Client.connect(slow.url, dir);
-    const timed = async (code: string) => {
-      const began = performance.now();
-      const answer = await c.request('POST', '/login', formBody({ code }), formHeaders);
-      return [answer.status, performance.now() - began] as const;
-    };
-    try {
-      expect((await timed('falsch'))[0]).toBe(401);
-      expect((await timed('falsch'))[0]).toBe(401);
-      // Two at once wait one after the other: 150 ms, then 300 ms.
-      const began = performance.now();
-      const both = await Promise.all([timed('falsch'), timed('falsch')]);
-      expect(both.map(([status]) => status)).toEqual([401, 401]);
-      expect(performance.now() - began).toBeGreaterThanOrEqual(440);
-      const [status, took] = await timed(slow.accessCode);
-      expect(status).toBe(303);
-      expect(took).toBeGreaterThanOrEqual(590);
-      // The right code starts afresh.
-      expect((await timed('falsch'))[1]).toBeLessThan(150);
-    } finally {
-      c.close();
-      await slow.close();
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
 });
 
 describe('exports and "Als erledigt markieren"', () => {

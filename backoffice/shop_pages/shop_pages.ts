@@ -1,8 +1,9 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
 import type { Http2ServerRequest } from 'node:http2';
 import { isAccessCode } from './access_code';
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import type { CatalogueSource } from '../catalogue/catalogue_source';
+import { clientAddress } from './client_address';
 import type { DoneMarks } from './done_marks';
 import { exportSectionHtml } from './export_section_html';
 import { FormBodyError, readForm } from './form_body';
@@ -29,6 +30,8 @@ export interface ShopPagesOptions {
   readonly catalogue: CatalogueSource;
   readonly accessCode: string;
   readonly throttle: LoginThrottle;
+  /** Reverse proxies whose `X-Forwarded-For` names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
 }
 
 /** Pages with the shop's data: no byte of it without a session. */
@@ -37,9 +40,17 @@ const pageHeaders = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
 };
 
-function sendHtml(res: AnyResponse, status: number, reason: string, html: string, policy?: string) {
+function sendHtml(
+  res: AnyResponse,
+  status: number,
+  reason: string,
+  html: string,
+  policy?: string,
+  headers: OutgoingHttpHeaders = {},
+) {
   writeStatus(res, status, reason, {
     ...pageHeaders,
+    ...headers,
     ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Length': Buffer.byteLength(html),
@@ -153,10 +164,20 @@ export function shopPages(
   const login = async (req: AnyRequest, res: AnyResponse) => {
     const form = await readForm(req);
     const next = localTarget(form.get('next'));
-    const address = req.socket.remoteAddress ?? '';
     const typed = form.get('code') ?? '';
-    if (!(await options.throttle.attempt(address, () => isAccessCode(typed, options.accessCode)))) {
-      sendHtml(res, 401, 'Unauthorized', loginPageHtml(next, true));
+    const attempt = options.throttle.attempt(clientAddress(req, options.trustedProxies), () =>
+      isAccessCode(typed, options.accessCode),
+    );
+    if ('retryAfterMs' in attempt) {
+      const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+      const text = `Zu viele falsche Zugangscodes. Bitte in ${seconds === 1 ? 'einer Sekunde' : `${seconds} Sekunden`} noch einmal versuchen.`;
+      sendHtml(res, 429, 'Too Many Requests', loginPageHtml(next, text), undefined, {
+        'Retry-After': seconds,
+      });
+      return;
+    }
+    if (!attempt.right) {
+      sendHtml(res, 401, 'Unauthorized', loginPageHtml(next, 'Der Zugangscode stimmt nicht.'));
       return;
     }
     const { cookie } = sessions.create();
@@ -211,7 +232,7 @@ export function shopPages(
       const next = req.method === 'GET' ? `${url.pathname}${url.search}` : '/';
       // Answered before the body is read; its rest is read so the browser gets this page.
       req.resume();
-      return answer(async () => sendHtml(res, 401, 'Unauthorized', loginPageHtml(next, false)));
+      return answer(async () => sendHtml(res, 401, 'Unauthorized', loginPageHtml(next)));
     }
     return answer(() => page(res, session));
   };

@@ -1,7 +1,7 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Product } from '../entities/product';
-import { findScannedArticle, type ScanDetails } from './find_scanned_article';
+import { findScannedArticle, type ScanDetails, type ScannedArticle } from './find_scanned_article';
 
 const GS = '\x1d';
 const today = new Date(2026, 11, 20);
@@ -24,6 +24,12 @@ beforeAll(async () => {
   ]);
 });
 afterAll(() => t.dispose());
+
+async function article(code: string): Promise<ScannedArticle> {
+  const found = await findScannedArticle(products, code, today);
+  if ('refusal' in found) throw new Error(`refused: ${found.refusal}`);
+  return found;
+}
 
 const ABC1_2027 = { bestBefore: { year: 2027, month: 12, day: 31 }, batch: 'ABC1' };
 
@@ -110,16 +116,19 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
   ['a scale label with a wrong check digit', '2123456012348', undefined, '2123456012348', {}],
   ['a scale label the shop does not list', '2912345012342', undefined, '2912345012342', {}],
 ])('%s', async (_, code, productId, articleCode, details) => {
-  const found = await findScannedArticle(products, code, today);
+  const found = await article(code);
   expect(found.product?.id).toBe(productId);
   expect(found.articleCode).toBe(articleCode);
   expect(found.details).toEqual(details);
 });
 
-test('10,000 characters are simply not found', async () => {
-  const code = `01${'9'.repeat(9_998)}`;
-  await expect(findScannedArticle(products, code, today)).resolves.toMatchObject({
-    product: undefined,
-    articleCode: code,
-  });
+test.each<[string, string, boolean]>([
+  ['1,000 characters are taken', '9'.repeat(1_000), false],
+  ['1,001 characters are refused', '9'.repeat(1_001), true],
+  ['a GS1 element string of 1,001 characters is refused', `0104006381333931${GS}10${'A'.repeat(982)}`, true],
+])('%s', async (_, code, refused) => {
+  const found = await findScannedArticle(products, code, today);
+  expect('refusal' in found && found.refusal).toBe(
+    refused && 'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.',
+  );
 });

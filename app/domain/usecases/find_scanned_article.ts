@@ -13,6 +13,14 @@ export interface ScanDetails {
   readonly labelValue?: string;
 }
 
+/** A code not taken at all: why, in the employee's words. Nothing is looked up or stored. */
+export interface RefusedCode {
+  readonly refusal: string;
+}
+
+// The back-office refuses any value longer; no product code comes near it.
+const maxCodeLength = 1_000;
+
 export interface ScannedArticle {
   /** The catalogue's article, where it knows one for the code. */
   readonly product: Product | undefined;
@@ -32,7 +40,12 @@ export async function findScannedArticle(
   products: Pick<ProductsRepository, 'getProduct' | 'getFirstProduct'>,
   scanned: string,
   today: Date = new Date(),
-): Promise<ScannedArticle> {
+): Promise<ScannedArticle | RefusedCode> {
+  if (scanned.length > maxCodeLength) {
+    return {
+      refusal: 'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.',
+    };
+  }
   const gs1 = readGs1Code(scanned, today);
   if (gs1 === undefined) {
     const direct = await products.getProduct(scanned);

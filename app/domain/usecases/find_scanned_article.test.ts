@@ -125,7 +125,11 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
 test.each<[string, string, boolean]>([
   ['1,000 characters are taken', '9'.repeat(1_000), false],
   ['1,001 characters are refused', '9'.repeat(1_001), true],
-  ['a GS1 element string of 1,001 characters is refused', `0104006381333931${GS}10${'A'.repeat(982)}`, true],
+  [
+    'a GS1 element string of 1,001 characters is refused',
+    `0104006381333931${GS}10${'A'.repeat(982)}`,
+    true,
+  ],
 ])('%s', async (_, code, refused) => {
   const found = await findScannedArticle(products, code, today);
   expect('refusal' in found && found.refusal).toBe(

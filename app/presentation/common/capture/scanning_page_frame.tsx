@@ -79,7 +79,8 @@ export function ScanningPageFrame<L>({
     if (focused instanceof HTMLElement && frame.current?.contains(focused)) focused.blur();
     void logic.processScannerInput(code).then((outcome) => {
       vibrateFor(vibration, outcome);
-      if (typeof outcome === 'object') messenger.showError('Code nicht übernommen', outcome.refusal);
+      if (typeof outcome === 'object')
+        messenger.showError('Code nicht übernommen', outcome.refusal);
     });
   };
   const openList = async () => {

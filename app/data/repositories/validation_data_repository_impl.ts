@@ -21,7 +21,7 @@ const schema: RecordTableSchema<ValidationData> = {
 export class ValidationDataRepositoryImpl extends ValidationDataRepository {
   private readonly table: RecordTable<ValidationData>;
 
-  constructor(db: SqliteDatabase) {
+  constructor(private readonly db: SqliteDatabase) {
     super();
     this.table = new RecordTable(db, schema);
   }
@@ -62,8 +62,13 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
     return this.table.count();
   }
 
-  override store(record: ValidationData): Promise<void> {
-    return this.table.store(record);
+  override store(record: ValidationData): Promise<boolean> {
+    const params = [record.id, JSON.stringify(record.toJson())];
+    return this.db.writeTransaction(async (tx) => {
+      const stored = (await tx.execute(sql.store, params)).length > 0;
+      if (stored) await tx.execute(sql.deleteOlderOfArticle, params);
+      return stored;
+    });
   }
 
   override delete(record: ValidationData): Promise<void> {

@@ -71,10 +71,19 @@ WHERE validation_data.id > ?1
 ORDER BY validation_data.id ASC
 LIMIT ?2`,
   getCount: `SELECT COUNT(*) AS count FROM validation_data`,
+  // One record per article, the newest by id: nothing is stored over a newer one (no row
+  // comes back then), and older ones go before it is.
   store: `INSERT INTO validation_data(id, json)
-  VALUES(?1, ?2)
+  SELECT ?1, ?2
+  WHERE NOT EXISTS (
+    SELECT 1 FROM validation_data
+    WHERE product_id = json_extract(?2, '$.product_id') AND id > ?1
+  )
   ON CONFLICT(id) DO UPDATE
-  SET json=?2`,
+  SET json=?2
+  RETURNING id`,
+  deleteOlderOfArticle: `DELETE FROM validation_data
+  WHERE product_id = json_extract(?2, '$.product_id') AND id < ?1`,
   delete: `DELETE FROM validation_data WHERE id = ?`,
   deleteAll: `DELETE FROM validation_data`,
   // Each record goes with its article as it is when the document is made.

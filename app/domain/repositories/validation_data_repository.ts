@@ -22,8 +22,12 @@ export abstract class ValidationDataRepository {
     limit?: number,
   ): Promise<RecordWithProduct<ValidationData>[]>;
   abstract getCount(): Promise<number>;
-  /** Inserts, or replaces the record with the same id. */
-  abstract store(record: ValidationData): Promise<void>;
+  /**
+   * Inserts, or replaces the record with the same id, as the article's one record: an older
+   * record of the article goes with it. Where the article has a newer record, nothing is stored
+   * and the answer is false (an undone delete that came too late).
+   */
+  abstract store(record: ValidationData): Promise<boolean>;
   abstract delete(record: ValidationData): Promise<void>;
   abstract deleteAll(): Promise<void>;
   /** Documents of the records in id order, each with its article as it was when the document was made. */

@@ -95,6 +95,15 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
     '9501101530003',
     { batch: 'B' },
   ],
+  [
+    'an unknown GTIN-14 as a plain code: the GTIN without zeros',
+    '09501101530003',
+    undefined,
+    '9501101530003',
+    {},
+  ],
+  ['an unknown UPC-A: the GTIN without zeros', '036000291452', undefined, '36000291452', {}],
+  ['an unknown code of zeros that is no GTIN stays as it is', '000', undefined, '000', {}],
   ['a scale label', '2123456012347', 'K-3', '2123456012347', { labelValue: '01234' }],
   ['a wrong GTIN check digit', '(01)04006381333932', undefined, '(01)04006381333932', {}],
   ['a truncated field', ']d2010400638133', undefined, ']d2010400638133', {}],
@@ -135,4 +144,16 @@ test.each<[string, string, boolean]>([
   expect('refusal' in found && found.refusal).toBe(
     refused && 'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.',
   );
+});
+
+test.each([
+  '(01)00000000000000',
+  ']d20100000000000000',
+  '00000000000000',
+  '0000000000000',
+  '00000000',
+])('the all-zero GTIN %s is no code, and said so', async (code) => {
+  await expect(findScannedArticle(products, code, today)).resolves.toEqual({
+    refusal: 'Dieser Code ist keine GTIN eines Artikels: er besteht nur aus Nullen.',
+  });
 });

@@ -2,6 +2,7 @@ import type { Product } from '../entities/product';
 import type { ProductsRepository } from '../repositories/products_repository';
 import type { CalendarDate } from '../scanned_codes/gs1_date';
 import { readGs1Code } from '../scanned_codes/gs1_element_string';
+import { isAllZeroGtin, isGtin } from '../scanned_codes/gtin';
 import { readInStoreCode } from '../scanned_codes/in_store_code';
 import { withoutLeadingZeros } from '../scanned_codes/without_leading_zeros';
 
@@ -33,8 +34,9 @@ export interface ScannedArticle {
  * The article a scanned code stands for. First the catalogue's own lookup of the code as read;
  * only where that finds nothing, the code is read as GS1 data (its GTIN looked up as it stands,
  * then without leading zeros) and as a scale label of the shop's own (looked up as the shop
- * lists such an article). An unknown GS1 code keeps its GTIN as the article id, so that no
- * element string, with its control characters, reaches a record.
+ * lists such an article). An unknown GTIN, in whatever form scanned, keeps the GTIN without
+ * leading zeros as the article id, so that no element string, with its control characters,
+ * reaches a record and the plain and GS1 forms of one GTIN count as one article.
  */
 export async function findScannedArticle(
   products: Pick<ProductsRepository, 'getProduct' | 'getFirstProduct'>,
@@ -47,10 +49,16 @@ export async function findScannedArticle(
     };
   }
   const gs1 = readGs1Code(scanned, today);
+  const gtinScanned = gs1?.gtin ?? (isGtin(scanned) ? scanned : undefined);
+  if (gtinScanned !== undefined && isAllZeroGtin(gtinScanned)) {
+    return { refusal: 'Dieser Code ist keine GTIN eines Artikels: er besteht nur aus Nullen.' };
+  }
   if (gs1 === undefined) {
     const direct = await products.getProduct(scanned);
     if (direct !== undefined) return { product: direct, articleCode: scanned, details: {} };
-    return byScaleLabel(products, scanned, {});
+    // One article id per GTIN, whichever form of it was scanned: the GS1 form's below.
+    const articleCode = gtinScanned === undefined ? scanned : withoutLeadingZeros(scanned);
+    return byScaleLabel(products, articleCode, {});
   }
   const gtin = withoutLeadingZeros(gs1.gtin);
   const details: ScanDetails = {

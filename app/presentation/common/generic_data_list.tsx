@@ -116,7 +116,7 @@ function PagedRows<T extends IItem>({
     const position = rows.indexOf(item);
     const gone = await deleteRecord({
       remove: () => onDelete(item),
-      restore: () => onRestore(item),
+      restore: () => onRestore(item).then(() => undefined),
       restored: () =>
         controller.setQueryData<_Pages<T>>(
           _rowsKey,

@@ -6,8 +6,11 @@ export const undoWindowMs = 5_000;
 export interface RecordDeletion {
   /** Deletes the record from its store. */
   remove: () => Promise<void>;
-  /** Stores the record again exactly as it was: same id, same content. */
-  restore: () => Promise<void>;
+  /**
+   * Stores the record again exactly as it was: same id, same content. Or, where the store does
+   * not take it back, tells why.
+   */
+  restore: () => Promise<string | undefined>;
   /** The record is stored again: its row may come back. */
   restored: () => void;
 }
@@ -30,9 +33,11 @@ export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boole
       fail('Datensatz konnte nicht gelöscht werden', error);
       return false;
     }
+    const notRestored = 'Datensatz konnte nicht wiederhergestellt werden';
     const undo = () =>
-      restore().then(restored, (error: unknown) =>
-        fail('Datensatz konnte nicht wiederhergestellt werden', error),
+      restore().then(
+        (refusal) => (refusal ? messenger.showError(notRestored, refusal) : restored()),
+        (error: unknown) => fail(notRestored, error),
       );
     messenger.showNotice('Datensatz gelöscht', {
       durationMs: undoWindowMs,

@@ -124,6 +124,17 @@ test('a code of more than 1,000 characters is refused with its reason; the artic
   expect(services.vibrations.at(-1)).toEqual([60, 80, 60]);
 });
 
+test('an unknown GTIN scanned as a plain code and in GS1 form is one article', async () => {
+  await scan('09501101530003');
+  await screen.findByText('#9501101530003');
+  await user.click(navButton('+1'));
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  await scan('(01)09501101530003(10)B');
+  await screen.findByText('#9501101530003');
+  expect(totalCounted()).toBe('1');
+});
+
 test('with no catalogue at all, the mark says to synchronise first', async () => {
   await registry.get(ProductsRepository).storeProducts([]);
   await scan('1001');

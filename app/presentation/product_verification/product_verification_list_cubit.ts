@@ -35,8 +35,13 @@ export class ProductVerificationsListCubit extends StateHolder<readonly DataVM[]
     return this.validationDataRepository.delete(record);
   }
 
-  /** The deleted record stored again as it was read, under its own id. */
-  restore(record: ValidationData): Promise<void> {
-    return this.validationDataRepository.store(record);
+  /**
+   * The deleted record stored again as it was read, under its own id; not where its article
+   * was scanned and given a record anew meanwhile, since an article keeps one record.
+   */
+  async restore(record: ValidationData): Promise<string | undefined> {
+    return (await this.validationDataRepository.store(record))
+      ? undefined
+      : 'Für diesen Artikel wurde inzwischen ein neuer Datensatz angelegt.';
   }
 }

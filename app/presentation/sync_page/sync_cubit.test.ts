@@ -23,7 +23,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-async function storeEach(count: number, store: (i: number) => Promise<void>) {
+async function storeEach(count: number, store: (i: number) => Promise<unknown>) {
   for (let i = 0; i < count; i++) await store(i);
 }
 

@@ -55,7 +55,8 @@ const kinds: Record<string, Kind> = {
   },
   validation: {
     table: 'validation_data',
-    record: (id, n) => new ValidationData('P', { id, numberOfLabels: n }),
+    // An article keeps one record: each record here is of an article of its own.
+    record: (id, n) => new ValidationData(`P-${id}`, { id, numberOfLabels: n }),
     open: (db) => {
       const store = new ValidationDataRepositoryImpl(db);
       return {

@@ -56,15 +56,20 @@ SELECT ?1, row_number() OVER (ORDER BY ${order}), id, json FROM ${t}`,
   } as const;
 }
 
+/** True while no document of table `t` holds the record whose id is ?1. */
+export function notInTransfer(t: string): string {
+  return `NOT EXISTS (
+  SELECT 1 FROM upload_document_record r WHERE r.kind = '${t}' AND r.id = ?1
+)`;
+}
+
 /**
  * The writes of one record by its id (?1) in table `t`, refused by the database itself while a
  * document of `t` holds the record: the insert path too, so that a deleted record cannot come
  * back under the id its copy has. Each returns the id of a row it wrote.
  */
 export function lockedRecordWrites(t: string) {
-  const notCopied = `NOT EXISTS (
-  SELECT 1 FROM upload_document_record r WHERE r.kind = '${t}' AND r.id = ?1
-)`;
+  const notCopied = notInTransfer(t);
   return {
     store: `INSERT INTO ${t}(id, json)
 SELECT ?1, ?2 WHERE ${notCopied}

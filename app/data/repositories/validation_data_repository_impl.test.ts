@@ -1,3 +1,4 @@
+import type { RecordWrite } from '../../domain/repositories/record_write';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { StepResult } from '../../domain/repositories/record_navigation';
 import { seedProducts } from '../testing/seed_products';
@@ -103,11 +104,27 @@ describe('with records A, B, C', () => {
   });
 });
 
+test.each<[string, string[], string, RecordWrite, string[], inTransfer?: string]>([
+  ['a newer record replaces the older one of its article', ['A1'], 'B1', 'written', ['B1']],
+  ['an older record is not stored over a newer one', ['B1'], 'A1', 'superseded', ['B1']],
+  ['the same record is replaced by id', ['A1'], 'A1', 'written', ['A1']],
+  ['other articles keep their records', ['A1', 'B2'], 'C1', 'written', ['B2', 'C1']],
+  ['no newer record while the article’s is in transfer', ['A1'], 'B1', 'in transfer', ['A1'], 'A1'],
+  ['another article’s record in transfer is no bar', ['A2'], 'B1', 'written', ['A2', 'B1'], 'A2'],
+])('one record per article: %s', async (_, before, storing, write, after, inTransfer) => {
+  // The id's last character names the article.
+  const of = (id: string) => new ValidationData(`PA${id.slice(-1)}`, { id, numberOfLabels: 2 });
+  for (const id of before) await store.store(of(id));
+  if (inTransfer !== undefined) await store.uploadDocuments().create();
+  await expect(store.store(of(storing))).resolves.toBe(write);
+  expect((await store.getIncludingProductsAfter('')).map(({ record }) => record.id)).toEqual(after);
+});
+
 test('a record whose article left the catalogue comes with an absent article everywhere', async () => {
-  await store.store(record('A', 'GONE'));
-  await store.store(record('B', 'GONE'));
+  await store.store(record('A', 'GONE-A'));
+  await store.store(record('B', 'GONE-B'));
   expect((await store.get('A')).product).toBeUndefined();
-  expect((await store.get('A')).record?.productId).toBe('GONE');
+  expect((await store.get('A')).record?.productId).toBe('GONE-A');
   expect(step(await store.getLast())).toEqual(['B', undefined, true]);
   expect(step(await store.getAfter(record('A')))).toEqual(['B', undefined, false]);
   expect(step(await store.getBefore(record('B')))).toEqual(['A', undefined, false]);

@@ -22,7 +22,7 @@ const schema: RecordTableSchema<ValidationData> = {
 export class ValidationDataRepositoryImpl extends ValidationDataRepository {
   private readonly table: RecordTable<ValidationData>;
 
-  constructor(db: SqliteDatabase) {
+  constructor(private readonly db: SqliteDatabase) {
     super();
     this.table = new RecordTable(db, schema);
   }
@@ -64,7 +64,15 @@ export class ValidationDataRepositoryImpl extends ValidationDataRepository {
   }
 
   override store(record: ValidationData): Promise<RecordWrite> {
-    return this.table.store(record);
+    const params = [record.id, JSON.stringify(record.toJson())];
+    return this.db.writeTransaction(async (tx) => {
+      if ((await tx.execute(sql.store, params)).length > 0) {
+        await tx.execute(sql.deleteOlderOfArticle, params);
+        return 'written';
+      }
+      const held = await tx.execute(sql.articleInTransfer, params);
+      return held.length > 0 ? 'in transfer' : 'superseded';
+    });
   }
 
   override delete(record: ValidationData): Promise<RecordWrite> {

@@ -1,6 +1,15 @@
-import { lockedRecordWrites, uploadDocumentTableStatements } from './upload_document_statements';
+import {
+  lockedRecordWrites,
+  notInTransfer,
+  uploadDocumentTableStatements,
+} from './upload_document_statements';
 
 /** Statements of the verification store, exactly as executed. */
+/** The record in transfer of the article of the record ?2, if any. */
+const articleInTransfer = `SELECT 1 FROM upload_document_record r
+  JOIN validation_data v ON v.id = r.id
+  WHERE r.kind = 'validation_data' AND v.product_id = json_extract(?2, '$.product_id')`;
+
 export const validationDataStatements = {
   get: `
 SELECT 
@@ -72,6 +81,24 @@ ORDER BY validation_data.id ASC
 LIMIT ?2`,
   getCount: `SELECT COUNT(*) AS count FROM validation_data`,
   ...lockedRecordWrites('validation_data'),
+  // One record per article, the newest by id: nothing is stored over a newer one, nor while the
+  // record or its article's record is in transfer (no row comes back then), and older ones go
+  // once it is.
+  store: `INSERT INTO validation_data(id, json)
+SELECT ?1, ?2
+WHERE ${notInTransfer('validation_data')}
+AND NOT EXISTS (${articleInTransfer})
+AND NOT EXISTS (
+  SELECT 1 FROM validation_data
+  WHERE product_id = json_extract(?2, '$.product_id') AND id > ?1
+)
+ON CONFLICT(id) DO UPDATE SET json = ?2
+RETURNING id`,
+  articleInTransfer: `${articleInTransfer}
+UNION ALL
+SELECT 1 FROM upload_document_record WHERE kind = 'validation_data' AND id = ?1`,
+  deleteOlderOfArticle: `DELETE FROM validation_data
+WHERE product_id = json_extract(?2, '$.product_id') AND id < ?1`,
   deleteAll: `DELETE FROM validation_data`,
   // Each record goes with its article as it is when the document is made.
   copyToUpload: `INSERT INTO upload_document_record(kind, position, id, json, product_json)

@@ -23,8 +23,11 @@ export abstract class ValidationDataRepository implements RecordsInTransfer {
     limit?: number,
   ): Promise<RecordWithProduct<ValidationData>[]>;
   abstract getCount(): Promise<number>;
-  /** Inserts, or replaces the record with the same id. */
-  /** Refused while the record is in transfer. */
+  /**
+   * Inserts, or replaces the record with the same id, as the article's one record: an older
+   * record of the article goes with it. Refused while the record is in transfer, and where the
+   * article has a newer record (an undone delete that came too late).
+   */
   abstract store(record: ValidationData): Promise<RecordWrite>;
   abstract delete(record: ValidationData): Promise<RecordWrite>;
   /** Those of `ids` in an upload in doubt. */

@@ -20,8 +20,6 @@ export interface Gs1Data {
 const GROUP_SEPARATOR = '\x1d';
 // A DataMatrix holds at most 3,116 digits; anything longer is not a code someone scanned.
 const MAX_CODE_LENGTH = 3_200;
-// What scanners put in front of a GS1 element string: DataMatrix, QR, GS1-128, DataBar.
-const SYMBOLOGY_IDENTIFIERS = [']d2', ']Q3', ']C1', ']e0'];
 
 type Fields = Map<string, string>;
 
@@ -36,9 +34,7 @@ function add(fields: Fields, ai: string, data: string): boolean {
 
 /** Fields one after another, those of variable length ended by the group separator. */
 function plainFields(code: string): Fields | undefined {
-  const prefix = SYMBOLOGY_IDENTIFIERS.find((identifier) => code.startsWith(identifier));
-  let text = prefix === undefined ? code : code.slice(prefix.length);
-  if (text.startsWith(GROUP_SEPARATOR)) text = text.slice(1);
+  const text = code.startsWith(GROUP_SEPARATOR) ? code.slice(1) : code;
   const fields: Fields = new Map();
   let at = 0;
   while (at < text.length) {
@@ -79,9 +75,16 @@ function decoded(text: string): string | undefined {
   }
 }
 
+/** Whether `ai` is an identifier this app reads and `data` fits it. */
+function isField(ai: string | undefined, data: string | undefined): boolean {
+  const identifier = ai === undefined ? undefined : applicationIdentifier(ai);
+  return identifier !== undefined && data !== undefined && fitsIdentifier(identifier, data);
+}
+
 /**
- * A GS1 Digital Link in its uncompressed form, on any host: the path holds "01" and the
- * GTIN-14, then qualifiers as identifier and value; the query may add further fields.
+ * A GS1 Digital Link in its uncompressed form, on any host: from the first identifier in the
+ * path on (what is before it is the resolver's own), identifiers and values one after another;
+ * the query may add further fields, the GTIN ("01") among them.
  */
 function digitalLinkFields(code: string): Fields | undefined {
   if (!/^https?:\/\//i.test(code)) return undefined;
@@ -91,11 +94,10 @@ function digitalLinkFields(code: string): Fields | undefined {
   } catch {
     return undefined;
   }
-  const segments = url.pathname.split('/').map(decoded);
-  const start = segments.findIndex((s, i) => s === '01' && /^\d{14}$/.test(segments[i + 1] ?? ''));
-  if (start === -1) return undefined;
+  const segments = url.pathname.split('/').slice(1).map(decoded);
+  const start = segments.findIndex((ai, i) => isField(ai, segments[i + 1]));
   const fields: Fields = new Map();
-  for (let i = start; i < segments.length; i += 2) {
+  for (let i = start === -1 ? segments.length : start; i < segments.length; i += 2) {
     const [ai, data] = [segments[i], segments[i + 1]];
     if (ai === undefined || data === undefined || !add(fields, ai, data)) return undefined;
   }
@@ -107,8 +109,8 @@ function digitalLinkFields(code: string): Fields | undefined {
 }
 
 /**
- * The article data of a scanned GS1 code: an element string as scanners deliver it (with or
- * without a symbology identifier), its printed bracketed form, or a Digital Link. Undefined for
+ * The article data of a scanned GS1 code: an element string as scanners deliver it (their
+ * symbology identifier taken off), its printed bracketed form, or a Digital Link. Undefined for
  * anything else, including a code with a wrong GTIN check digit, an identifier this app does
  * not know, a truncated field or a date the calendar lacks. Never throws.
  */

@@ -1,7 +1,7 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Product } from '../entities/product';
-import { findScannedArticle, type ScanDetails } from './find_scanned_article';
+import { findScannedArticle, type ScanDetails, type ScannedArticle } from './find_scanned_article';
 
 const GS = '\x1d';
 const today = new Date(2026, 11, 20);
@@ -21,21 +21,24 @@ beforeAll(async () => {
     // Listed both as GTIN-14 and without its leading zero: the GTIN-14 as it stands goes first.
     new Product({ id: 'E-5', scancodes: ['04012345678901'], name: 'Eins' }),
     new Product({ id: 'F-6', scancodes: ['4012345678901'], name: 'Sechs' }),
+    // A UPC-A listed in its EAN-13 form.
+    new Product({ id: 'G-7', scancodes: ['0416000336108'], name: 'Sieben' }),
+    new Product({ id: 'H-8', scancodes: ['04711'], name: 'Acht' }),
   ]);
 });
 afterAll(() => t.dispose());
+
+async function article(code: string): Promise<ScannedArticle> {
+  const found = await findScannedArticle(products, code, today);
+  if ('refusal' in found) throw new Error(`refused: ${found.refusal}`);
+  return found;
+}
 
 const ABC1_2027 = { bestBefore: { year: 2027, month: 12, day: 31 }, batch: 'ABC1' };
 
 test.each<[string, string, string | undefined, string, ScanDetails]>([
   ['a plain code', '4006381333931', 'A-1', '4006381333931', {}],
-  [
-    'a code the catalogue holds as it is',
-    `0104006381333931${GS}10X`,
-    'D-4',
-    `0104006381333931${GS}10X`,
-    {},
-  ],
+  ['a code the catalogue holds as it is', `0104006381333931${GS}10X`, 'D-4', '4006381333931', {}],
   [
     'DataMatrix, fixed fields',
     ']d201040063813339311727123110ABC1',
@@ -89,14 +92,100 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
     '9501101530003',
     { batch: 'B' },
   ],
+  [
+    'an unknown GTIN-14 as a plain code: the GTIN without zeros',
+    '09501101530003',
+    undefined,
+    '9501101530003',
+    {},
+  ],
+  ['an unknown UPC-A: the GTIN without zeros', '036000291452', undefined, '36000291452', {}],
+  ['an unknown code of zeros that is no GTIN stays as it is', '000', undefined, '000', {}],
+  // Symbology identifiers of scanners set to send them.
+  ['EAN-13 (]E0)', ']E04006381333931', 'A-1', '4006381333931', {}],
+  ['EAN-8 (]E4)', ']E412345670', 'B-2', '12345670', {}],
+  ['Code 39 (]A0) of an article number', ']A0A-1', 'A-1', 'A-1', {}],
+  ['Code 128 (]C0)', ']C04006381333931', 'A-1', '4006381333931', {}],
+  ['ITF-14 (]I0)', ']I004006381333931', 'A-1', '4006381333931', {}],
+  [
+    'QR (]Q1) of a Digital Link',
+    ']Q1https://example.com/01/04006381333931',
+    'A-1',
+    '4006381333931',
+    {},
+  ],
+  [
+    'DataMatrix (]d1) of a Digital Link',
+    ']d1https://example.com/01/04006381333931',
+    'A-1',
+    '4006381333931',
+    {},
+  ],
+  ['DotCode (]J0)', ']J04006381333931', 'A-1', '4006381333931', {}],
+  ['GS1 DotCode (]J1)', ']J1010400638133393110ABC1', 'A-1', '4006381333931', { batch: 'ABC1' }],
+  ['an unknown code keeps no identifier', ']A0XYZ', undefined, 'XYZ', {}],
+  ['an unknown EAN-13 keeps no identifier', ']E09501101530003', undefined, '9501101530003', {}],
+  // An add-on is an issue number or a price: the main code is the article.
+  ['EAN-13 with a 2-digit add-on in one packet', ']E3400638133393112', 'A-1', '4006381333931', {}],
+  [
+    'EAN-13 with a 5-digit add-on in one packet',
+    ']E3400638133393112345',
+    'A-1',
+    '4006381333931',
+    {},
+  ],
+  ['EAN-8 with a 2-digit add-on in one packet', ']E31234567012', 'B-2', '12345670', {}],
+  ['EAN-13 followed by its add-on', ']E04006381333931]E212345', 'A-1', '4006381333931', {}],
+  // The other forms of a valid GTIN, zeros added as well as dropped; the exact form first.
+  ['a UPC-A listed as EAN-13, scanned as UPC-A', '416000336108', 'G-7', '416000336108', {}],
+  ['a UPC-A listed as EAN-13, as GTIN-14', '(01)00416000336108', 'G-7', '416000336108', {}],
+  ['a UPC-A listed as EAN-13, in a DataMatrix', ']d20100416000336108', 'G-7', '416000336108', {}],
+  [
+    'a UPC-A listed as EAN-13, as a Digital Link',
+    'https://example.com/01/00416000336108',
+    'G-7',
+    '416000336108',
+    {},
+  ],
+  [
+    'a UPC-A with a wrong check digit is tried as it is only',
+    '416000336109',
+    undefined,
+    '416000336109',
+    {},
+  ],
+  ['the exact form wins over the form without zeros', '04012345678901', 'E-5', '4012345678901', {}],
+  ['the exact form wins over the form with zeros', '4012345678901', 'F-6', '4012345678901', {}],
+  ['a code that is no GTIN gets no zeros', '4711', undefined, '4711', {}],
+  [
+    'a Digital Link with the GTIN in the query',
+    'https://example.com/?01=04006381333931',
+    'A-1',
+    '4006381333931',
+    {},
+  ],
+  [
+    'a Digital Link keyed by another identifier, the GTIN in the query',
+    'https://example.com/8004/ABC123?01=04006381333931&10=L1',
+    'A-1',
+    '4006381333931',
+    { batch: 'L1' },
+  ],
+  [
+    'a Digital Link without a GTIN',
+    'https://example.com/8004/ABC123?10=L1',
+    undefined,
+    'https://example.com/8004/ABC123?10=L1',
+    {},
+  ],
   ['a scale label', '2123456012347', 'K-3', '2123456012347', { labelValue: '01234' }],
   ['a wrong GTIN check digit', '(01)04006381333932', undefined, '(01)04006381333932', {}],
-  ['a truncated field', ']d2010400638133', undefined, ']d2010400638133', {}],
+  ['a truncated field', ']d2010400638133', undefined, '010400638133', {}],
   [
     'an unknown identifier',
     ']d2010400638133393143001234',
     undefined,
-    ']d2010400638133393143001234',
+    '010400638133393143001234',
     {},
   ],
   ['a month 13', '(01)04006381333931(17)271399', undefined, '(01)04006381333931(17)271399', {}],
@@ -110,16 +199,35 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
   ['a scale label with a wrong check digit', '2123456012348', undefined, '2123456012348', {}],
   ['a scale label the shop does not list', '2912345012342', undefined, '2912345012342', {}],
 ])('%s', async (_, code, productId, articleCode, details) => {
-  const found = await findScannedArticle(products, code, today);
+  const found = await article(code);
   expect(found.product?.id).toBe(productId);
   expect(found.articleCode).toBe(articleCode);
   expect(found.details).toEqual(details);
 });
 
-test('10,000 characters are simply not found', async () => {
-  const code = `01${'9'.repeat(9_998)}`;
-  await expect(findScannedArticle(products, code, today)).resolves.toMatchObject({
-    product: undefined,
-    articleCode: code,
+test.each<[string, string, boolean]>([
+  ['1,000 characters are taken', '9'.repeat(1_000), false],
+  ['1,001 characters are refused', '9'.repeat(1_001), true],
+  [
+    'a GS1 element string of 1,001 characters is refused',
+    `0104006381333931${GS}10${'A'.repeat(982)}`,
+    true,
+  ],
+])('%s', async (_, code, refused) => {
+  const found = await findScannedArticle(products, code, today);
+  expect('refusal' in found && found.refusal).toBe(
+    refused && 'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.',
+  );
+});
+
+test.each([
+  '(01)00000000000000',
+  ']d20100000000000000',
+  '00000000000000',
+  '0000000000000',
+  '00000000',
+])('the all-zero GTIN %s is no code, and said so', async (code) => {
+  await expect(findScannedArticle(products, code, today)).resolves.toEqual({
+    refusal: 'Dieser Code ist keine GTIN eines Artikels: er besteht nur aus Nullen.',
   });
 });

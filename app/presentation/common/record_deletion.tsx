@@ -1,7 +1,7 @@
 import { errorText } from '../../domain/repositories/backend/error_text';
 import type { RecordWrite } from '../../domain/repositories/record_write';
-import { inTransferMessage } from './in_transfer';
 import { useMessenger } from './messenger_host';
+import { refusalText } from './record_write_refusal';
 
 export const undoWindowMs = 5_000;
 
@@ -17,8 +17,8 @@ export interface RecordDeletion {
 /**
  * Deletes the record of a swiped row and tells whether it is gone. Once it is, the message bar
  * offers to undo that for five seconds. A failure is shown and goes to the log, since whoever
- * looks into it later has only the log. A record in transfer is neither deleted nor stored
- * again, and the bar says why.
+ * looks into it later has only the log. A record the store refuses to delete or to take back
+ * (in transfer, or its article has a newer record) stays as it is, and the bar says why.
  */
 export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boolean> {
   const messenger = useMessenger();
@@ -30,8 +30,9 @@ export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boole
     const notDeleted = 'Datensatz konnte nicht gelöscht werden';
     const notRestored = 'Datensatz konnte nicht wiederhergestellt werden';
     try {
-      if ((await remove()) === 'in transfer') {
-        messenger.showError(notDeleted, inTransferMessage);
+      const removal = await remove();
+      if (removal !== 'written') {
+        messenger.showError(notDeleted, refusalText[removal]);
         return false;
       }
     } catch (error) {
@@ -42,7 +43,7 @@ export function useRecordDeletion(): (deletion: RecordDeletion) => Promise<boole
       restore().then(
         (write) => {
           if (write === 'written') restored();
-          else messenger.showError(notRestored, inTransferMessage);
+          else messenger.showError(notRestored, refusalText[write]);
         },
         (error: unknown) => fail(notRestored, error),
       );

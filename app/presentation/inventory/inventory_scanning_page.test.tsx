@@ -116,6 +116,30 @@ test('an unknown GS1 code counts under its GTIN and tells its batch; the hand fe
   expect(services.vibrations).toEqual([[60, 80, 60], [60]]);
 });
 
+test('a code of more than 1,000 characters is refused with its reason; the article shown stays, nothing is stored', async () => {
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  await user.click(navButton('+1'));
+  await scan('7'.repeat(1_001));
+  expect((await screen.findByRole('alert')).textContent).toContain(
+    'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.',
+  );
+  expect(screen.getByText('#1001')).toBeTruthy();
+  await waitFor(async () => expect(await storedQuantities()).toEqual([1]));
+  expect(services.vibrations.at(-1)).toEqual([60, 80, 60]);
+});
+
+test('an unknown GTIN scanned as a plain code and in GS1 form is one article', async () => {
+  await scan('09501101530003');
+  await screen.findByText('#9501101530003');
+  await user.click(navButton('+1'));
+  await scan('1001');
+  await screen.findByText('Artikel 1001');
+  await scan('(01)09501101530003(10)B');
+  await screen.findByText('#9501101530003');
+  expect(totalCounted()).toBe('1');
+});
+
 test('with no catalogue at all, the mark says to synchronise first', async () => {
   await registry.get(ProductsRepository).storeProducts([]);
   await scan('1001');

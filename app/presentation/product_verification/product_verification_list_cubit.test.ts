@@ -20,7 +20,7 @@ test.each<[number, number[]]>([
   [1200, [40, 1200]],
 ])('%i records: a screenful is shown first, then all in order', async (count, sizes) => {
   for (const id of ids(count))
-    await store.store(new ValidationData('P1', { id, numberOfLabels: 1 }));
+    await store.store(new ValidationData(`P${id}`, { id, numberOfLabels: 1 }));
   const cubit = new ProductVerificationsListCubit(store);
   const shown: string[][] = [];
   cubit.subscribe((rows) => shown.push(rows.map((row) => row.validationData.id)));

@@ -1,4 +1,5 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
+import { productsStatements } from '../../data/repositories/products_statements';
 import { ValidationDataRepositoryImpl } from '../../data/repositories/validation_data_repository_impl';
 import { recordingDatabase } from '../../data/testing/recording_database';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
@@ -36,10 +37,17 @@ const articles = ['4001', '4002', '4003', '4004'].map(
     }),
 );
 
+/** A parameter's codes: the catalogue is asked for several at once, as a JSON list. */
+function codesIn(param: unknown): string[] {
+  const text = String(param);
+  if (!text.startsWith('[')) return [text];
+  return (JSON.parse(text) as unknown[]).map(String);
+}
+
 /** The real database, answering late: statements still reach SQLite in the order sent. */
 function lateAnswers(db: SqliteDatabase): SqliteDatabase {
   const late = <T>(answer: Promise<T>, params: readonly unknown[] = []) => {
-    const extra = Math.max(0, ...params.map((p) => slowCodes.get(String(p)) ?? 0));
+    const extra = Math.max(0, ...params.flatMap(codesIn).map((code) => slowCodes.get(code) ?? 0));
     const ms = answerDelay + extra;
     return ms === 0
       ? answer
@@ -377,7 +385,7 @@ describe('overlapping operations on a slow store', () => {
 
   test('a scan still looking up when the list opens leaves the scanner off', async () => {
     slowCodes.set('4001', 40);
-    const lookup = sent('FROM product p');
+    const lookup = sent(productsStatements.getFirstByScancodes);
     const scan = cubit.processScannerInput('4001');
     await lookup;
     const deinit = cubit.deinit();

@@ -55,7 +55,9 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
     return this.queue.run(async () => {
       // A scan still under way when the list opened must not switch the scanner back on.
       if (this.state instanceof InactiveState) return 'refused';
-      const { product, details } = await findScannedArticle(this.productsRepository, code);
+      const scanned = await findScannedArticle(this.productsRepository, code);
+      if ('refusal' in scanned) return scanned;
+      const { product, details } = scanned;
       if (!product) {
         this.emit(new ProductNotFoundState(!(await this.productsRepository.hasAny())));
         return 'not found';

@@ -252,6 +252,43 @@ describe('a record in an upload whose answer never came', () => {
   });
 });
 
+test.each<[string, 'before' | 'after', string | undefined]>([
+  [
+    'after the article got a new record: refused, and said so',
+    'after',
+    'Für diesen Artikel wurde inzwischen ein neuer Datensatz angelegt.',
+  ],
+  [
+    'while its new record is still empty: the new record replaces it once it holds something',
+    'before',
+    undefined,
+  ],
+])('"Rückgängig" %s; the article keeps one record', async (_, undoAt, refusal) => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+    DOMRect.fromRect({ width: 300, height: 48 }),
+  );
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
+  await openVerification(new ValidationData(milk.id, { numberOfLabels: 3 }));
+  await user.click(screen.getByRole('button', { name: 'Liste' }));
+  swipeRow(await screen.findByText('Vollmilch 1 l'), 200);
+  const undo = await screen.findByRole('button', { name: 'Rückgängig' });
+  await user.click(screen.getByRole('button', { name: 'Zurück' }));
+  await scan('100001');
+  await screen.findByText('Vollmilch 1 l');
+  if (undoAt === 'before') await user.click(undo);
+  const labels = screen.getByLabelText<HTMLInputElement>('Anzahl Etiketten');
+  act(() => labels.focus());
+  fireEvent.change(labels, { target: { value: '2' } });
+  await user.click(screen.getByText('Vollmilch 1 l'));
+  if (undoAt === 'after') await user.click(undo);
+  if (refusal) expect((await screen.findByRole('alert')).textContent).toContain(refusal);
+  await waitFor(async () => expect(await storedRecords()).toEqual([['100001', 2, NaN]]));
+  expect(screen.queryByRole('alert') === null).toBe(refusal === undefined);
+});
+
 describe('entries that are not plain prices or counts', () => {
   // The record on screen before each entry: 1 label, a new sales price of 2,49 €.
   beforeEach(async () => {

@@ -48,6 +48,12 @@ test.each<[string, string, Product[]]>([
     ],
   ],
   ['an empty list', ' [ ] ', []],
+  [
+    "JSON's own white space everywhere",
+    ' \t\r\n[ \t\r\n{"id":"a"} \t\r\n, {"id":"b"}\n]\r\n',
+    [new Product({ id: 'a' }), new Product({ id: 'b' })],
+  ],
+  ['a list after one byte order mark', '\uFEFF[{"id":"a"}]', [new Product({ id: 'a' })]],
 ])('%s is read the same however the bytes arrive', async (_, text, expected) => {
   const document = bytes(text);
   for (const cuts of splits(document.length)) {
@@ -73,6 +79,20 @@ test.each<[string, string | Uint8Array, string]>([
   ['an object', ' {"id":"a"} ', notList],
   ['a string', '"[1]"', notList],
   ['nothing', '  ', notJson],
+  // White space JSON does not allow, before, inside or after the list (one byte order mark
+  // may lead: the one before the list stands behind it).
+  ...[
+    ['a form feed', '\f'],
+    ['a no-break space', '\u00A0'],
+    ['a byte order mark', '\uFEFF'],
+    ['a line separator', '\u2028'],
+  ].flatMap(([name, space]): [string, string, string][] => [
+    [`${name} before the list`, `\uFEFF${space}[{"id":"a"}]`, notJson],
+    [`${name} before an article`, `[${space}{"id":"a"}]`, notJson],
+    [`${name} between articles`, `[{"id":"a"},${space}{"id":"b"}]`, notJson],
+    [`${name} in an empty list`, `[${space}]`, notJson],
+    [`${name} after the list`, `[{"id":"a"}]${space}`, notJson],
+  ]),
 ])('%s fails as the whole text would', async (_, text, message) => {
   const document = typeof text === 'string' ? bytes(text) : text;
   for (const cuts of splits(document.length)) {

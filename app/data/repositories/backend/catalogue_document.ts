@@ -28,6 +28,10 @@ const syntaxFailure = (cutOff: boolean, error: unknown) =>
     error,
   );
 
+// Anything but the white space JSON allows (space, tab, line feed, carriage return); a leading
+// byte order mark is taken off by the decoder, once.
+const JSON_CONTENT = /[^ \t\n\r]/;
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
@@ -96,7 +100,7 @@ class CatalogueReader {
     }
     this.pending += text;
     if (this.state === 'before') {
-      const start = this.pending.search(/\S/);
+      const start = this.pending.search(JSON_CONTENT);
       if (start < 0) return;
       if (this.pending[start] !== '[') {
         this.state = 'whole';
@@ -109,7 +113,8 @@ class CatalogueReader {
       this.pending = this.pending.slice(start + 1);
     }
     if (this.state === 'array') this.scan();
-    else if (/\S/.test(this.pending)) this.syntaxError = new SyntaxError('Text after the list');
+    else if (JSON_CONTENT.test(this.pending))
+      this.syntaxError = new SyntaxError('Text after the list');
   }
 
   /** Finds the last comma between two articles, and the end of the array. */
@@ -141,12 +146,18 @@ class CatalogueReader {
       // The closing bracket: what is before it is the last article, if the list has any.
       const last = text.slice(boundary + 1, i);
       if (boundary >= 0) this.parse(text.slice(0, boundary));
-      if (/\S/.test(last) || this.products.length > 0 || this.faultyArticle || boundary >= 0) {
+      if (
+        JSON_CONTENT.test(last) ||
+        this.products.length > 0 ||
+        this.faultyArticle ||
+        boundary >= 0
+      ) {
         this.parse(last);
       }
       this.state = 'after';
       this.pending = '';
-      if (/\S/.test(text.slice(i + 1))) this.syntaxError = new SyntaxError('Text after the list');
+      if (JSON_CONTENT.test(text.slice(i + 1)))
+        this.syntaxError = new SyntaxError('Text after the list');
       return;
     }
     this.scanned = text.length;
@@ -191,7 +202,8 @@ class CatalogueReader {
     if (this.syntaxError !== undefined) return;
     let elements: unknown[];
     try {
-      if (!/\S/.test(articles)) throw new SyntaxError('An article is missing between two commas');
+      if (!JSON_CONTENT.test(articles))
+        throw new SyntaxError('An article is missing between two commas');
       elements = JSON.parse(`[${articles}]`) as unknown[];
     } catch (error) {
       this.syntaxError = error;

@@ -96,6 +96,7 @@ export abstract class QuantityCaptureCubit<
       // A scan that waited behind the list's deinit must not bring the scanner back.
       if (!this.state.scannerActive) return 'refused';
       const scanned = await findScannedArticle(this.products, code);
+      if ('refusal' in scanned) return scanned;
       const product = await productOrPlaceholder(
         this.products,
         scanned.articleCode,

@@ -77,7 +77,11 @@ export function ScanningPageFrame<L>({
   const deliver: ScanCallback = (code) => {
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && frame.current?.contains(focused)) focused.blur();
-    void logic.processScannerInput(code).then((outcome) => vibrateFor(vibration, outcome));
+    void logic.processScannerInput(code).then((outcome) => {
+      vibrateFor(vibration, outcome);
+      if (typeof outcome === 'object')
+        messenger.showError('Code nicht übernommen', outcome.refusal);
+    });
   };
   const openList = async () => {
     void logic.deinit();

@@ -19,8 +19,9 @@ import {
   requireBuiltApp,
   type PhoneBrowser,
 } from './testing/harness';
+import { scannerKeystrokes } from './testing/wedge_keys';
 
-const articles = [...demoProducts(12)];
+const articles = [...demoProducts(15)];
 
 let hostDir: string;
 let hostUrl: string;
@@ -174,6 +175,64 @@ describeWithChromium('what is typed and scanned lands where it was meant', () =>
     await expect
       .poll(() => storedFor('validation_data', 'new_sales_price', priced))
       .toEqual([[priced.id, 2.49]]);
+  });
+
+  test('a price being typed is stored while the field keeps the focus, as it was typed', async () => {
+    const priced = articles[12];
+    await openScreen('Verprobung');
+    await wedgeScan(page, priced.scancodes[0]);
+    await articleShown(priced.name);
+    const price = field('Geänderter VK-Preis');
+    await price.tap();
+    await personTypes('2,5');
+    // Stored with the focus still in the field: closing the app now would lose nothing.
+    await expect
+      .poll(() => storedFor('validation_data', 'new_sales_price', priced))
+      .toEqual([[priced.id, 2.5]]);
+    expect(await price.inputValue()).toBe('2,5');
+    expect(await price.evaluate((input) => input === document.activeElement)).toBe(true);
+    await personTypes('9');
+    await expect
+      .poll(() => storedFor('validation_data', 'new_sales_price', priced))
+      .toEqual([[priced.id, 2.59]]);
+    await field('Geänderter EK-Preis').tap();
+    await expect.poll(() => price.inputValue()).toBe('2,59');
+    await backHome();
+  });
+
+  test('the count refuses a character that is no digit and goes on taking keys', async () => {
+    const counted = articles[13];
+    await openScreen('Inventur');
+    await wedgeScan(page, counted.scancodes[0]);
+    await articleShown(counted.name);
+    const count = field('Aktuelle Teilzählung');
+    await count.tap();
+    await personTypes('2,5');
+    expect(await count.inputValue()).toBe('25');
+    await personTypes('x');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(150);
+    await personTypes('-');
+    expect(await count.inputValue()).toBe('2');
+    expect(await count.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => storedFor('inventory_data', 'quantity', counted))
+      .toEqual([[counted.id, 2]]);
+    await backHome();
+  });
+
+  test('the Enter of a burst too short for a code presses no focused button', async () => {
+    const counted = articles[14];
+    await countOne(counted);
+    const plusOne = button(page, '+1');
+    await plusOne.focus();
+    await scannerKeystrokes(page, 'ABC\n');
+    // A person's Enter on the same button still presses it.
+    await page.waitForTimeout(150);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field('Aktuelle Teilzählung').inputValue()).toBe('2');
+    await backHome();
+    expect(storedFor('inventory_data', 'quantity', counted)).toEqual([[counted.id, 2]]);
   });
 
   test('a row swiped away and the list left at once is deleted all the same', async () => {

@@ -6,6 +6,10 @@ function typeBurst(text: string): KeyboardEvent {
   for (const key of text) {
     target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
   }
+  return pressEnter(target);
+}
+
+function pressEnter(target: Element): KeyboardEvent {
   const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
   target.dispatchEvent(enter);
   return enter;
@@ -45,4 +49,18 @@ test('the code comes after the key has been through the page', async () => {
   await handedOn();
   stop();
   expect(order).toEqual(['Enter seen by the page', 'code']);
+});
+
+test('a burst too short for a code presses nothing either; a person\'s Enter does', async () => {
+  const codes: string[] = [];
+  const stop = keyboardWedgePage(document).subscribe((code) => codes.push(code));
+  const button = document.createElement('button');
+  document.body.append(button);
+  button.focus();
+  expect(typeBurst('ABC').defaultPrevented).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  expect(pressEnter(button).defaultPrevented).toBe(false);
+  await handedOn();
+  stop();
+  expect(codes).toEqual([]);
 });

@@ -11,9 +11,10 @@ export function keyboardWedgePage(target: Document): KeyboardWedgeSource {
 
   const onKeyDown = (event: KeyboardEvent): void => {
     const code = wedge.pressKey(event);
+    // A scanner's Enter, also after a burst too short for a code, must not also press the
+    // button or submit the form in focus.
+    if (wedge.enterEndedBurst) event.preventDefault();
     if (code === undefined) return;
-    // The Enter ends a scan; it must not also press the button or submit the form in focus.
-    event.preventDefault();
     // Handed on once the key has been through the page, so a field has taken its characters
     // back before the scan moves on.
     setTimeout(() => {

@@ -74,3 +74,22 @@ test('a key held with Ctrl, Alt or Meta breaks the burst', () => {
     ]);
   }
 });
+
+test.each([
+  ['a code', true, keysOf('40063813'), 5],
+  ['three characters, too short for a code', true, keysOf('ABC'), 5],
+  ['two characters', true, keysOf('AB'), 5],
+  ['one character', false, keysOf('A'), 5],
+  ['a person typing', false, keysOf('ABC'), 120],
+  ['fast characters, a late Enter', false, keysOf('ABC'), [5, 5, 5, 200]],
+])('the Enter after %s ends a burst: %s', (_name, ended, keys, gaps) => {
+  const wedge = new KeyboardWedge();
+  let at = 1000;
+  keys.forEach((key, i) => {
+    at += typeof gaps === 'number' ? gaps : gaps[i];
+    wedge.press(key, at);
+  });
+  expect(wedge.enterEndedBurst).toBe(ended);
+  wedge.press('1', at + 5);
+  expect(wedge.enterEndedBurst).toBe(false);
+});

@@ -23,6 +23,7 @@ export interface KeyboardWedgeSource {
 export class KeyboardWedge {
   private burst = '';
   private lastAt = Number.NEGATIVE_INFINITY;
+  private burstEnded = false;
 
   /** `key` as `KeyboardEvent.key`, `at` in milliseconds; returns the code a burst completes. */
   press(key: string, at: number): string | undefined {
@@ -30,8 +31,11 @@ export class KeyboardWedge {
     // Stamps from another clock than the last key's count as a break.
     const inTime = gap >= 0 && gap <= WEDGE_MAX_GAP_MS;
     this.lastAt = at;
+    this.burstEnded = false;
     if (key === 'Enter') {
       const code = inTime && this.burst.length >= WEDGE_MIN_LENGTH ? this.burst : undefined;
+      // Two keys and Enter that fast are no person's either, though too short for a code.
+      this.burstEnded = inTime && this.burstLength >= 2;
       this.burst = '';
       return code;
     }
@@ -54,6 +58,11 @@ export class KeyboardWedge {
     return this.press(event.key, event.timeStamp);
   }
 
+  /** The last key was an Enter that ended a burst, a code or one too short for a code. */
+  get enterEndedBurst(): boolean {
+    return this.burstEnded;
+  }
+
   /** Characters of the burst under way; 1 right after the key that may begin a scan. */
   get burstLength(): number {
     return [...this.burst].length;
@@ -62,5 +71,6 @@ export class KeyboardWedge {
   reset(): void {
     this.burst = '';
     this.lastAt = Number.NEGATIVE_INFINITY;
+    this.burstEnded = false;
   }
 }

@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CurrencyTextField } from './currency_text_field';
 
@@ -30,11 +31,55 @@ test.each([
   expect(input.value).toBe(shown);
 });
 
-test('typing a third decimal drops it, and typing alone reports nothing', async () => {
+test('keys in quick succession are reported once, after the pause, with the price they leave', async () => {
   const { input, onChanged, user } = renderPrice(NaN);
   await user.type(input, '12.345');
   expect(input.value).toBe('12,34');
   expect(onChanged).not.toHaveBeenCalled();
+  await waitFor(() => expect(onChanged.mock.calls).toEqual([[12.34]]));
+});
+
+describe('on a screen that takes each reported price', () => {
+  function renderOnScreen(price: number) {
+    const onChanged = vi.fn<(value: number) => void>();
+    function Screen() {
+      const [value, setValue] = useState(price);
+      const take = (next: number) => {
+        onChanged(next);
+        setValue(next);
+      };
+      return <CurrencyTextField label="Geänderter VK-Preis" value={value} onChanged={take} />;
+    }
+    render(<Screen />);
+    const input = screen.getByLabelText<HTMLInputElement>('Geänderter VK-Preis');
+    // A person's pace: each key well after the field has reported the one before.
+    return { input, onChanged, user: userEvent.setup({ delay: 150 }) };
+  }
+
+  test('a price typed is reported while the field keeps the focus, its text untouched', async () => {
+    const { input, onChanged, user } = renderOnScreen(1.99);
+    await user.click(input);
+    await user.keyboard('2,5');
+    expect(onChanged).toHaveBeenLastCalledWith(2.5);
+    expect(input.value).toBe('2,5');
+    expect(document.activeElement).toBe(input);
+    await user.tab();
+    expect(input.value).toBe('2,50');
+    expect(onChanged).toHaveBeenLastCalledWith(2.5);
+  });
+
+  test('an emptied field reports no price while it keeps the focus', async () => {
+    const { input, onChanged, user } = renderOnScreen(1.99);
+    await user.click(input);
+    await user.keyboard('{Backspace}');
+    await waitFor(() => expect(onChanged).toHaveBeenLastCalledWith(NaN));
+    expect(input.value).toBe('');
+    await user.keyboard(',');
+    expect(input.value).toBe(',');
+    await user.tab();
+    expect(onChanged.mock.calls).toEqual([[NaN]]);
+    expect(input.value).toBe(',');
+  });
 });
 
 test.each([

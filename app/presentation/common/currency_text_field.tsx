@@ -31,32 +31,52 @@ function _parse(text: string): number | undefined {
 }
 
 /**
- * A euro price with at most two decimals; reports only when it loses the focus. A price of
- * more than six digits before the comma is no price anyone means: refused, the field shows
- * the price it had. A scanner's burst typed into the field is taken back out.
+ * The price a text stands for: NaN for an empty one; undefined when there is none to report,
+ * for a lone "," or more than six digits before the comma.
+ */
+function _typedPrice(text: string): number | undefined {
+  if (text === '') return NaN;
+  return exceedsTypedDigits(text) ? undefined : _parse(text);
+}
+
+/**
+ * A euro price with at most two decimals; reports once typing pauses, without touching the
+ * text being typed, and again when it loses the focus, which shows the price formatted. A
+ * price of more than six digits before the comma is no price anyone means: refused, the field
+ * shows the price it had. A scanner's burst typed into the field is taken back out.
  */
 export function CurrencyTextField({ label, value, onChanged, disabled }: CurrencyTextFieldProps) {
   const [text, setText] = useState(() => formatAsSalesPrice(value));
   const [shownValue, setShownValue] = useState(value);
-  // Only a changed price replaces the text; an unchanged one leaves what the user typed.
+  const [focused, setFocused] = useState(false);
+  // Only a changed price replaces the text; an unchanged one leaves what the user typed, and
+  // so does the field's own report coming back while it has the focus.
   if (!samePrice(shownValue, value)) {
     setShownValue(value);
-    setText(formatAsSalesPrice(value));
+    const typed = _typedPrice(text);
+    if (!(focused && typed !== undefined && samePrice(typed, value))) {
+      setText(formatAsSalesPrice(value));
+    }
   }
 
-  const typing = useScanProofTyping({ text, restore: setText });
-
-  const triggerValueChanged = () => {
-    if (text === '') {
-      onChanged(NaN);
-      return;
-    }
-    if (exceedsTypedDigits(text)) {
-      setText(formatAsSalesPrice(value));
-      return;
-    }
-    const price = _parse(text);
+  const reportTyped = (typed: string) => {
+    const price = _typedPrice(typed);
     if (price !== undefined) onChanged(price);
+  };
+  const typing = useScanProofTyping({
+    text,
+    restore: (before) => {
+      setText(before);
+      reportTyped(before);
+    },
+  });
+
+  const triggerValueChanged = (typed: string) => {
+    setFocused(false);
+    if (!typing.flush()) reportTyped(typed);
+    const price = _typedPrice(typed);
+    if (price !== undefined) setText(formatAsSalesPrice(price));
+    else if (exceedsTypedDigits(typed)) setText(formatAsSalesPrice(value));
   };
 
   return (
@@ -65,10 +85,17 @@ export function CurrencyTextField({ label, value, onChanged, disabled }: Currenc
       label={label}
       value={text}
       disabled={disabled}
-      onChange={(event) => setText(_filter(event.target.value))}
+      onChange={(event) => {
+        const filtered = _filter(event.target.value);
+        setText(filtered);
+        typing.afterTyping(() => reportTyped(filtered));
+      }}
       onKeyDown={typing.onKeyDown}
-      onFocus={selectAllOnFocus}
-      onBlur={triggerValueChanged}
+      onFocus={(event) => {
+        setFocused(true);
+        selectAllOnFocus(event);
+      }}
+      onBlur={(event) => triggerValueChanged(event.target.value)}
       sx={{ '& .MuiInputBase-input': { fontSize: 24, textAlign: 'right' } }}
       slotProps={{
         inputLabel: { sx: fieldLabelSx },

@@ -22,6 +22,13 @@ export interface ReactiveTextFieldProps {
   style?: Pick<CSSProperties, 'fontSize' | 'fontWeight' | 'color'>;
   /** Shows the text and takes no edit. */
   disabled?: boolean;
+  /** An edit whose text fails is refused at the key: the field keeps what it showed. */
+  accepts?: (text: string) => boolean;
+  /**
+   * A text still being typed that the screen cannot take yet: while the field has the focus,
+   * the screen's text does not replace it, so typing goes on.
+   */
+  unfinished?: (text: string) => boolean;
 }
 
 /**
@@ -33,12 +40,23 @@ export interface ReactiveTextFieldProps {
  * waits until its last edit has been applied and then shows the screen's text.
  */
 export function ReactiveTextField(props: ReactiveTextFieldProps) {
-  const { text, onChanged, keyboardType, decoration, textAlign, style, disabled } = props;
+  const {
+    text,
+    onChanged,
+    keyboardType,
+    decoration,
+    textAlign,
+    style,
+    disabled,
+    accepts,
+    unfinished,
+  } = props;
   const inputRef = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState(text);
   const [replacements, setReplacements] = useState(0);
   const [pendingEdits, setPendingEdits] = useState(0);
   const [caughtUp, setCaughtUp] = useState(true);
+  const [focused, setFocused] = useState(false);
   const redrawn = useParentRedraw(props);
   const editsJustApplied = pendingEdits === 0 && !caughtUp;
   if (editsJustApplied) setCaughtUp(true);
@@ -58,7 +76,7 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
     },
   });
   // An edit waiting for typing to pause is as good as one being applied.
-  const ownEditsOpen = pendingEdits > 0 || typing.waiting;
+  const ownEditsOpen = pendingEdits > 0 || typing.waiting || (focused && unfinished?.(shown));
   if ((redrawn || editsJustApplied) && !ownEditsOpen && text !== shown) {
     setShown(text);
     setReplacements((count) => count + 1);
@@ -77,13 +95,20 @@ export function ReactiveTextField(props: ReactiveTextFieldProps) {
       disabled={disabled}
       onChange={(event) => {
         const { value } = event.target;
+        if (accepts && !accepts(value)) return;
         setShown(value);
         typing.afterTyping(() => report(value));
       }}
       onKeyDown={typing.onKeyDown}
-      onFocus={selectAllOnFocus}
+      onFocus={(event) => {
+        setFocused(true);
+        selectAllOnFocus(event);
+      }}
       // The edit still waiting, if any, reports what is there now.
-      onBlur={(event) => typing.flush() || report(event.target.value)}
+      onBlur={(event) => {
+        setFocused(false);
+        if (!typing.flush()) report(event.target.value);
+      }}
       fullWidth
       sx={{ '& .MuiInputBase-input': { ...style, textAlign } }}
       slotProps={{ htmlInput: { inputMode: keyboardType, enterKeyHint: 'done' } }}

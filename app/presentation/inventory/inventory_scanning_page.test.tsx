@@ -172,18 +172,40 @@ test('typing on a slow store: no keystroke is overwritten, the store ends with w
   expect(await storedQuantities()).toEqual([1206]);
 });
 
-test('text that is no number shows the stored quantity again once applied', async () => {
-  await scan('1002');
-  await screen.findByText('Artikel 1002');
-  await user.click(navButton('+5'));
-  await waitFor(() => expect(quantityField().value).toBe('5'));
-  await user.click(quantityField());
-  await user.keyboard('abc');
-  await waitFor(() => expect(quantityField().value).toBe('5'));
-  // The replaced text closes the keyboard; that loss of focus reports 5 once more.
-  expect(document.activeElement).not.toBe(quantityField());
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  expect(await storedQuantities()).toEqual([5]);
+describe('typing the quantity at a person\'s pace, each key after the last was applied', () => {
+  const person = userEvent.setup({ delay: 150 });
+
+  test.each([
+    ['a comma', '2,5', '25', 25],
+    ['a point, a blank and a letter', '1. x2', '12', 12],
+    ['a minus inside', '3-4', '34', 34],
+    ['a leading minus', '-3', '-3', -3],
+    ['Backspace after a refused key', '2,{Backspace}4', '4', 4],
+    ['a lone minus, then Backspace', '-{Backspace}6', '6', 6],
+  ])('%s: "%s" shows "%s" and keeps the focus', async (_name, keys, shown, stored) => {
+    await scan('1002');
+    await screen.findByText('Artikel 1002');
+    await person.click(quantityField());
+    await person.keyboard(keys);
+    expect(quantityField().value).toBe(shown);
+    expect(document.activeElement).toBe(quantityField());
+    await waitFor(async () => expect(await storedQuantities()).toEqual([stored]));
+  });
+
+  test('a field left empty or with a lone minus shows the stored quantity again', async () => {
+    await scan('1002');
+    await screen.findByText('Artikel 1002');
+    await user.click(navButton('+5'));
+    await waitFor(() => expect(quantityField().value).toBe('5'));
+    for (const keys of ['{Backspace}', '-']) {
+      await person.click(quantityField());
+      await person.keyboard(keys);
+      expect(quantityField().value).toBe(keys === '-' ? '-' : '');
+      await person.tab();
+      await waitFor(() => expect(quantityField().value).toBe('5'));
+    }
+    expect(await storedQuantities()).toEqual([5]);
+  });
 });
 
 describe('a record in an upload whose answer never came', () => {

@@ -25,6 +25,8 @@ function Price({ price }: { price: MarkedPrice }) {
   return (
     <Box
       component="span"
+      // The pinned red and green of a change, told by the arrow beside it as well.
+      data-price-change={price.arrow}
       sx={{ fontWeight: 'bold', textAlign: 'right', whiteSpace: 'nowrap', color: price.color }}
     >
       {price.text}

@@ -1,4 +1,5 @@
 import { Dialog } from '@mui/material';
+import { useId } from 'react';
 import { useMessenger } from '../common/messenger_host';
 import { useRoute } from '../common/navigation_host';
 import {
@@ -47,6 +48,7 @@ function ProgressPopupView({ errorTitle, onFinished }: ProgressPopupProps) {
   const state = useStateHolderPerFrame(cubit);
   const route = useRoute();
   const messenger = useMessenger();
+  const messageId = useId();
 
   useStateHolderListener(cubit, (next) => {
     if (!(next instanceof Successful || next instanceof Failed)) return;
@@ -60,6 +62,7 @@ function ProgressPopupView({ errorTitle, onFinished }: ProgressPopupProps) {
     // itself appears with the first report.
     <Dialog
       open
+      aria-labelledby={messageId}
       slotProps={{
         paper: {
           sx: {
@@ -71,7 +74,11 @@ function ProgressPopupView({ errorTitle, onFinished }: ProgressPopupProps) {
       }}
     >
       {state instanceof InProgress && (
-        <ProgressDialog message={state.message} percent={Math.trunc(state.progress)} />
+        <ProgressDialog
+          message={state.message}
+          percent={Math.trunc(state.progress)}
+          messageId={messageId}
+        />
       )}
     </Dialog>
   );

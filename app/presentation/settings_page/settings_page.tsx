@@ -76,9 +76,11 @@ export function SettingsPage() {
             />
           </ListItem>
         ) : (
-          <ListItemButton onClick={() => cubit.openServerSettings()}>
-            <ListItemText primary="Server" secondary={state.serverUrl} />
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => cubit.openServerSettings()}>
+              <ListItemText primary="Server" secondary={state.serverUrl} />
+            </ListItemButton>
+          </ListItem>
         )}
         <ListSubheader>Scanner</ListSubheader>
         <ListItem
@@ -119,9 +121,11 @@ export function SettingsPage() {
           />
         </ListItem>
         {/* An addition of ours: tries out the scanner type chosen above. */}
-        <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>
-          <ListItemText primary="Scanner testen" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>
+            <ListItemText primary="Scanner testen" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </>
   );

@@ -8,6 +8,12 @@ export interface QuantityFieldProps {
   disabled?: boolean;
 }
 
+// A whole number, with a leading minus: any other character is refused at the key.
+const _quantityText = /^-?\d*$/;
+const _quantityAccepts = (text: string) => _quantityText.test(text);
+// An emptied field, or a lone minus: what comes next is still being typed.
+const _holdsNoDigit = (text: string) => !/\d/.test(text);
+
 /** The quantity of the record on screen, typed with the number keyboard. */
 export function QuantityField({ label, quantity, onChanged, disabled }: QuantityFieldProps) {
   return (
@@ -19,6 +25,8 @@ export function QuantityField({ label, quantity, onChanged, disabled }: Quantity
       decoration={{ label }}
       textAlign="end"
       style={{ fontSize: 20 }}
+      accepts={_quantityAccepts}
+      unfinished={_holdsNoDigit}
     />
   );
 }

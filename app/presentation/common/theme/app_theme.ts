@@ -13,6 +13,8 @@ export function createAppTheme(): Theme {
       primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
       secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
       error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
+      // Still orange, dark enough for white text on it to be read easily.
+      warning: { main: '#B74D00', contrastText: '#FFFFFF' },
       background: { default: hex(scheme.surface), paper: hex(scheme.surfaceContainerLow) },
       text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
       divider: hex(scheme.outlineVariant),

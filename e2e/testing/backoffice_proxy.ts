@@ -4,6 +4,7 @@ import { createSecureServer } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream';
 import { writeStatus, type AnyResponse } from '../../backoffice/server/http_answer';
 
 /** How the proxy treats an upload (a POST under /api-v0/); everything else it passes on. */
@@ -115,7 +116,9 @@ export async function startBackofficeProxy(backoffice: {
     req.on('data', (chunk: Buffer) => {
       if (seen) seen.bodyBytes += chunk.length;
     });
-    req.pipe(upstream);
+    // A device that goes away mid-body takes the upstream request with it, as a real proxy's
+    // does: the back-office then learns that the document under its key is no longer coming.
+    pipeline(req, upstream, () => undefined);
   };
 
   const server = createSecureServer({ key, cert, allowHTTP1: true }, (req, res) =>

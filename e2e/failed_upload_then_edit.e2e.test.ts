@@ -15,13 +15,13 @@ import {
   chooseScannerType,
   transferBlock,
   uploadAndWaitForZero,
-  wedgeScan,
 } from './testing/app_steps';
 import { startBackofficeProxy, type BackofficeProxy } from './testing/backoffice_proxy';
 import {
   describeWithChromium,
   newHarness,
   requireBuiltApp,
+  runScanCommand,
   type BackofficeProcess,
   type PhoneBrowser,
 } from './testing/harness';
@@ -39,7 +39,8 @@ const quantityField = () => page.getByLabel('Aktuelle Teilzählung', { exact: tr
 
 /** On the stock-taking screen: scans the article and counts `quantity` with "+1". */
 async function count(code: string, id: string, quantity: number) {
-  await wedgeScan(page, code);
+  // The scan command, not keystrokes: a burst's timing does not hold on a busy machine.
+  await runScanCommand(hostDir, code);
   await page.getByText(`#${id}`, { exact: true }).waitFor();
   for (let i = 0; i < quantity; i++) await button(page, '+1').tap();
   await expect.poll(() => quantityField().inputValue()).toBe(String(quantity));

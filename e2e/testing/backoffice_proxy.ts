@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -16,7 +16,9 @@ export type UploadTreatment =
    * Passes the upload on; once the back-office has answered, runs `onAnswer` and drops the
    * connection instead of handing the answer over.
    */
-  | { readonly kind: 'dropAnswer'; readonly onAnswer: (status: number) => Promise<void> };
+  | { readonly kind: 'dropAnswer'; readonly onAnswer: (status: number) => Promise<void> }
+  /** Reads the whole upload and answers `status` itself; the back-office never sees it. */
+  | { readonly kind: 'answer'; readonly status: number };
 
 export interface SeenUpload {
   readonly path: string;
@@ -35,6 +37,10 @@ export interface BackofficeProxy {
   readonly url: string;
   readonly uploads: readonly SeenUpload[];
   treatUploads(treatment: UploadTreatment): void;
+  /** Stops listening, as a stopped back-office: connections are refused until `listen`. */
+  stopListening(): Promise<void>;
+  /** Listens again on the same port. */
+  listen(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -79,6 +85,13 @@ export async function startBackofficeProxy(backoffice: {
         bodyBytes: 0,
       };
       uploads.push(seen);
+    }
+    if (chosen.kind === 'answer') {
+      req.on('data', (chunk: Buffer) => {
+        if (seen) seen.bodyBytes += chunk.length;
+      });
+      req.on('end', () => writeStatus(res, chosen.status, STATUS_CODES[chosen.status] ?? '').end());
+      return;
     }
     if (chosen.kind === 'stall') {
       if (chosen.afterBodyBytes === 0) return;
@@ -129,17 +142,24 @@ export async function startBackofficeProxy(backoffice: {
     socket.once('close', () => sockets.delete(socket));
   });
   server.on('tlsClientError', () => undefined);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const listenOn = (port: number) =>
+    new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const stopListening = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+  await listenOn(0);
   const port = (server.address() as AddressInfo).port;
   return {
     port,
     url: `https://127.0.0.1:${port}/`,
     uploads,
     treatUploads: (next) => (treatment = next),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    stopListening,
+    listen: () => listenOn(port),
+    close: async () => {
+      if (server.listening) await stopListening();
+    },
   };
 }

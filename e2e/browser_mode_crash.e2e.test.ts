@@ -9,7 +9,9 @@ import {
   errorBar,
   goBack,
   heading,
+  inTransferMessage,
   openHome,
+  openTransferPage,
   swipeAway,
   transferBlock,
   uploadAndWaitForZero,
@@ -35,8 +37,6 @@ const VALIDATION = 2_000;
 const interruptedNotice = 'Stammdatensynchronisation unterbrochen';
 const inventoryLabel = 'Inventurdatensätze: ';
 const validationLabel = 'Verprobungs/Etikettendruckdaten: ';
-const inTransferMessage =
-  'Dieser Datensatz wird noch übertragen. Bitte zuerst „Aufgezeichnete Daten übermitteln“.';
 
 let backoffice: BackofficeProcess;
 let proxy: BackofficeProxy;
@@ -62,11 +62,6 @@ async function seed(phone: PhoneBrowser, records: BrowserDatabaseSeed): Promise<
   } finally {
     await db.close();
   }
-}
-
-async function openTransferPage(page: Page): Promise<void> {
-  await button(page, 'Aufgezeichnete Daten übermitteln').tap();
-  await heading(page, 'Datenübertragung').waitFor();
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
 import { demoProducts } from '../backoffice/catalogue/demo_catalogue';
-import { backofficeRecords, countRows, hostDatabaseFile, queryFile } from './testing/app_databases';
+import { backofficeRecords, countRows, hostInventoryQuantities } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -50,16 +50,7 @@ async function tapAll(...names: string[]) {
   for (const name of names) await button(page, name).tap();
 }
 
-/** The host's stored quantity of an article's records, in creation order. */
-function storedQuantities(productId: string): number[] {
-  const json = queryFile<string | null>(
-    hostDatabaseFile(hostDir),
-    `SELECT json_group_array(json_extract(json, '$.quantity')) FROM
-       (SELECT json FROM inventory_data WHERE product_id = ? ORDER BY id)`,
-    productId,
-  );
-  return JSON.parse(json ?? '[]') as number[];
-}
+const storedQuantities = (productId: string) => hostInventoryQuantities(hostDir, productId);
 
 /** From the scanning screen to "Inventur-Daten" with its first page of rows. */
 async function openList() {

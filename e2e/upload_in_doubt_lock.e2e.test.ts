@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { demoProducts } from '../backoffice/catalogue/demo_catalogue';
-import { backofficeLines, hostDatabaseFile, queryFile } from './testing/app_databases';
+import { backofficeLines, hostInventoryQuantities } from './testing/app_databases';
 import {
   button,
   chooseScannerType,
@@ -10,7 +10,9 @@ import {
   errorBar,
   goBack,
   heading,
+  inTransferMessage,
   openHome,
+  openTransferPage,
   swipeAway,
   synchroniseMasterData,
   transferBlock,
@@ -27,8 +29,6 @@ import {
 } from './testing/harness';
 
 const [milk] = [...demoProducts(1)];
-const IN_TRANSFER =
-  'Dieser Datensatz wird noch übertragen. Bitte zuerst „Aufgezeichnete Daten übermitteln“.';
 const LABEL = 'Inventurdatensätze: ';
 
 let hostDir: string;
@@ -39,21 +39,7 @@ let page: Page;
 
 const quantityField = () => page.getByLabel('Aktuelle Teilzählung', { exact: true });
 
-/** The host's stored quantities of the article's records, in creation order. */
-function storedQuantities(): number[] {
-  const json = queryFile<string | null>(
-    hostDatabaseFile(hostDir),
-    `SELECT json_group_array(json_extract(json, '$.quantity')) FROM
-       (SELECT json FROM inventory_data WHERE product_id = ? ORDER BY id)`,
-    milk.id,
-  );
-  return JSON.parse(json ?? '[]') as number[];
-}
-
-async function openTransferPage() {
-  await button(page, 'Aufgezeichnete Daten übermitteln').tap();
-  await heading(page, 'Datenübertragung').waitFor();
-}
+const storedQuantities = () => hostInventoryQuantities(hostDir, milk.id);
 
 async function openInventory() {
   await button(page, 'Inventur').tap();
@@ -91,7 +77,7 @@ describeWithChromium('a stock-taking record whose upload was never answered', ()
     await openHome(page);
 
     proxy.treatUploads({ kind: 'dropAnswer', onAnswer: async () => undefined });
-    await openTransferPage();
+    await openTransferPage(page);
     await transferBlock(page, LABEL).upload.tap();
     await errorBar(page).waitFor();
     await dismissErrorBar(page);
@@ -111,14 +97,14 @@ describeWithChromium('a stock-taking record whose upload was never answered', ()
     expect(await locked.count()).toBe(1);
 
     await swipeAway(page, locked);
-    await errorBar(page).getByText(IN_TRANSFER).waitFor();
+    await errorBar(page).getByText(inTransferMessage).waitFor();
     await dismissErrorBar(page);
     expect(await rows.count()).toBe(1);
     expect(storedQuantities()).toEqual([5]);
 
     await locked.tap();
     await heading(page, 'Inventur').waitFor();
-    await page.getByText(IN_TRANSFER, { exact: true }).waitFor();
+    await page.getByText(inTransferMessage, { exact: true }).waitFor();
     expect(await quantityField().inputValue()).toBe('5');
     expect(await quantityField().isDisabled()).toBe(true);
     for (const name of ['-1', '+10', '+5', '+1']) {
@@ -128,7 +114,7 @@ describeWithChromium('a stock-taking record whose upload was never answered', ()
 
   test('a scan of its article opens a new record that counts as usual', async () => {
     await runScanCommand(hostDir, milk.scancodes[0]);
-    await page.getByText(IN_TRANSFER, { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText(inTransferMessage, { exact: true }).waitFor({ state: 'detached' });
     await button(page, '+1').tap();
     await expect.poll(storedQuantities).toEqual([5, 1]);
     await goBack(page);
@@ -137,7 +123,7 @@ describeWithChromium('a stock-taking record whose upload was never answered', ()
 
   test('uploaded again, the back-office holds each record once and the device is free', async () => {
     proxy.treatUploads({ kind: 'pass' });
-    await openTransferPage();
+    await openTransferPage(page);
     await uploadAndWaitForZero(page, LABEL);
     expect(backofficeLines(backoffice.dataDir, 'inventory-data')).toEqual([
       [milk.id, 5, null],
@@ -151,7 +137,7 @@ describeWithChromium('a stock-taking record whose upload was never answered', ()
     await page.getByText(`#${milk.id}`, { exact: true }).waitFor();
     await button(page, '+5').tap();
     await expect.poll(storedQuantities).toEqual([5]);
-    expect(await page.getByText(IN_TRANSFER).count()).toBe(0);
+    expect(await page.getByText(inTransferMessage).count()).toBe(0);
     expect(phone.pageErrors).toEqual([]);
   });
 });

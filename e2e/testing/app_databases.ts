@@ -57,6 +57,17 @@ export function hostDatabaseFile(dataDir: string): string {
   return join(dataDir, databaseFileName);
 }
 
+/** The host's stored quantities of an article's stock-taking records, in creation order. */
+export function hostInventoryQuantities(dataDir: string, productId: string): number[] {
+  const json = queryFile<string | null>(
+    hostDatabaseFile(dataDir),
+    `SELECT json_group_array(json_extract(json, '$.quantity')) FROM
+       (SELECT json FROM inventory_data WHERE product_id = ? ORDER BY id)`,
+    productId,
+  );
+  return JSON.parse(json ?? '[]') as number[];
+}
+
 export function countRows(dataDir: string, table: string): number {
   return queryFile<number>(hostDatabaseFile(dataDir), `SELECT count(*) FROM ${table}`);
 }

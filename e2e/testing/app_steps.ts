@@ -66,6 +66,16 @@ export async function connectToServer(page: Page, port: number): Promise<void> {
   await openHome(page);
 }
 
+/** Why a record of an upload in doubt cannot change, as the app says it. */
+export const inTransferMessage =
+  'Dieser Datensatz wird noch übertragen. Bitte zuerst „Aufgezeichnete Daten übermitteln“.';
+
+/** From the home screen to the data transfer page. */
+export async function openTransferPage(page: Page): Promise<void> {
+  await button(page, 'Aufgezeichnete Daten übermitteln').tap();
+  await heading(page, 'Datenübertragung').waitFor();
+}
+
 /** A line of the data transfer page ("Inventurdatensätze: 3") and its upload button. */
 export function transferBlock(page: Page, label: string): { line: Locator; upload: Locator } {
   const line = page.getByText(new RegExp(`^${label}\\d+$`));

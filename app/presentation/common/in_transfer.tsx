@@ -5,18 +5,15 @@ import Alert from '@mui/material/Alert';
 export const inTransferMessage =
   'Dieser Datensatz wird noch übertragen. Bitte zuerst „Aufgezeichnete Daten übermitteln“.';
 
-/** The name of the lock that marks a record in transfer, for screen readers and tests. */
-export const inTransferMarkName = 'Wird übertragen';
-
-/** Marks a list row whose record is in transfer. */
+/** Marks a list row whose record is in transfer; its name is what a screen reader says. */
 export function InTransferMark() {
-  return <LockIcon titleAccess={inTransferMarkName} fontSize="small" sx={{ ml: 1 }} />;
+  return <LockIcon titleAccess="Wird übertragen" fontSize="small" sx={{ ml: 1 }} />;
 }
 
 /** Shown with a record in transfer on a scanning screen, in place of its being changed. */
 export function InTransferNotice() {
   return (
-    <Alert severity="info" icon={<LockIcon />}>
+    <Alert severity="info" role="status" icon={<LockIcon />}>
       {inTransferMessage}
     </Alert>
   );

@@ -148,7 +148,8 @@ test('a row tapped in the list opens its record; a price being typed is kept wit
   );
 });
 
-test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+/** jsdom lays nothing out: the list draws a phone's height of rows, each as wide as a swipe needs. */
+function layOutSwipeableRows() {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     DOMRect.fromRect({ width: 300, height: 48 }),
@@ -156,6 +157,10 @@ test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was'
   onTestFinished(() => {
     vi.restoreAllMocks();
   });
+}
+
+test('a swiped row is deleted; "Rückgängig" stores it again exactly as it was', async () => {
+  layOutSwipeableRows();
   await openVerification(
     new ValidationData(milk.id, { numberOfLabels: 1 }),
     new ValidationData(butter.id, { newSalesPrice: 2.49 }),
@@ -226,13 +231,7 @@ describe('a record in an upload whose answer never came', () => {
   });
 
   test('stepped to, it shows read-only; the list marks it and keeps it on a swipe', async () => {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-      DOMRect.fromRect({ width: 300, height: 48 }),
-    );
-    onTestFinished(() => {
-      vi.restoreAllMocks();
-    });
+    layOutSwipeableRows();
     await openVerification(new ValidationData(butter.id, { numberOfLabels: 1 }));
     await user.click(screen.getByRole('button', { name: 'Vorheriger Datensatz' }));
     await screen.findByText('Butter 250 g');

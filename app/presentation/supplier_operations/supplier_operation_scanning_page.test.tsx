@@ -216,16 +216,21 @@ test('a swiped line is deleted; "Rückgängig" stores it again exactly as it was
   await waitFor(async () => expect(await storedRows()).toEqual(before));
 });
 
-describe('a line in an upload whose answer never came', () => {
+describe.each([
+  ['Bestellung', 'Bestellung', 'OrderLinesRepository'],
+  ['Wareneingang', 'Wareingang', 'GoodsReceiptRepository'],
+])('"%s": a line in an upload whose answer never came', (operation, screenTitle, storeName) => {
+  const lines = () => registry.get(SupplierItemsRepository, storeName);
+  const open = () => openFor(operation, '#42 - Obsthof', screenTitle);
   const quantityButtons = () =>
     ['-1', '+10', '+5', '+1'].map(
       (name) => screen.getByRole<HTMLButtonElement>('button', { name }).disabled,
     );
 
   beforeEach(async () => {
-    await orderLines().store(new SupplierItem('1001', 3, 42));
-    await orderLines().uploadDocuments().create();
-    await orderLines().store(new SupplierItem('1002', 1, 42));
+    await lines().store(new SupplierItem('1001', 3, 42));
+    await lines().uploadDocuments().create();
+    await lines().store(new SupplierItem('1002', 1, 42));
   });
 
   test.each([
@@ -233,13 +238,13 @@ describe('a line in an upload whose answer never came', () => {
     ['scans not counting', false],
   ])('a scan of its article shows it read-only with the reason (%s)', async (_, counting) => {
     await registry.get(CaptureSettingsRepository).storeScanCounts(counting);
-    await openFor('Bestellung', '#42 - Obsthof');
+    await open();
     await scan('1001');
     await screen.findByText(inTransferMessage);
     expect((await quantityField()).value).toBe('3');
     expect((await quantityField()).disabled).toBe(true);
     expect(quantityButtons()).toEqual([true, true, true, true]);
-    expect(await stored()).toEqual(['42:1001×3', '42:1002×1']);
+    expect(await stored(lines())).toEqual(['42:1001×3', '42:1002×1']);
 
     await scan('1002');
     await screen.findByText('Birnen');
@@ -249,7 +254,7 @@ describe('a line in an upload whose answer never came', () => {
   });
 
   test('the list marks it alone, and a swipe leaves it with the reason', async () => {
-    await openFor('Bestellung', '#42 - Obsthof');
+    await open();
     await user.click(screen.getByRole('button', { name: 'Liste' }));
     const row = (code: string) => screen.getByText(code).parentElement?.parentElement;
     await screen.findByText('#1001');
@@ -258,7 +263,7 @@ describe('a line in an upload whose answer never came', () => {
 
     swipeRow(screen.getByText('#1001'), 200);
     expect((await screen.findByRole('alert')).textContent).toContain(inTransferMessage);
-    expect(await stored()).toEqual(['42:1001×3', '42:1002×1']);
+    expect(await stored(lines())).toEqual(['42:1001×3', '42:1002×1']);
     expect(screen.getByText('#1001')).toBeDefined();
   });
 });

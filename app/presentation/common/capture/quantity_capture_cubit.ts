@@ -43,9 +43,9 @@ export interface CaptureStates<S, Shown> {
  * the kind's record for the article, unstored; every quantity change is stored at once; and
  * previous and next step through the stored records in id order. With counting by scan on, a
  * scan also adds 1 to the record it shows, stored at once. A record in an upload whose answer
- * never came is shown as it is and takes no change until that upload is answered. All operations run one after
- * another in arrival order, so a press or scan that comes while the store is still busy starts
- * from what its predecessor left and no change is lost.
+ * never came is shown as it is and takes no change until that upload is answered. All
+ * operations run one after another in arrival order, so a press or scan that comes while the
+ * store is still busy starts from what its predecessor left and no change is lost.
  */
 export abstract class QuantityCaptureCubit<
   R extends CapturedRecord<R>,

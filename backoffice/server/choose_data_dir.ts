@@ -1,5 +1,5 @@
 import { stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { defaultDataDir } from '../../host/host_options';
 
 /** Apart from the folder of `npm start`, whose demo back-office lives in lagora-mde/backoffice. */
@@ -51,8 +51,9 @@ export async function chooseDataDir(
   const hint = (await exists(marker))
     ? undefined
     : `Hinweis: Die Daten des Back-Office liegen noch in ${old}. Sie gehören nach ${dataDir}: ` +
-      `Back-Office beenden, dann „mv ${old} ${dataDir}“ (Zertifikat, Zugangscode und ` +
-      'empfangene Daten bleiben dieselben). Bis dahin wird der alte Ordner weiter benutzt.';
+      `Back-Office beenden, dann „mkdir -p ${dirname(dataDir)} && mv ${old} ${dataDir}“ ` +
+      '(Zertifikat, Zugangscode und empfangene Daten bleiben dieselben). Bis dahin wird der ' +
+      'alte Ordner weiter benutzt.';
   return {
     dataDir: old,
     hint,

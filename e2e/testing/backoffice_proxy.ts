@@ -4,6 +4,7 @@ import { createSecureServer } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import { writeStatus, type AnyResponse } from '../../backoffice/http_answer';
 
 /** How the proxy treats an upload (a POST under /api-v0/); everything else it passes on. */
@@ -17,6 +18,12 @@ export type UploadTreatment =
    */
   | { readonly kind: 'dropAnswer'; readonly onAnswer: (status: number) => Promise<void> };
 
+/** How the proxy treats a download (a GET under /api-v0/). */
+export type DownloadTreatment =
+  | { readonly kind: 'pass' }
+  /** Passes the answer's head and this many bytes of its body on, then nothing more. */
+  | { readonly kind: 'stall'; readonly afterBodyBytes: number };
+
 export interface SeenUpload {
   readonly path: string;
   readonly idempotencyKey: string | undefined;
@@ -27,13 +34,14 @@ export interface SeenUpload {
 /**
  * A stand-in for the back-office on a port of its own, with its certificate (so that a browser
  * trusting the back-office, or a device pinned to it, takes the proxy for it), over HTTP/2 and
- * HTTP/1.1, that can stall an upload or withhold the answer to one.
+ * HTTP/1.1, that can stall an upload or withhold the answer to one, and stall a download.
  */
 export interface BackofficeProxy {
   readonly port: number;
   readonly url: string;
   readonly uploads: readonly SeenUpload[];
   treatUploads(treatment: UploadTreatment): void;
+  treatDownloads(treatment: DownloadTreatment): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +70,7 @@ export async function startBackofficeProxy(backoffice: {
     ['server.key', 'server.crt'].map((name) => readFile(join(backoffice.dataDir, name), 'utf8')),
   );
   let treatment: UploadTreatment = { kind: 'pass' };
+  let downloads: DownloadTreatment = { kind: 'pass' };
   const uploads: SeenUpload[] = [];
   const sockets = new Set<Socket>();
 
@@ -69,6 +78,8 @@ export async function startBackofficeProxy(backoffice: {
     const path = req.url ?? '/';
     const isUpload = req.method === 'POST' && path.startsWith('/api-v0/');
     const chosen = isUpload ? treatment : ({ kind: 'pass' } as const);
+    const download =
+      req.method === 'GET' && path.startsWith('/api-v0/') ? downloads : ({ kind: 'pass' } as const);
     let seen: SeenUpload | undefined;
     if (isUpload) {
       const header = req.headers['idempotency-key'];
@@ -101,7 +112,18 @@ export async function startBackofficeProxy(backoffice: {
         const status = answer.statusCode ?? 502;
         const pass = (): void => {
           writeStatus(res, status, answer.statusMessage ?? '', forwarded(answer.headers));
-          answer.pipe(res);
+          if (download.kind === 'pass') {
+            answer.pipe(res);
+            return;
+          }
+          let left = download.afterBodyBytes;
+          const body: Writable = res;
+          answer.on('data', (chunk: Buffer) => {
+            if (left > 0) body.write(chunk.subarray(0, left));
+            left -= chunk.length;
+            // The answer stays open; nothing more of it comes.
+            if (left <= 0) answer.pause();
+          });
         };
         if (chosen.kind !== 'dropAnswer') return pass();
         answer.resume();
@@ -133,6 +155,7 @@ export async function startBackofficeProxy(backoffice: {
     url: `https://127.0.0.1:${port}/`,
     uploads,
     treatUploads: (next) => (treatment = next),
+    treatDownloads: (next) => (downloads = next),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -56,6 +56,23 @@ export default tseslint.config(
       'platform and core serve every layer and know none of them: no domain, data, presentation or UI.',
     ),
   ),
+  {
+    files: ['backoffice/device_api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shop_pages/**'],
+              message:
+                'The devices reach the back-office without a login: the device API stays apart from the shop pages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   appLayer(
     ['app/presentation/**/*.{ts,tsx}'],
     layer(

@@ -2,6 +2,7 @@
  * The reference back-office server.
  *
  *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE] [--app-dir DIR]
+ *                          [--trusted-proxy ADDRESS]...
  *
  * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory ./.data/backoffice
  * relative to the working directory (certificate, key, access code, database, demo catalogue),
@@ -11,12 +12,12 @@
  */
 import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
-import { startBackofficeServer } from './backoffice_server';
+import { startBackofficeServer } from './server/backoffice_server';
 
 exitWithHelpIfAsked(
   process.argv.slice(2),
   `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS] [--catalogue DATEI]
-                              [--app-dir VERZEICHNIS]
+                              [--app-dir VERZEICHNIS] [--trusted-proxy ADRESSE]...
 
 Startet den Back-Office-Server und gibt seine Adresse, den Fingerabdruck seines Zertifikats und
 den Zugangscode für seine Seiten aus (Übersicht, CSV-Dateien unter /export/ART.csv, Etiketten
@@ -32,6 +33,8 @@ Optionen:
                               (Standard: ein Demo-Katalog)
   --app-dir VERZEICHNIS       die Browser-App, ausgeliefert unter /app/
                               (Standard: dist/browser dieses Repositorys)
+  --trusted-proxy ADRESSE     ein Reverse-Proxy davor: bei seinen Anfragen zählt für die
+                              Anmeldung die Adresse aus X-Forwarded-For (mehrfach möglich)
   -h, --help                  diese Hilfe`,
 );
 
@@ -42,6 +45,7 @@ const { values } = parseArgs({
     'data-dir': { type: 'string', default: './.data/backoffice' },
     catalogue: { type: 'string' },
     'app-dir': { type: 'string' },
+    'trusted-proxy': { type: 'string', multiple: true, default: [] },
   },
 });
 
@@ -59,6 +63,7 @@ try {
     dataDir: values['data-dir'],
     catalogueFile: values.catalogue,
     appDir: values['app-dir'],
+    trustedProxies: values['trusted-proxy'],
   });
 } catch (error) {
   console.error(`Back-Office-Server konnte nicht starten: ${listenFailureText(error)}`);

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { startBackofficeServer } from '../backoffice/backoffice_server';
+import { startBackofficeServer } from '../backoffice/server/backoffice_server';
 import { backofficeSpki } from '../e2e/testing/browser_app';
 import { findChromium } from '../host/open_browser';
 import { startHost } from '../host/start_host';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
-import type { UploadKind } from '../backoffice/upload_kind';
+import { demoProducts, type DemoProduct } from '../backoffice/catalogue/demo_catalogue';
+import type { UploadKind } from '../backoffice/device_api/upload_kind';
 import { backofficeLines, countRows } from './testing/app_databases';
 import {
   button,

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { demoProducts } from '../backoffice/demo_catalogue';
-import type { UploadKind } from '../backoffice/upload_kind';
+import { demoProducts } from '../backoffice/catalogue/demo_catalogue';
+import type { UploadKind } from '../backoffice/device_api/upload_kind';
 import { backofficeLines, type BackofficeLine } from './testing/app_databases';
 import {
   button,

@@ -1,5 +1,5 @@
 import { beforeAll, expect, test } from 'vitest';
-import { ean13Bars } from '../backoffice/ean13_bars';
+import { ean13Bars } from '../backoffice/shop_pages/ean13_bars';
 import { barcodeVideo } from './testing/barcode_video';
 import { startCameraReader, type CameraReader } from './testing/camera_reader';
 import { dataMatrixVideo } from './testing/data_matrix_video';

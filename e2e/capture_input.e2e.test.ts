@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, expect, test, vi } from 'vitest';
-import { demoProducts, type DemoProduct } from '../backoffice/demo_catalogue';
+import { demoProducts, type DemoProduct } from '../backoffice/catalogue/demo_catalogue';
 import { hostDatabaseFile, queryFile } from './testing/app_databases';
 import {
   button,

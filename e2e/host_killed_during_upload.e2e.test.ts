@@ -8,7 +8,10 @@ import { ServerSettingsRepositoryImpl } from '../app/data/repositories/server_se
 import { InventoryData } from '../app/domain/entities/inventory_data';
 import { ServerSettings } from '../app/domain/entities/server_settings';
 import { UploadInventoryData } from '../app/domain/usecases/upload_inventory_data';
-import { startBackofficeServer, type BackofficeServer } from '../backoffice/backoffice_server';
+import {
+  startBackofficeServer,
+  type BackofficeServer,
+} from '../backoffice/server/backoffice_server';
 import { createHttpClientFactoryNode } from '../host/http/http_client.node';
 import { DocumentsDirectoryNode } from '../host/settings/documents_directory.node';
 import { KeyValueSettingsNode } from '../host/settings/key_value_settings.node';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, expect, test } from 'vitest';
-import { demoProducts } from '../backoffice/demo_catalogue';
+import { demoProducts } from '../backoffice/catalogue/demo_catalogue';
 import { backofficeRecords, countRows, hostDatabaseFile, queryFile } from './testing/app_databases';
 import {
   button,

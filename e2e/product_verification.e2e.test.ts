@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, expect, test, vi } from 'vitest';
-import { demoProducts } from '../backoffice/demo_catalogue';
+import { demoProducts } from '../backoffice/catalogue/demo_catalogue';
 import { readVerificationRowEnd } from '../app/presentation/product_verification/testing/read_verification_row_end';
 import { backofficeRecords, countRows } from './testing/app_databases';
 import {

@@ -10,7 +10,10 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startBackofficeServer, type BackofficeServer } from '../backoffice/backoffice_server';
+import {
+  startBackofficeServer,
+  type BackofficeServer,
+} from '../backoffice/server/backoffice_server';
 import { appBuildsAreCurrent, buildApps } from '../scripts/app_builds';
 import { exitWithHelpIfAsked, listenFailureText } from './cli_help';
 import { defaultDataDir } from './host_options';

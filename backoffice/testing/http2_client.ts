@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { join } from 'node:path';
+import { connect as netConnect } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 
 export interface Http2Answer {
   readonly status: number;
@@ -12,9 +14,19 @@ export interface Http2Answer {
 export class Http2Client {
   private constructor(private readonly session: ClientHttp2Session) {}
 
-  static async connect(url: string, dataDir: string): Promise<Http2Client> {
+  /** `localAddress`: another address of the loopback net, as another machine would come from. */
+  static async connect(url: string, dataDir: string, localAddress?: string): Promise<Http2Client> {
     const ca = await readFile(join(dataDir, 'server.crt'), 'utf8');
-    const session = connect(url, { ca });
+    const { hostname, port } = new URL(url);
+    const session = connect(url, {
+      createConnection: () =>
+        tlsConnect({
+          socket: netConnect({ host: hostname, port: Number(port), localAddress }),
+          host: hostname,
+          ca,
+          ALPNProtocols: ['h2'],
+        }),
+    });
     await new Promise<void>((resolve, reject) => {
       session.once('connect', () => resolve());
       session.once('error', reject);

@@ -7,7 +7,7 @@ import { InventoryData } from '../../app/domain/entities/inventory_data';
 import { ValidationData } from '../../app/domain/entities/validation_data';
 import { DocumentsDirectoryNode } from '../../host/settings/documents_directory.node.js';
 import { sqliteDatabaseOpenerNode } from '../../host/sqlite/sqlite_database.node.js';
-import type { UploadKind } from '../../backoffice/upload_kind';
+import type { UploadKind } from '../../backoffice/device_api/upload_kind';
 
 export interface SeededRecords {
   readonly inventory: readonly InventoryData[];

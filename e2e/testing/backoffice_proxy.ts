@@ -5,7 +5,7 @@ import { request } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import { writeStatus, type AnyResponse } from '../../backoffice/http_answer';
+import { writeStatus, type AnyResponse } from '../../backoffice/server/http_answer';
 
 /** How the proxy treats an upload (a POST under /api-v0/); everything else it passes on. */
 export type UploadTreatment =

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { ean13Bars } from '../../backoffice/ean13_bars';
+import { ean13Bars } from '../../backoffice/shop_pages/ean13_bars';
 
 /** The frame rate written into the video's header. */
 export const BARCODE_VIDEO_FPS = 10;

@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { DemoProduct } from '../../backoffice/demo_catalogue';
-import type { UploadKind } from '../../backoffice/upload_kind';
+import type { DemoProduct } from '../../backoffice/catalogue/demo_catalogue';
+import type { UploadKind } from '../../backoffice/device_api/upload_kind';
 import type { BackofficeLine } from './app_databases';
 import { button, goBack, heading, openHome, wedgeScan } from './app_steps';
 

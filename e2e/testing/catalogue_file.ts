@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { demoProducts } from '../../backoffice/demo_catalogue';
+import { demoProducts } from '../../backoffice/catalogue/demo_catalogue';
 
 /** A catalogue larger than the demo one, so that its download lasts long enough to watch. */
 export async function writeCatalogue(file: string, count: number): Promise<void> {

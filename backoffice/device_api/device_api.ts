@@ -1,0 +1,101 @@
+import type { IncomingMessage } from 'node:http';
+import type { Http2ServerRequest } from 'node:http2';
+import { pipeline } from 'node:stream/promises';
+import { digestingBody } from './body_digest';
+import type { CatalogueSource } from '../catalogue/catalogue_source';
+import { writeStatus, type AnyResponse } from '../server/http_answer';
+import { idempotencyKeyOf } from './idempotency_key';
+import {
+  drainUploadDocument,
+  readUploadDocument,
+  UploadDocumentError,
+  type UploadLimits,
+} from './upload_document_reader';
+import { isUploadKind, type UploadKind } from './upload_kind';
+import type { UploadStore } from './upload_store';
+
+type AnyRequest = IncomingMessage | Http2ServerRequest;
+
+export interface DeviceApiOptions {
+  readonly store: Pick<UploadStore, 'storedKey' | 'begin'>;
+  readonly catalogue: CatalogueSource;
+  readonly limits: UploadLimits;
+}
+
+const apiPrefix = '/api-v0/';
+
+/** Reason phrases may hold Latin-1 only, and should stay short. */
+function reasonPhrase(text: string): string {
+  return text.replace(/[^\x20-\x7e\xa0-\xff]/g, '?').slice(0, 300);
+}
+
+const keyInUse = new UploadDocumentError('Idempotency-Key wird gerade empfangen', 409);
+const keyWithOtherBody = new UploadDocumentError('Idempotency-Key mit anderem Inhalt', 422);
+
+/**
+ * The devices' protocol under /api-v0/: the catalogue download and the four uploads. Answers
+ * false for a request outside it.
+ */
+export function deviceApi({ store, catalogue, limits }: DeviceApiOptions) {
+  const sendProducts = async (res: AnyResponse): Promise<void> => {
+    const { size, body } = await catalogue.download();
+    writeStatus(res, 200, 'OK', {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': size,
+    });
+    await pipeline(body, res);
+  };
+
+  const refuse = (req: AnyRequest, res: AnyResponse, error: UploadDocumentError): void => {
+    writeStatus(res, error.status, reasonPhrase(error.message)).end();
+    // The client may still be sending: read the rest so it gets this answer, not a reset.
+    req.resume();
+  };
+
+  /**
+   * A document under a key already committed is taken again without being stored, when it is
+   * the same document: the device sends it once more when it could not learn that it had
+   * arrived. Under a key still being received, or with another body, nothing is stored.
+   */
+  const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse): Promise<void> => {
+    const key = idempotencyKeyOf(req.headers['idempotency-key']);
+    const body = digestingBody(req);
+    const stored = key === undefined ? undefined : store.storedKey(kind, key);
+    if (stored !== undefined) {
+      await drainUploadDocument(body.pieces, limits);
+      const same = stored.bodySha256 === null || stored.bodySha256 === body.sha256();
+      if (!same) throw keyWithOtherBody;
+      writeStatus(res, 200, 'OK').end();
+      return;
+    }
+    const upload = store.begin(kind, key);
+    if (upload === undefined) throw keyInUse;
+    try {
+      await readUploadDocument(kind, body.pieces, (records) => upload.add(records), limits);
+    } catch (error) {
+      void upload.discard();
+      throw error;
+    }
+    upload.commit(body.sha256());
+    writeStatus(res, 201, 'Created').end();
+  };
+
+  return async (req: AnyRequest, res: AnyResponse, path: string): Promise<boolean> => {
+    if (!path.startsWith(apiPrefix)) return false;
+    const endpoint = path.slice(apiPrefix.length);
+    const upload = isUploadKind(endpoint);
+    if (endpoint === 'products' && req.method === 'GET') {
+      await sendProducts(res);
+    } else if (upload && req.method === 'POST') {
+      await receive(endpoint, req, res).catch((error: unknown) => {
+        if (!(error instanceof UploadDocumentError)) throw error;
+        refuse(req, res, error);
+      });
+    } else if (upload || endpoint === 'products') {
+      writeStatus(res, 405, 'Method Not Allowed').end();
+    } else {
+      writeStatus(res, 404, 'Not Found').end();
+    }
+    return true;
+  };
+}

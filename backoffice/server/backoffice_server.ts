@@ -1,0 +1,190 @@
+import { access, mkdir, rename } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { createSecureServer, type Http2ServerRequest } from 'node:http2';
+import { isIPv6, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TLSSocket } from 'node:tls';
+import { appRequestHandler } from '../../host/app_server';
+import { loadOrCreateAccessCode } from '../shop_pages/access_code';
+import { loadOrCreateCertificate } from './backoffice_certificate';
+import type { CatalogueLog } from '../catalogue/catalogue_source';
+import { openCatalogue } from '../catalogue/open_catalogue';
+import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
+import { deviceApi } from '../device_api/device_api';
+import { DoneMarks } from '../shop_pages/done_marks';
+import { writeStatus, type AnyResponse } from './http_answer';
+import { LoginThrottle } from '../shop_pages/login_throttle';
+import { shopPages } from '../shop_pages/shop_pages';
+import { defaultUploadLimits } from '../device_api/upload_document_reader';
+import type { UploadKind } from '../device_api/upload_kind';
+import { UploadStore, type StoredRecord, type StoredUpload } from '../device_api/upload_store';
+
+export interface BackofficeServerOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  readonly host?: string;
+  /** Port; default 8443, 0 picks a free one. */
+  readonly port?: number;
+  /** Holds the certificate, the key, the database and the demo catalogue. */
+  readonly dataDir: string;
+  /**
+   * The article list: a JSON file served as it is, or a till's `.csv` export, read again when it
+   * changes; default: the demo catalogue.
+   */
+  readonly catalogueFile?: string;
+  /** Where reloads of a CSV catalogue are reported; default: the console. */
+  readonly log?: CatalogueLog;
+  /**
+   * Reverse proxies in front of the shop's pages: for their requests the client's address,
+   * which the login's budget of wrong codes counts by, comes from `X-Forwarded-For`.
+   */
+  readonly trustedProxies?: readonly string[];
+  /** Characters of a text or digits of a number in an upload; default 1,000. */
+  readonly maxFieldLength?: number;
+  /** Bytes of one upload document; default 256 MiB. */
+  readonly maxDocumentBytes?: number;
+  /** The browser build served under /app/; default: dist/browser of this repository. */
+  readonly appDir?: string;
+}
+
+export interface BackofficeServer {
+  /** "https://HOST:PORT/" */
+  readonly url: string;
+  readonly port: number;
+  /** The certificate's fingerprint in the app's form. */
+  readonly fingerprint: string;
+  /** Opens the shop's pages; kept in the data directory. */
+  readonly accessCode: string;
+  /** Reads a CSV catalogue again (as a change of the file does). */
+  reloadCatalogue(): Promise<void>;
+  /** Accepted uploads, oldest first. */
+  uploads(kind?: UploadKind): StoredUpload[];
+  records(uploadId: number): StoredRecord[];
+  countRecords(kind: UploadKind): number;
+  close(): Promise<void>;
+}
+
+/** Where the browser build is served. */
+const appPath = '/app/';
+const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.url));
+
+type AnyRequest = IncomingMessage | Http2ServerRequest;
+
+async function demoCatalogue(dataDir: string): Promise<string> {
+  const file = join(dataDir, 'catalogue.json');
+  try {
+    await access(file);
+  } catch {
+    const partial = `${file}.tmp`;
+    await writeDemoCatalogue(partial);
+    await rename(partial, file);
+  }
+  return file;
+}
+
+export async function startBackofficeServer(
+  options: BackofficeServerOptions,
+): Promise<BackofficeServer> {
+  const host = options.host ?? '127.0.0.1';
+  await mkdir(options.dataDir, { recursive: true });
+  const certificate = await loadOrCreateCertificate(options.dataDir, host);
+  const accessCode = await loadOrCreateAccessCode(options.dataDir);
+  const catalogue = await openCatalogue(
+    options.catalogueFile ?? (await demoCatalogue(options.dataDir)),
+    options.log ?? { info: console.log, error: console.error },
+  );
+  const databaseFile = join(options.dataDir, 'backoffice.db');
+  const store = new UploadStore(databaseFile);
+  const marks = new DoneMarks(databaseFile);
+  const limits = {
+    ...defaultUploadLimits,
+    maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
+    maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
+  };
+
+  const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
+
+  const { fingerprint } = certificate;
+  const shop = shopPages({
+    host,
+    fingerprint,
+    store,
+    marks,
+    catalogue,
+    accessCode,
+    throttle: new LoginThrottle(),
+    trustedProxies: new Set(options.trustedProxies),
+  });
+
+  const api = deviceApi({ store, catalogue, limits });
+
+  const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
+    const url = new URL(req.url ?? '/', 'https://localhost');
+    const path = url.pathname;
+    if (path === appPath.slice(0, -1)) {
+      writeStatus(res, 301, 'Moved Permanently', { Location: appPath }).end();
+      return;
+    }
+    if (path.startsWith(appPath)) return serveApp(req, res);
+    if (await shop(req, res, url)) return;
+    if (await api(req, res, path)) return;
+    writeStatus(res, 404, 'Not Found').end();
+  };
+
+  // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
+  const server = createSecureServer(
+    { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
+    (req: AnyRequest, res: AnyResponse) => {
+      handle(req, res).catch(() => {
+        // The connection broke or the store failed: nothing of the document was kept.
+        if (!res.headersSent) writeStatus(res, 500, 'Internal Server Error').end();
+        else res.destroy();
+      });
+    },
+  );
+  // Failed handshakes (a device that does not trust us yet) are the client's business.
+  server.on('tlsClientError', () => undefined);
+  const connections = new Set<TLSSocket>();
+  server.on('secureConnection', (socket: TLSSocket) => {
+    connections.add(socket);
+    socket.once('close', () => connections.delete(socket));
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8443, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    catalogue.close();
+    marks.close();
+    store.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = isIPv6(host) ? `[${host}]` : host;
+
+  return {
+    url: `https://${urlHost}:${port}/`,
+    port,
+    fingerprint: certificate.fingerprint,
+    accessCode,
+    reloadCatalogue: () => catalogue.reload(),
+    uploads: (kind) => store.uploads(kind),
+    records: (uploadId) => store.records(uploadId),
+    countRecords: (kind) => store.countRecords(kind),
+    close: () =>
+      new Promise<void>((resolve) => {
+        catalogue.close();
+        server.close(() => {
+          marks.close();
+          store.close();
+          resolve();
+        });
+        for (const socket of connections) socket.destroy();
+      }),
+  };
+}

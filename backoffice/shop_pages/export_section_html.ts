@@ -1,0 +1,70 @@
+import type { DoneBatch } from './done_marks';
+import { germanTime } from './german_time';
+import { htmlEscape } from './html_escape';
+import { kindTitles } from './start_page_html';
+import type { UploadKind } from '../device_api/upload_kind';
+
+/** What one kind's export file holds now: the uploads not yet marked done. */
+export interface OpenExport {
+  readonly kind: UploadKind;
+  readonly uploads: number;
+  readonly records: number;
+  /** The newest upload the file and the button cover, so both mean the same uploads. */
+  readonly upTo: number;
+  readonly done: readonly DoneBatch[];
+}
+
+export interface ExportSectionView {
+  readonly exports: readonly OpenExport[];
+  readonly labels: number;
+  /** The session's token for the forms. */
+  readonly formToken: string;
+}
+
+export const exportPath = (kind: UploadKind, upTo?: number) =>
+  `/export/${kind}.csv${upTo === undefined ? '' : `?upto=${upTo}`}`;
+
+function exportRow(e: OpenExport, formToken: string): string {
+  const button =
+    `<form method="post" action="/export/${e.kind}/done">` +
+    `<input type="hidden" name="token" value="${htmlEscape(formToken)}">` +
+    `<input type="hidden" name="upto" value="${e.upTo}">` +
+    `<button type="submit"${e.uploads === 0 ? ' disabled' : ''}>Als erledigt markieren</button></form>`;
+  return (
+    `<tr><td>${kindTitles[e.kind]}</td><td class="n">${e.uploads}</td><td class="n">${e.records}</td>` +
+    `<td><a href="${exportPath(e.kind, e.upTo)}" download>${e.kind}.csv</a></td><td>${button}</td></tr>`
+  );
+}
+
+function doneRows(e: OpenExport): string {
+  return e.done
+    .map(
+      (b) =>
+        `<tr><td>${kindTitles[e.kind]}</td><td>${germanTime(b.doneAt)}</td>` +
+        `<td class="n">${b.uploads}</td><td class="n">${b.records}</td>` +
+        `<td>${germanTime(b.firstReceivedAt)} bis ${germanTime(b.lastReceivedAt)}</td></tr>`,
+    )
+    .join('');
+}
+
+/** Per kind the CSV file and its button, the labels, and what was marked done before. */
+export function exportSectionHtml(view: ExportSectionView): string {
+  const open = view.exports.map((e) => exportRow(e, view.formToken)).join('');
+  const done = view.exports.map(doneRows).join('');
+  const validation = view.exports.find((e) => e.kind === 'validation-data');
+  const labels = `/labels${validation === undefined ? '' : `?upto=${validation.upTo}`}`;
+  return (
+    '<h2 id="export">Für die Tabellenkalkulation</h2>' +
+    '<p class="hint">Jede Datei enthält alle Übertragungen, die noch nicht als erledigt markiert ' +
+    'sind. Nach dem Markieren beginnt die nächste Datei leer.</p>' +
+    '<div class="table"><table><thead><tr><th>Art</th><th>Offene Übertragungen</th>' +
+    `<th>Datensätze</th><th>Datei</th><th></th></tr></thead><tbody>${open}</tbody></table></div>` +
+    `<p><a href="${labels}">Etiketten drucken</a> (${view.labels} aus den offenen Verprobungen)</p>` +
+    '<h2>Erledigt</h2>' +
+    (done === ''
+      ? '<p class="hint">Noch nichts als erledigt markiert.</p>'
+      : '<div class="table"><table><thead><tr><th>Art</th><th>Erledigt am</th>' +
+        '<th>Übertragungen</th><th>Datensätze</th><th>Empfangen</th></tr></thead>' +
+        `<tbody>${done}</tbody></table></div>`)
+  );
+}

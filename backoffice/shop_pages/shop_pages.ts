@@ -1,0 +1,239 @@
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import type { Http2ServerRequest } from 'node:http2';
+import { isAccessCode } from './access_code';
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
+import type { CatalogueSource } from '../catalogue/catalogue_source';
+import { clientAddress } from './client_address';
+import type { DoneMarks } from './done_marks';
+import { exportSectionHtml } from './export_section_html';
+import { FormBodyError, readForm } from './form_body';
+import { writeStatus, type AnyResponse } from '../server/http_answer';
+import { labelsPageHtml, labelsPagePolicy } from './labels_page_html';
+import type { LoginThrottle } from './login_throttle';
+import { loginPageHtml } from './login_page_html';
+import { openUploads } from './open_uploads';
+import { shelfLabels } from './shelf_labels';
+import { sameToken, ShopSessions, type ShopSession } from './shop_sessions';
+import { spreadsheetExport } from './spreadsheet_exports';
+import { sendStartPage } from './start_page';
+import { isUploadKind, uploadKinds, type UploadKind } from '../device_api/upload_kind';
+import type { UploadStore } from '../device_api/upload_store';
+
+type AnyRequest = IncomingMessage | Http2ServerRequest;
+type Page = (res: AnyResponse, session: ShopSession) => Promise<void>;
+
+export interface ShopPagesOptions {
+  readonly host: string;
+  readonly fingerprint: string;
+  readonly store: Pick<UploadStore, 'uploads' | 'records' | 'countRecords'>;
+  readonly marks: DoneMarks;
+  readonly catalogue: CatalogueSource;
+  readonly accessCode: string;
+  readonly throttle: LoginThrottle;
+  /** Reverse proxies whose `X-Forwarded-For` names the client. */
+  readonly trustedProxies: ReadonlySet<string>;
+}
+
+/** Pages with the shop's data: no byte of it without a session. */
+const pageHeaders = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+};
+
+function sendHtml(
+  res: AnyResponse,
+  status: number,
+  reason: string,
+  html: string,
+  policy?: string,
+  headers: OutgoingHttpHeaders = {},
+) {
+  writeStatus(res, status, reason, {
+    ...pageHeaders,
+    ...headers,
+    ...(policy === undefined ? {} : { 'Content-Security-Policy': policy }),
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+  }).end(html);
+}
+
+function sendText(res: AnyResponse, status: number, reason: string, text: string): void {
+  writeStatus(res, status, reason, {
+    ...pageHeaders,
+    'Content-Type': 'text/plain; charset=utf-8',
+  }).end(text);
+}
+
+/**
+ * Only a path of this server, never an address elsewhere to be sent on to after the login; in
+ * the printable ASCII a request's path and query come in.
+ */
+function localTarget(next: string | null): string {
+  return next !== null && /^\/(?![/\\])[\x21-\x7e]*$/.test(next) ? next : '/';
+}
+
+/** The `upto` of a link or form: absent, or the number of an upload. */
+function upToOf(text: string | null): number | undefined | null {
+  if (text === null) return undefined;
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+const exportFile = /^\/export\/([a-z-]+)\.csv$/;
+const doneButton = /^\/export\/([a-z-]+)\/done$/;
+
+function kindIn(pattern: RegExp, path: string): UploadKind | undefined {
+  const name = pattern.exec(path)?.[1];
+  return name !== undefined && isUploadKind(name) ? name : undefined;
+}
+
+/**
+ * The shop's own pages: the start page, the CSV exports, the labels and the "done" buttons, all
+ * behind the access code. Answers false for a request that is none of them.
+ */
+export function shopPages(
+  options: ShopPagesOptions,
+): (req: AnyRequest, res: AnyResponse, url: URL) => Promise<boolean> {
+  const { store, marks, catalogue } = options;
+  const sessions = new ShopSessions();
+
+  const articlesById = async (): Promise<Map<string, CatalogueArticle>> =>
+    new Map((await catalogue.articles()).map((a) => [a.id, a]));
+
+  const labelsOf = async (upTo: number | undefined) => {
+    const records = openUploads(store, marks, 'validation-data', upTo).flatMap((u) =>
+      store.records(u.id),
+    );
+    return shelfLabels(records, await articlesById());
+  };
+
+  const startPage = async (req: AnyRequest, res: AnyResponse, url: URL, session: ShopSession) => {
+    const exports = uploadKinds.map((kind) => {
+      const open = openUploads(store, marks, kind);
+      return {
+        kind,
+        uploads: open.length,
+        records: open.reduce((sum, u) => sum + u.recordCount, 0),
+        upTo: open.at(-1)?.id ?? 0,
+        done: marks.batches(kind),
+      };
+    });
+    const upTo = exports.find((e) => e.kind === 'validation-data')?.upTo;
+    // An unreadable catalogue is shown further down; the count alone is not worth failing for.
+    const labels = await labelsOf(upTo).then(
+      ({ labels: all }) => all.reduce((sum, l) => sum + l.count, 0),
+      () => 0,
+    );
+    const exportSection = exportSectionHtml({ exports, labels, formToken: session.formToken });
+    const page = {
+      host: options.host,
+      port: req.socket.localPort ?? 0,
+      fingerprint: options.fingerprint,
+      articles: () => catalogue.articles(),
+      store,
+      exportSection,
+    };
+    await sendStartPage(page, url.searchParams, res);
+  };
+
+  const exportCsv = async (res: AnyResponse, kind: UploadKind, upTo: number | undefined) => {
+    const csv = spreadsheetExport(kind, {
+      uploads: openUploads(store, marks, kind, upTo),
+      records: (id) => store.records(id),
+      articles: await articlesById(),
+    });
+    const day = new Date().toISOString().slice(0, 10);
+    writeStatus(res, 200, 'OK', {
+      ...pageHeaders,
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': `attachment; filename="${kind}-${day}.csv"`,
+      'Content-Length': Buffer.byteLength(csv),
+    }).end(csv);
+  };
+
+  const markDone = async (req: AnyRequest, res: AnyResponse, kind: UploadKind, s: ShopSession) => {
+    const form = await readForm(req);
+    const upTo = upToOf(form.get('upto'));
+    if (!sameToken(form.get('token') ?? '', s.formToken) || upTo === undefined || upTo === null) {
+      sendText(res, 403, 'Forbidden', 'Die Seite war veraltet: bitte neu laden und noch einmal.');
+      return;
+    }
+    marks.markDone(kind, openUploads(store, marks, kind, upTo));
+    writeStatus(res, 303, 'See Other', { ...pageHeaders, Location: '/#export' }).end();
+  };
+
+  const login = async (req: AnyRequest, res: AnyResponse) => {
+    const form = await readForm(req);
+    const next = localTarget(form.get('next'));
+    const typed = form.get('code') ?? '';
+    const attempt = options.throttle.attempt(clientAddress(req, options.trustedProxies), () =>
+      isAccessCode(typed, options.accessCode),
+    );
+    if ('retryAfterMs' in attempt) {
+      const seconds = Math.ceil(attempt.retryAfterMs / 1000);
+      const text = `Zu viele falsche Zugangscodes. Bitte in ${seconds === 1 ? 'einer Sekunde' : `${seconds} Sekunden`} noch einmal versuchen.`;
+      sendHtml(res, 429, 'Too Many Requests', loginPageHtml(next, text), undefined, {
+        'Retry-After': seconds,
+      });
+      return;
+    }
+    if (!attempt.right) {
+      sendHtml(res, 401, 'Unauthorized', loginPageHtml(next, 'Der Zugangscode stimmt nicht.'));
+      return;
+    }
+    const { cookie } = sessions.create();
+    writeStatus(res, 303, 'See Other', {
+      ...pageHeaders,
+      Location: next,
+      'Set-Cookie': cookie,
+    }).end();
+  };
+
+  const labelsPage = async (res: AnyResponse, upTo: number | undefined) => {
+    const { labels, cut } = await labelsOf(upTo);
+    sendHtml(res, 200, 'OK', labelsPageHtml(labels, cut), labelsPagePolicy);
+  };
+
+  /** The page a request asks for, to be shown only with a session. */
+  const route = (req: AnyRequest, url: URL): Page | undefined => {
+    const path = url.pathname;
+    if (req.method === 'POST') {
+      const kind = kindIn(doneButton, path);
+      return kind && ((res, session) => markDone(req, res, kind, session));
+    }
+    if (req.method !== 'GET') return undefined;
+    if (path === '/' || path === '/index.html') {
+      return (res, session) => startPage(req, res, url, session);
+    }
+    const kind = kindIn(exportFile, path);
+    if (kind === undefined && path !== '/labels') return undefined;
+    return async (res) => {
+      const upTo = upToOf(url.searchParams.get('upto'));
+      if (upTo === null) sendText(res, 400, 'Bad Request', 'Ungültige Angabe upto');
+      else if (kind === undefined) await labelsPage(res, upTo);
+      else await exportCsv(res, kind, upTo);
+    };
+  };
+
+  return async (req, res, url) => {
+    const answer = async (step: () => Promise<void>) => {
+      try {
+        await step();
+      } catch (error) {
+        if (!(error instanceof FormBodyError)) throw error;
+        sendText(res, 400, 'Bad Request', error.message);
+      }
+      return true;
+    };
+    if (url.pathname === '/login' && req.method === 'POST') return answer(() => login(req, res));
+    const page = route(req, url);
+    if (page === undefined) return false;
+    const session = sessions.find(req.headers.cookie);
+    if (!session) {
+      const next = req.method === 'GET' ? `${url.pathname}${url.search}` : '/';
+      // Answered before the body is read; its rest is read so the browser gets this page.
+      req.resume();
+      return answer(async () => sendHtml(res, 401, 'Unauthorized', loginPageHtml(next)));
+    }
+    return answer(() => page(res, session));
+  };
+}

@@ -1,0 +1,77 @@
+import type { CatalogueArticle } from '../catalogue/catalogue_articles';
+import { writeStatus, type AnyResponse } from '../server/http_answer';
+import { startPageHtml, type StartPageCatalogue } from './start_page_html';
+import { uploadKinds } from '../device_api/upload_kind';
+import type { UploadStore } from '../device_api/upload_store';
+
+/** Articles per page: the full catalogue with a barcode each would make a page too heavy. */
+export const startPageSize = 100;
+
+export interface StartPageSource {
+  readonly host: string;
+  readonly port: number;
+  readonly fingerprint: string;
+  articles(): Promise<readonly CatalogueArticle[]>;
+  readonly store: Pick<UploadStore, 'uploads' | 'countRecords'>;
+  readonly exportSection: string;
+}
+
+async function cataloguePage(
+  source: Pick<StartPageSource, 'articles'>,
+  page: number,
+): Promise<StartPageCatalogue> {
+  let articles: readonly CatalogueArticle[];
+  try {
+    articles = await source.articles();
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+  const pageCount = Math.max(1, Math.ceil(articles.length / startPageSize));
+  // A page number beyond the end, from an old link into a shorter catalogue, shows the last page.
+  const shown = Math.min(page, pageCount);
+  const firstIndex = (shown - 1) * startPageSize;
+  return {
+    articles: articles.slice(firstIndex, firstIndex + startPageSize),
+    page: shown,
+    pageCount,
+    total: articles.length,
+    firstIndex,
+  };
+}
+
+/**
+ * The operator's overview: where the app connects to, what has arrived, and the catalogue with
+ * scannable codes.
+ */
+export async function sendStartPage(
+  source: StartPageSource,
+  query: URLSearchParams,
+  res: AnyResponse,
+): Promise<void> {
+  const pageParam = query.get('page') ?? '1';
+  if (!/^[1-9]\d{0,8}$/.test(pageParam)) {
+    writeStatus(res, 400, 'Bad Request', { 'Content-Type': 'text/plain; charset=utf-8' }).end(
+      'Ungültige Seitenzahl',
+    );
+    return;
+  }
+  const catalogue = await cataloguePage(source, Number(pageParam));
+  const uploads = uploadKinds.map((kind) => {
+    const all = source.store.uploads(kind);
+    return {
+      kind,
+      uploads: all.length,
+      records: source.store.countRecords(kind),
+      lastReceivedAt: all.at(-1)?.receivedAt,
+    };
+  });
+  const html = startPageHtml({ ...source, uploads, catalogue });
+  writeStatus(res, 200, 'OK', {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    // Article names come from the operator's file: even a name that slipped through unescaped
+    // could neither run a script nor load anything from elsewhere.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  }).end(html);
+}

@@ -211,10 +211,12 @@ describeWithChromium('a shop from its till’s CSV to a spreadsheet and printed 
     await page.emulateMedia({ media: 'screen' });
   });
 
+  /** The table of the start page whose header has `header`. */
+  const table = (header: string) =>
+    page.locator('table', { has: page.getByRole('columnheader', { name: header }) });
+
   test('"Als erledigt markieren" lists the stock-taking as done; its next file starts empty', async () => {
     await page.getByRole('link', { name: 'Zurück zur Übersicht' }).click();
-    const table = (header: string) =>
-      page.locator('table', { has: page.getByRole('columnheader', { name: header }) });
     const inventoryRow = table('Offene Übertragungen').locator('tr', { hasText: 'Inventur' });
     await button(inventoryRow, 'Als erledigt markieren').click();
     await expect.poll(() => inventoryRow.locator('td.n').allInnerTexts()).toEqual(['0', '0']);
@@ -232,8 +234,6 @@ describeWithChromium('a shop from its till’s CSV to a spreadsheet and printed 
   });
 
   test('"Zurücknehmen" puts the stock-taking back into its file', async () => {
-    const table = (header: string) =>
-      page.locator('table', { has: page.getByRole('columnheader', { name: header }) });
     const done = table('Erledigt am').locator('tr', { hasText: 'Inventur' });
     await button(done, 'Zurücknehmen').click();
     const inventoryRow = table('Offene Übertragungen').locator('tr', { hasText: 'Inventur' });

@@ -211,10 +211,12 @@ describeWithChromium('a shop from its till’s CSV to a spreadsheet and printed 
     await page.emulateMedia({ media: 'screen' });
   });
 
+  /** The table of the start page whose header has `header`. */
+  const table = (header: string) =>
+    page.locator('table', { has: page.getByRole('columnheader', { name: header }) });
+
   test('"Als erledigt markieren" lists the stock-taking as done; its next file starts empty', async () => {
     await page.getByRole('link', { name: 'Zurück zur Übersicht' }).click();
-    const table = (header: string) =>
-      page.locator('table', { has: page.getByRole('columnheader', { name: header }) });
     const inventoryRow = table('Offene Übertragungen').locator('tr', { hasText: 'Inventur' });
     await button(inventoryRow, 'Als erledigt markieren').click();
     await expect.poll(() => inventoryRow.locator('td.n').allInnerTexts()).toEqual(['0', '0']);
@@ -228,6 +230,21 @@ describeWithChromium('a shop from its till’s CSV to a spreadsheet and printed 
     ]);
     // The verification is still open.
     expect(rows(await download('validation-data.csv'))).toHaveLength(4);
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  test('"Zurücknehmen" puts the stock-taking back into its file', async () => {
+    const done = table('Erledigt am').locator('tr', { hasText: 'Inventur' });
+    await button(done, 'Zurücknehmen').click();
+    const inventoryRow = table('Offene Übertragungen').locator('tr', { hasText: 'Inventur' });
+    await expect.poll(() => inventoryRow.locator('td.n').allInnerTexts()).toEqual(['1', '3']);
+    expect(await page.getByText('Noch nichts als erledigt markiert.').isVisible()).toBe(true);
+    const file = rows(await download('inventory-data.csv'));
+    expect(file.map((row) => row.split(';').slice(0, 5).join(';'))).toEqual([
+      'Artikelnummer;Barcode;Bezeichnung;Menge;Zählungen',
+      '1001;4006381333931;Bergkäse würzig 200 g;5;2',
+      '1002;4000000000013;Weißbrot 500 g;1;1',
+    ]);
     expect(phone.pageErrors).toEqual([]);
   });
 });

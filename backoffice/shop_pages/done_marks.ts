@@ -2,8 +2,16 @@ import Database from 'better-sqlite3';
 import type { UploadKind } from '../device_api/upload_kind';
 import type { StoredUpload } from '../device_api/upload_store';
 
+/**
+ * How long a press of "Als erledigt markieren" can be taken back: long enough to notice a
+ * mistaken press the next working day, short enough that the list of done marks is history.
+ */
+export const takeBackHours = 24;
+const doneTakeBackMs = takeBackHours * 60 * 60 * 1000;
+
 /** One press of "Als erledigt markieren": the uploads it covered. */
 export interface DoneBatch {
+  readonly id: number;
   readonly doneAt: string;
   readonly uploads: number;
   readonly records: number;
@@ -70,11 +78,33 @@ export class DoneMarks {
     })();
   }
 
+  /**
+   * Takes the press `batchId` of `kind` back, its uploads open again, if it is younger than
+   * `takeBackHours`; says why not otherwise.
+   */
+  takeBack(
+    kind: UploadKind,
+    batchId: number,
+    now = Date.now(),
+  ): 'takenBack' | 'unknown' | 'tooLate' {
+    return this.db.transaction(() => {
+      const doneAt = this.db
+        .prepare('SELECT done_at FROM done_batch WHERE id = ? AND kind = ?')
+        .pluck()
+        .get(batchId, kind) as string | undefined;
+      if (doneAt === undefined) return 'unknown';
+      if (!canTakeBack(doneAt, now)) return 'tooLate';
+      this.db.prepare('DELETE FROM done_upload WHERE batch_id = ?').run(batchId);
+      this.db.prepare('DELETE FROM done_batch WHERE id = ?').run(batchId);
+      return 'takenBack';
+    })();
+  }
+
   /** Newest first. */
   batches(kind: UploadKind): DoneBatch[] {
     return this.db
       .prepare(
-        `SELECT done_at AS doneAt, uploads, records, first_received_at AS firstReceivedAt,
+        `SELECT id, done_at AS doneAt, uploads, records, first_received_at AS firstReceivedAt,
                 last_received_at AS lastReceivedAt
          FROM done_batch WHERE kind = ? ORDER BY id DESC`,
       )
@@ -84,4 +114,13 @@ export class DoneMarks {
   close(): void {
     this.db.close();
   }
+}
+
+/** Until when (milliseconds) a press made at `doneAt` (ISO time) can be taken back. */
+export function takeBackUntil(doneAt: string): number {
+  return Date.parse(doneAt) + doneTakeBackMs;
+}
+
+function canTakeBack(doneAt: string, now: number): boolean {
+  return now < takeBackUntil(doneAt);
 }

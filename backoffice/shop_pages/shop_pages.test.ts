@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -221,5 +222,79 @@ describe('exports and "Als erledigt markieren"', () => {
 
   test.each(['/export/orders.csv?upto=x', '/labels?upto=-1'])('%s → 400', async (path) => {
     expect((await get(path)).status).toBe(400);
+  });
+});
+
+describe('taking a done mark back', () => {
+  /** The take-back form of the newest press of `kind`, if the start page offers one now. */
+  async function takeBackForm(kind: string) {
+    const page = (await get('/')).body.toString();
+    const form = new RegExp(`action="/export/${kind}/undone">(.*?)</form>`).exec(page)?.[1];
+    if (form === undefined) return undefined;
+    const value = (name: string) =>
+      new RegExp(`name="${name}" value="([^"]*)"`).exec(form)?.[1] ?? '';
+    return { token: value('token'), batch: value('batch'), shown: form.replace(/<[^>]+>/g, '') };
+  }
+  const pressTakeBack = (kind: string, fields: Record<string, string>) =>
+    client.request('POST', `/export/${kind}/undone`, formBody(fields), {
+      ...formHeaders,
+      ...session,
+    });
+
+  /** Moves every press of `kind` back by `hours`, as if it had been made that much earlier. */
+  function age(kind: string, hours: number): void {
+    const db = new Database(join(dataDir, 'backoffice.db'));
+    try {
+      const rows = db.prepare('SELECT id, done_at FROM done_batch WHERE kind = ?').all(kind) as {
+        id: number;
+        done_at: string;
+      }[];
+      for (const { id, done_at } of rows) {
+        const earlier = new Date(Date.parse(done_at) - hours * 3_600_000).toISOString();
+        db.prepare('UPDATE done_batch SET done_at = ? WHERE id = ?').run(earlier, id);
+      }
+    } finally {
+      db.close();
+    }
+  }
+
+  test('for 24 hours its uploads come back into the file; after that it is refused', async () => {
+    await pressDone('goods-receipts', await doneButton('goods-receipts'));
+    await upload('goods-receipts', [
+      { supplier_id: '5', items: [{ product_id: '1001', quantity: 4 }] },
+    ]);
+    const open = await exported('goods-receipts');
+    expect(open).toHaveLength(1);
+    await pressDone('goods-receipts', await doneButton('goods-receipts'));
+    expect(await exported('goods-receipts')).toEqual([]);
+
+    const form = await takeBackForm('goods-receipts');
+    expect(form?.shown).toMatch(/^Zurücknehmen bis \d\d\.\d\d\.\d{4}, \d\d:\d\d:\d\d$/);
+    const fields = { token: form?.token ?? '', batch: form?.batch ?? '' };
+    expect((await pressTakeBack('goods-receipts', { ...fields, token: 'falsch' })).status).toBe(
+      403,
+    );
+    // A press of another kind is not this kind's to take back.
+    expect((await pressTakeBack('orders', fields)).status).toBe(404);
+    const taken = await pressTakeBack('goods-receipts', fields);
+    expect([taken.status, taken.headers.location]).toEqual([303, '/#export']);
+    expect(await exported('goods-receipts')).toEqual(open);
+    expect((await pressTakeBack('goods-receipts', fields)).status).toBe(404);
+
+    await pressDone('goods-receipts', await doneButton('goods-receipts'));
+    const again = await takeBackForm('goods-receipts');
+    age('goods-receipts', 23.9);
+    expect(await takeBackForm('goods-receipts')).toBeDefined();
+    age('goods-receipts', 0.2);
+    expect(await takeBackForm('goods-receipts')).toBeUndefined();
+    const late = await pressTakeBack('goods-receipts', {
+      token: again?.token ?? '',
+      batch: again?.batch ?? '',
+    });
+    expect([late.status, late.body.toString()]).toEqual([
+      409,
+      'Diese Markierung ist älter als 24 Stunden und lässt sich nicht mehr zurücknehmen.',
+    ]);
+    expect(await exported('goods-receipts')).toEqual([]);
   });
 });

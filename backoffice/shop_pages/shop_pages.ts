@@ -4,7 +4,7 @@ import { isAccessCode } from './access_code';
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import type { CatalogueSource } from '../catalogue/catalogue_source';
 import { clientAddress } from './client_address';
-import type { DoneMarks } from './done_marks';
+import { takeBackHours, type DoneMarks } from './done_marks';
 import { exportSectionHtml } from './export_section_html';
 import { FormBodyError, readForm } from './form_body';
 import { writeStatus, type AnyResponse } from '../server/http_answer';
@@ -72,7 +72,7 @@ function localTarget(next: string | null): string {
   return next !== null && /^\/(?![/\\])[\x21-\x7e]*$/.test(next) ? next : '/';
 }
 
-/** The `upto` of a link or form: absent, or the number of an upload. */
+/** The `upto` of a link or form, or the press a form takes back: absent, or its number. */
 function upToOf(text: string | null): number | undefined | null {
   if (text === null) return undefined;
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
@@ -80,6 +80,7 @@ function upToOf(text: string | null): number | undefined | null {
 
 const exportFile = /^\/export\/([a-z-]+)\.csv$/;
 const doneButton = /^\/export\/([a-z-]+)\/done$/;
+const takeBackButton = /^\/export\/([a-z-]+)\/undone$/;
 
 function kindIn(pattern: RegExp, path: string): UploadKind | undefined {
   const name = pattern.exec(path)?.[1];
@@ -123,7 +124,12 @@ export function shopPages(
       ({ labels: all }) => all.reduce((sum, l) => sum + l.count, 0),
       () => 0,
     );
-    const exportSection = exportSectionHtml({ exports, labels, formToken: session.formToken });
+    const exportSection = exportSectionHtml({
+      exports,
+      labels,
+      formToken: session.formToken,
+      now: Date.now(),
+    });
     const page = {
       host: options.host,
       port: req.socket.localPort ?? 0,
@@ -150,15 +156,48 @@ export function shopPages(
     }).end(csv);
   };
 
-  const markDone = async (req: AnyRequest, res: AnyResponse, kind: UploadKind, s: ShopSession) => {
+  /**
+   * The number in `field` of a form that the session's own page sent, or undefined when the
+   * form is refused (and so answered).
+   */
+  const formNumber = async (
+    req: AnyRequest,
+    res: AnyResponse,
+    s: ShopSession,
+    field: string,
+  ): Promise<number | undefined> => {
     const form = await readForm(req);
-    const upTo = upToOf(form.get('upto'));
-    if (!sameToken(form.get('token') ?? '', s.formToken) || upTo === undefined || upTo === null) {
-      sendText(res, 403, 'Forbidden', 'Die Seite war veraltet: bitte neu laden und noch einmal.');
-      return;
-    }
-    marks.markDone(kind, openUploads(store, marks, kind, upTo));
+    const value = upToOf(form.get(field));
+    if (sameToken(form.get('token') ?? '', s.formToken) && typeof value === 'number') return value;
+    sendText(res, 403, 'Forbidden', 'Die Seite war veraltet: bitte neu laden und noch einmal.');
+    return undefined;
+  };
+
+  const backToExports = (res: AnyResponse) =>
     writeStatus(res, 303, 'See Other', { ...pageHeaders, Location: '/#export' }).end();
+
+  const markDone = async (req: AnyRequest, res: AnyResponse, kind: UploadKind, s: ShopSession) => {
+    const upTo = await formNumber(req, res, s, 'upto');
+    if (upTo === undefined) return;
+    marks.markDone(kind, openUploads(store, marks, kind, upTo));
+    backToExports(res);
+  };
+
+  const takeBack = async (req: AnyRequest, res: AnyResponse, kind: UploadKind, s: ShopSession) => {
+    const batch = await formNumber(req, res, s, 'batch');
+    if (batch === undefined) return;
+    const outcome = marks.takeBack(kind, batch);
+    if (outcome === 'takenBack') backToExports(res);
+    else if (outcome === 'tooLate') {
+      sendText(
+        res,
+        409,
+        'Conflict',
+        `Diese Markierung ist älter als ${takeBackHours} Stunden und lässt sich nicht mehr zurücknehmen.`,
+      );
+    } else {
+      sendText(res, 404, 'Not Found', 'Diese Markierung gibt es nicht (mehr): bitte neu laden.');
+    }
   };
 
   const login = async (req: AnyRequest, res: AnyResponse) => {
@@ -197,8 +236,10 @@ export function shopPages(
   const route = (req: AnyRequest, url: URL): Page | undefined => {
     const path = url.pathname;
     if (req.method === 'POST') {
-      const kind = kindIn(doneButton, path);
-      return kind && ((res, session) => markDone(req, res, kind, session));
+      const done = kindIn(doneButton, path);
+      if (done) return (res, session) => markDone(req, res, done, session);
+      const undone = kindIn(takeBackButton, path);
+      return undone && ((res, session) => takeBack(req, res, undone, session));
     }
     if (req.method !== 'GET') return undefined;
     if (path === '/' || path === '/index.html') {

@@ -173,3 +173,34 @@ test('a catalogue file that is no article list still gives the page, with the re
     await rm(dir, { recursive: true, force: true });
   }
 });
+
+const codeOf = (i: number) => {
+  const first12 = `40000000${String(i).padStart(4, '0')}`;
+  return `${first12}${ean13CheckDigit(first12)}`;
+};
+
+test.each<[string, string, string[]]>([
+  ['an article number, in any case', 'a&1', [trickyNameInHtml]],
+  ['a whole code', codeOf(5), ['Artikel 6']],
+  ['a part of a code', 'ABC<1', [trickyNameInHtml]],
+  ['words of a name in any order and case', 'HONIG milch', [trickyNameInHtml]],
+  ['nothing that is there', 'Zwieback', []],
+])('the search finds by %s', async (_, query, expected) => {
+  const { status, body } = await fetch(target, `/?q=${encodeURIComponent(query)}`);
+  expect(status).toBe(200);
+  expect(names(body)).toEqual(expected);
+  expect(body).toContain(`name="q" value="${query.replace('&', '&amp;').replace('<', '&lt;')}"`);
+  expect(body).toContain(
+    expected.length === 0 ? `Kein Artikel passt zu „${query}“.` : `${expected.length} Artikel zu „`,
+  );
+});
+
+test('the pages of what the search found keep the search', async () => {
+  const first = await fetch(target, '/?q=artikel');
+  expect(first.body).toContain('249 Artikel zu „artikel“; hier 1 bis 100.');
+  expect(names(first.body)).toEqual(range(2, 101));
+  expect(link(first.body, 'next')).toBe('?q=artikel&amp;page=2');
+  const last = await fetch(target, '/?q=artikel&page=3');
+  expect(names(last.body)).toEqual(range(202, 250));
+  expect(link(last.body, 'prev')).toBe('?q=artikel&amp;page=2');
+});

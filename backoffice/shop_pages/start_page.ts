@@ -1,5 +1,6 @@
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { writeStatus, type AnyResponse } from '../server/http_answer';
+import { searchCatalogue } from './catalogue_search';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
 import { uploadKinds } from '../device_api/upload_kind';
 import type { UploadStore } from '../device_api/upload_store';
@@ -19,12 +20,13 @@ export interface StartPageSource {
 async function cataloguePage(
   source: Pick<StartPageSource, 'articles'>,
   page: number,
+  search: string,
 ): Promise<StartPageCatalogue> {
   let articles: readonly CatalogueArticle[];
   try {
-    articles = await source.articles();
+    articles = searchCatalogue(await source.articles(), search);
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: error instanceof Error ? error.message : String(error), search };
   }
   const pageCount = Math.max(1, Math.ceil(articles.length / startPageSize));
   // A page number beyond the end, from an old link into a shorter catalogue, shows the last page.
@@ -36,6 +38,7 @@ async function cataloguePage(
     pageCount,
     total: articles.length,
     firstIndex,
+    search,
   };
 }
 
@@ -55,7 +58,8 @@ export async function sendStartPage(
     );
     return;
   }
-  const catalogue = await cataloguePage(source, Number(pageParam));
+  const search = (query.get('q') ?? '').trim();
+  const catalogue = await cataloguePage(source, Number(pageParam), search);
   const uploads = uploadKinds.map((kind) => {
     const all = source.store.uploads(kind);
     return {

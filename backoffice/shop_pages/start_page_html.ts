@@ -17,8 +17,11 @@ export interface StartPageUploads {
   readonly lastReceivedAt?: string;
 }
 
-/** One page of the catalogue, or why the catalogue could not be read. */
-export type StartPageCatalogue =
+/**
+ * One page of the catalogue, or of what `search` found in it (all of it when empty), or why the
+ * catalogue could not be read.
+ */
+export type StartPageCatalogue = { readonly search: string } & (
   | {
       readonly articles: readonly CatalogueArticle[];
       readonly page: number;
@@ -26,7 +29,8 @@ export type StartPageCatalogue =
       readonly total: number;
       readonly firstIndex: number;
     }
-  | { readonly error: string };
+  | { readonly error: string }
+);
 
 export interface StartPageView {
   readonly host: string;
@@ -105,10 +109,11 @@ function article(a: CatalogueArticle): string {
   );
 }
 
-function pageNav(page: number, pageCount: number): string {
+function pageNav(page: number, pageCount: number, search: string): string {
+  const query = search === '' ? '' : `q=${encodeURIComponent(search)}&amp;`;
   const link = (n: number, label: string, rel = '') =>
     n >= 1 && n <= pageCount && n !== page
-      ? `<a href="?page=${n}"${rel}>${label}</a>`
+      ? `<a href="?${query}page=${n}"${rel}>${label}</a>`
       : `<span class="hint">${label}</span>`;
   return (
     `<nav>${link(1, '« Erste Seite')}${link(page - 1, '‹ Vorherige Seite', ' rel="prev"')}` +
@@ -117,15 +122,32 @@ function pageNav(page: number, pageCount: number): string {
   );
 }
 
+function searchForm(search: string): string {
+  return (
+    '<form method="get" action="/" role="search"><label>Artikelnummer, Code oder Name ' +
+    `<input type="search" name="q" value="${htmlEscape(search)}"></label> ` +
+    '<button type="submit">Suchen</button>' +
+    (search === '' ? '' : ' <a href="/">Alle Artikel</a>') +
+    '</form>'
+  );
+}
+
 function catalogueSection(c: StartPageCatalogue): string {
   if ('error' in c) {
     return `<p class="error">Der Katalog ist nicht lesbar: ${htmlEscape(c.error)}</p>`;
   }
-  if (c.total === 0) return '<p>Der Katalog ist leer.</p>';
-  const nav = pageNav(c.page, c.pageCount);
+  const form = searchForm(c.search);
+  const quoted = `„${htmlEscape(c.search)}“`;
+  if (c.total === 0) {
+    return c.search === ''
+      ? '<p>Der Katalog ist leer.</p>'
+      : `${form}<p>Kein Artikel passt zu ${quoted}.</p>`;
+  }
+  const nav = pageNav(c.page, c.pageCount, c.search);
   const last = c.firstIndex + c.articles.length;
+  const found = c.search === '' ? `${c.total} Artikel` : `${c.total} Artikel zu ${quoted}`;
   return (
-    `<p>${c.total} Artikel; hier ${c.firstIndex + 1} bis ${last}.</p>${nav}` +
+    `${form}<p>${found}; hier ${c.firstIndex + 1} bis ${last}.</p>${nav}` +
     `<ol start="${c.firstIndex + 1}">${c.articles.map(article).join('')}</ol>${nav}`
   );
 }

@@ -4,7 +4,7 @@ import { createSecureServer } from 'node:http2';
 import { request } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
-import { pipeline } from 'node:stream';
+import type { Writable } from 'node:stream';
 import { writeStatus, type AnyResponse } from '../../backoffice/server/http_answer';
 
 /** How the proxy treats an upload (a POST under /api-v0/); everything else it passes on. */
@@ -20,6 +20,12 @@ export type UploadTreatment =
   /** Reads the whole upload and answers `status` itself; the back-office never sees it. */
   | { readonly kind: 'answer'; readonly status: number };
 
+/** How the proxy treats a download (a GET under /api-v0/). */
+export type DownloadTreatment =
+  | { readonly kind: 'pass' }
+  /** Passes the answer's head and this many bytes of its body on, then nothing more. */
+  | { readonly kind: 'stall'; readonly afterBodyBytes: number };
+
 export interface SeenUpload {
   readonly path: string;
   readonly idempotencyKey: string | undefined;
@@ -30,7 +36,7 @@ export interface SeenUpload {
 /**
  * A stand-in for the back-office on a port of its own, with its certificate (so that a browser
  * trusting the back-office, or a device pinned to it, takes the proxy for it), over HTTP/2 and
- * HTTP/1.1, that can stall an upload or withhold the answer to one.
+ * HTTP/1.1, that can stall an upload or withhold the answer to one, and stall a download.
  */
 export interface BackofficeProxy {
   readonly port: number;
@@ -41,6 +47,7 @@ export interface BackofficeProxy {
   stopListening(): Promise<void>;
   /** Listens again on the same port. */
   listen(): Promise<void>;
+  treatDownloads(treatment: DownloadTreatment): void;
   close(): Promise<void>;
 }
 
@@ -69,6 +76,7 @@ export async function startBackofficeProxy(backoffice: {
     ['server.key', 'server.crt'].map((name) => readFile(join(backoffice.dataDir, name), 'utf8')),
   );
   let treatment: UploadTreatment = { kind: 'pass' };
+  let downloads: DownloadTreatment = { kind: 'pass' };
   const uploads: SeenUpload[] = [];
   const sockets = new Set<Socket>();
 
@@ -76,6 +84,8 @@ export async function startBackofficeProxy(backoffice: {
     const path = req.url ?? '/';
     const isUpload = req.method === 'POST' && path.startsWith('/api-v0/');
     const chosen = isUpload ? treatment : ({ kind: 'pass' } as const);
+    const download =
+      req.method === 'GET' && path.startsWith('/api-v0/') ? downloads : ({ kind: 'pass' } as const);
     let seen: SeenUpload | undefined;
     if (isUpload) {
       const header = req.headers['idempotency-key'];
@@ -115,7 +125,18 @@ export async function startBackofficeProxy(backoffice: {
         const status = answer.statusCode ?? 502;
         const pass = (): void => {
           writeStatus(res, status, answer.statusMessage ?? '', forwarded(answer.headers));
-          answer.pipe(res);
+          if (download.kind === 'pass') {
+            answer.pipe(res);
+            return;
+          }
+          let left = download.afterBodyBytes;
+          const body: Writable = res;
+          answer.on('data', (chunk: Buffer) => {
+            if (left > 0) body.write(chunk.subarray(0, left));
+            left -= chunk.length;
+            // The answer stays open; nothing more of it comes.
+            if (left <= 0) answer.pause();
+          });
         };
         if (chosen.kind !== 'dropAnswer') return pass();
         answer.resume();
@@ -133,9 +154,7 @@ export async function startBackofficeProxy(backoffice: {
     req.on('data', (chunk: Buffer) => {
       if (seen) seen.bodyBytes += chunk.length;
     });
-    // A device that goes away mid-body takes the upstream request with it, as a real proxy's
-    // does: the back-office then learns that the document under its key is no longer coming.
-    pipeline(req, upstream, () => undefined);
+    req.pipe(upstream);
   };
 
   const server = createSecureServer({ key, cert, allowHTTP1: true }, (req, res) =>
@@ -160,6 +179,7 @@ export async function startBackofficeProxy(backoffice: {
     url: `https://127.0.0.1:${port}/`,
     uploads,
     treatUploads: (next) => (treatment = next),
+    treatDownloads: (next) => (downloads = next),
     stopListening,
     listen: () => listenOn(port),
     close: async () => {

@@ -8,6 +8,7 @@ import {
   Switch,
 } from '@mui/material';
 import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
+import { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { ScannerTestPage } from './scanner_test_page';
 import { useNavigation } from '../common/navigation_host';
@@ -15,6 +16,7 @@ import {
   StateHolderProvider,
   useProvidedStateHolder,
   useStateHolder,
+  useServiceRegistry,
   useStateHolderListener,
 } from '../common/state_holder_hooks';
 import { ConnectionSettingsCubit } from './connection_settings_cubit';
@@ -37,6 +39,7 @@ export function SettingsPage() {
   const cubit = useProvidedStateHolder(SettingsPageCubit);
   const state = useStateHolder(cubit);
   const navigation = useNavigation();
+  const registry = useServiceRegistry();
 
   useStateHolderListener(cubit, async (next) => {
     if (!(next instanceof OpenServerSettings)) return;
@@ -119,7 +122,13 @@ export function SettingsPage() {
           />
         </ListItem>
         {/* An addition of ours: tries out the scanner type chosen above. */}
-        <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>
+        <ListItemButton
+          onClick={() =>
+            void navigation.push(
+              <ScannerTestPage captureSettings={registry.get(CaptureSettingsRepository)} />,
+            )
+          }
+        >
           <ListItemText primary="Scanner testen" />
         </ListItemButton>
       </List>

@@ -1,4 +1,9 @@
-/** How the capture screens take a scan: whether each scan counts one piece, how fast a wedge types. */
+import type { ScaleLabelReadings } from '../scanned_codes/scale_label';
+
+/**
+ * How the capture screens take a scan: whether each scan counts one piece, how fast a wedge
+ * types, how the shop's scales fill their labels.
+ */
 export abstract class CaptureSettingsRepository {
   /** Off when nothing is stored. */
   abstract loadScanCounts(): Promise<boolean>;
@@ -9,4 +14,7 @@ export abstract class CaptureSettingsRepository {
    */
   abstract loadWedgeLongMaxGapMs(): Promise<number>;
   abstract storeWedgeLongMaxGapMs(ms: number): Promise<void>;
+  /** Nothing set when nothing, or nothing readable, is stored. */
+  abstract loadScaleLabelReadings(): Promise<ScaleLabelReadings>;
+  abstract storeScaleLabelReadings(readings: ScaleLabelReadings): Promise<void>;
 }

@@ -10,6 +10,7 @@ import {
 import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
 import { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import { NavigationAppBar } from '../common/navigation_app_bar';
+import { ScaleLabelSettingsPage } from './scale_label_settings_page';
 import { ScannerTestPage } from './scanner_test_page';
 import { useNavigation } from '../common/navigation_host';
 import {
@@ -121,6 +122,16 @@ export function SettingsPage() {
             secondary="Inventur, Bestellung und Wareneingang"
           />
         </ListItem>
+        {/* An addition of ours: how the labels of the shop's own scales are read. */}
+        <ListItemButton
+          onClick={() =>
+            void navigation.push(
+              <ScaleLabelSettingsPage settings={registry.get(CaptureSettingsRepository)} />,
+            )
+          }
+        >
+          <ListItemText primary="Waagenetiketten" secondary="Preis oder Gewicht je Anfang" />
+        </ListItemButton>
         {/* An addition of ours: tries out the scanner type chosen above. */}
         <ListItemButton
           onClick={() =>

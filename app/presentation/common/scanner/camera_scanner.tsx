@@ -15,6 +15,15 @@ import { useScannerServices } from './scanner_services';
 import { useControlLogic } from './use_control_logic';
 
 const bandHeight = SCAN_WINDOW_HEIGHT + 50;
+/** What stands in the middle of the band, over the picture. */
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 const bandText = {
   position: 'absolute',
   left: 3,
@@ -56,20 +65,7 @@ function CameraScannerBody({
     >
       {preview && <CameraPicture stream={preview} />}
       {error !== undefined && !preview && !state.disabled && (
-        <Box
-          role="alert"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            color: 'white',
-            zIndex: 1,
-          }}
-        >
+        <Box role="alert" sx={{ ...centred, gap: 1, color: 'white', zIndex: 1 }}>
           <ErrorIcon />
           <Typography>{noCamera ? 'Keine Kamera gefunden' : 'Kamera nicht verfügbar'}</Typography>
           <Button variant="contained" onClick={onTypeCode}>
@@ -78,16 +74,7 @@ function CameraScannerBody({
         </Box>
       )}
       {state.disabled && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={centred}>
           <IconButton aria-label="Scanner starten" onClick={() => void logic.enableScanner()}>
             <BarcodeReaderIcon sx={{ fontSize: 50, color: scannerBlue }} />
           </IconButton>

@@ -104,6 +104,22 @@ describeWithChromium('"Scanner-Tastenabstand" for a scanner that types slowly', 
   });
 });
 
+describeWithChromium('scanner type "camera" on a device without a camera', () => {
+  const setup = useHost();
+
+  test('says "Keine Kamera gefunden"; "Code eintippen" leads on to typing the code', async () => {
+    const page = await openScannerTest(phone, setup.host.url, 'camera');
+    const hint = page.getByRole('alert').filter({ hasText: 'Keine Kamera gefunden' });
+    await hint.getByRole('button', { name: 'Code eintippen' }).click();
+    await page.getByPlaceholder('Artikelnummer').fill('4711');
+    await page.getByRole('button', { name: 'Diesen Artikel suchen' }).click();
+    await vi.waitFor(async () =>
+      expect(await receivedCodes(page)).toEqual(['4711 | Manuelle Eingabe']),
+    );
+    await page.context().close();
+  });
+});
+
 describeWithChromium('a simulated Honeywell terminal with scanner type "auto"', () => {
   const setup = useHost({ simulateScanner: 'honeywell' });
 

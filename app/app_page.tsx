@@ -9,6 +9,7 @@ import { audioPlayerFactoryPage } from './platform/audio/audio_player.page';
 import { CameraBarcodeReaderFactoryPage } from './platform/camera/camera_barcode_reader.page';
 import { orientationPage } from './platform/orientation/orientation.page';
 import { vibrationPage } from './platform/vibration/vibration.page';
+import { WedgeTiming } from './platform/scanners/wedge_timing';
 import { appTitle } from './presentation/my_app';
 import type { PageServices } from './start_up';
 
@@ -30,6 +31,7 @@ export function openAppPage(): PageServices {
     // One factory: it points the decoder at our own copy once, for every camera control.
     cameraReaders: new CameraBarcodeReaderFactoryPage(),
     vibration: vibrationPage,
+    wedgeTiming: new WedgeTiming(),
     show: (screen) => root.render(<StrictMode>{screen}</StrictMode>),
     log: (error) => console.error(error),
   };

@@ -7,7 +7,8 @@ import { startOn, StartFailure } from './start_up';
 
 const LOCK_WAIT_MS = 3000;
 
-void startOn(openAppPage(), async () => {
+const page = openAppPage();
+void startOn(page, async () => {
   // The private file system and streamed uploads exist on https pages only.
   if (window.location.protocol !== 'https:' || !window.isSecureContext) {
     throw new StartFailure(
@@ -24,5 +25,5 @@ void startOn(openAppPage(), async () => {
   // Asks the browser not to clear the records when the device runs short of space.
   navigator.storage?.persist?.().catch(() => false);
   // The platform never goes away: it is the page itself.
-  return { platform: browserPlatform(window), onClose: () => undefined };
+  return { platform: browserPlatform(window, page.wedgeTiming), onClose: () => undefined };
 });

@@ -5,13 +5,14 @@ import { keyboardWedgePage } from './platform/scanners/keyboard_wedge.page';
 import { startUp } from './start_up';
 
 // The host mode: the device services come from the host beside the browser, over the bridge.
+const page = openAppPage();
 void startUp({
-  ...openAppPage(),
+  ...page,
   takeSecret: () => takeBridgeSecret(window),
   connect: (secret) =>
     connectBridgePlatform({
       url: bridgeUrlOf(window.location),
       secret,
-      keyboardWedge: keyboardWedgePage(document),
+      keyboardWedge: keyboardWedgePage(document, page.wedgeTiming),
     }),
 });

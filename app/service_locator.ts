@@ -115,6 +115,7 @@ export function registerServices(registry: ServiceRegistry, platform: Platform):
       new ProductVerificationScanningCubit(
         registry.get(ProductsRepository),
         registry.get(ValidationDataRepository),
+        registry.get(CaptureSettingsRepository),
       ),
   );
   registry.registerFactory(

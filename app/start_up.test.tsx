@@ -6,6 +6,7 @@ import type { AudioPlayerFactory } from './platform/audio/audio_player';
 import type { Platform } from './platform/platform';
 import { FakeCameraBarcodeReader } from './presentation/common/scanner/testing/fake_camera_barcode_reader';
 import { TestLifecycle } from './presentation/common/scanner/testing/scan_event_doubles';
+import { WedgeTiming } from './platform/scanners/wedge_timing';
 import {
   noDeviceServiceMessage,
   noSecretMessage,
@@ -80,6 +81,7 @@ function services(overrides: Partial<StartUpServices> = {}): StartUpServices {
     lifecycle: new TestLifecycle('resumed'),
     cameraReaders: new FakeCameraBarcodeReader(),
     vibration: { vibrate: () => undefined },
+    wedgeTiming: new WedgeTiming(),
     show: (element: ReactNode) => {
       events.push('shown');
       if (rendered) rendered.rerender(element);
@@ -100,6 +102,20 @@ test('the first screen comes only after the migration and the silent preload', a
   await started;
   expect(events).toEqual(['migrated', 'preload at volume 0', 'shown']);
   expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
+});
+
+test("the shop's wedge limit stored earlier holds from the start", async () => {
+  const platform = platformNode(dir.path);
+  await platform.keyValueSettings.setInt('settings.scanner.wedge_gap_ms', 120);
+  const wedgeTiming = new WedgeTiming();
+  await startUp(
+    services({
+      wedgeTiming,
+      audioPlayers: { create: () => ({ play: async () => undefined }) },
+      connect: async () => ({ platform: recordedPlatform(platform), onClose: () => undefined }),
+    }),
+  );
+  expect(wedgeTiming.longMaxGapMs).toBe(120);
 });
 
 test(`a preload that never starts holds the first screen back ${preloadCapMs} ms at most`, async () => {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ServiceRegistry } from './core/service_registry';
 import { LocalStorage } from './data/local_storage/local_storage';
 import { errorText } from './domain/repositories/backend/error_text';
+import { CaptureSettingsRepository } from './domain/repositories/capture_settings_repository';
 import { ScannerSettingsRepository } from './domain/repositories/scanner_settings_repository';
 import type { AppLifecycle } from './platform/lifecycle/app_lifecycle';
 import type { AudioPlayerFactory } from './platform/audio/audio_player';
@@ -9,6 +10,7 @@ import type { CameraBarcodeReaderFactory } from './platform/camera/camera_barcod
 import type { Orientation } from './platform/orientation/orientation';
 import type { Platform } from './platform/platform';
 import type { Vibration } from './platform/vibration/vibration';
+import type { WedgeTiming } from './platform/scanners/wedge_timing';
 import { Audio } from './presentation/common/audio';
 import { ScannerServicesContext } from './presentation/common/scanner/scanner_services';
 import { StartFailureScreen } from './presentation/home_screen/start_failure_screen';
@@ -43,6 +45,8 @@ export interface PageServices {
   readonly lifecycle: AppLifecycle;
   readonly cameraReaders: CameraBarcodeReaderFactory;
   readonly vibration: Vibration;
+  /** Shared by every keyboard wedge of the page. */
+  readonly wedgeTiming: WedgeTiming;
   /** Replaces what the page shows. */
   show(screen: ReactNode): void;
   /** Where errors no screen shows go. */
@@ -111,6 +115,11 @@ async function run(services: PageServices, connected: ConnectedPlatform): Promis
     throw new StartFailure(`Die Datenbank konnte nicht geöffnet werden.\n${errorText(error)}`);
   }
 
+  // The shop's wedge limit holds from the first key on, in every field of the page.
+  services.wedgeTiming.setLongMaxGapMs(
+    await registry.get(CaptureSettingsRepository).loadWedgeLongMaxGapMs(),
+  );
+
   // Desktop browsers refuse the lock; the app works in any orientation there.
   services.orientation.lockPortrait().catch(() => {});
 
@@ -133,6 +142,7 @@ async function run(services: PageServices, connected: ConnectedPlatform): Promis
         scannerSettings: registry.get(ScannerSettingsRepository),
         beep: Audio.instance,
         vibration: services.vibration,
+        wedgeTiming: services.wedgeTiming,
         lifecycle: services.lifecycle,
         cameraReaders: services.cameraReaders,
         sunmi,

@@ -165,6 +165,34 @@ describeWithChromium('GS1 codes, counting by scan and the catalogue on the home 
     await openHome(page);
   });
 
+  test('codes as scanners send them: the identifier is dropped, a code too long refused with its reason, an unknown GTIN one article in either form', async () => {
+    await openInventory();
+    await runScanCommand(hostDir, `]E0${milk.scancodes[0]}`);
+    await page.getByText(`#${milk.id}`, { exact: true }).waitFor();
+
+    await runScanCommand(hostDir, '9'.repeat(1_001));
+    await page
+      .getByRole('alert')
+      .getByText('Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.')
+      .waitFor();
+    expect(await page.getByText(`#${milk.id}`, { exact: true }).count()).toBe(1);
+
+    await runScanCommand(hostDir, '04012345678901');
+    await page.getByText('#4012345678901', { exact: true }).waitFor();
+    await button(page, '+1').tap();
+    await runScanCommand(hostDir, milk.scancodes[0]);
+    await page.getByText(`#${milk.id}`, { exact: true }).waitFor();
+    await runScanCommand(hostDir, `]d20104012345678901${GS}10L1`);
+    await page.getByText('#4012345678901', { exact: true }).waitFor();
+    expect(
+      await page.getByText('Gesamt gezählt').locator('xpath=following-sibling::*[1]').innerText(),
+    ).toBe('1');
+    await expect.poll(storedInventory).toContainEqual(['4012345678901', 1]);
+    expect(storedInventory().filter(([id]) => id.endsWith('4012345678901'))).toHaveLength(1);
+    await goBack(page);
+    await openHome(page);
+  });
+
   test('the camera reads a GS1 DataMatrix and shows its article with best-before and batch', async () => {
     await chooseScannerType(page, 'camera');
     await openInventory();

@@ -77,6 +77,49 @@ describeWithChromium('scanner type "intent" on the scanner test screen', () => {
   });
 });
 
+describeWithChromium('"Scanner-Tastenabstand" for a scanner that types slowly', () => {
+  const setup = useHost();
+
+  test('the limit set for long codes takes a slow burst as a scan, and its gaps are shown; short codes keep 50 ms', async () => {
+    const page = await openScannerTest(phone, setup.host.url, 'intent');
+    const section = page.getByRole('region', { name: 'Scanner-Tastenabstand' });
+    await section.getByLabel('Höchster Tastenabstand (ms)').fill('150');
+    await section.getByRole('button', { name: 'Übernehmen' }).click();
+    await section.getByText('Gespeichert: höchstens 150 ms.').waitFor();
+    // Far enough below the limit for a busy machine's timers.
+    await page.keyboard.type('96385074', { delay: 100 });
+    await page.keyboard.press('Enter');
+    await vi.waitFor(async () =>
+      expect(await receivedCodes(page)).toEqual(['96385074 | Scan-Ereignis']),
+    );
+    await section
+      .getByText(/^Tastenabstände des letzten Scans \(ms\): (\d+, ){7}\d+ – der längste \d+ ms\.$/)
+      .waitFor();
+    await page.keyboard.type('1000', { delay: 60 });
+    await page.keyboard.press('Enter');
+    await wedgeScan(page, '4006381333931');
+    await vi.waitFor(async () => expect(await receivedCodes(page)).toHaveLength(2));
+    expect((await receivedCodes(page))[0]).toBe('4006381333931 | Scan-Ereignis');
+    await page.context().close();
+  });
+});
+
+describeWithChromium('scanner type "camera" on a device without a camera', () => {
+  const setup = useHost();
+
+  test('says "Keine Kamera gefunden"; "Code eintippen" leads on to typing the code', async () => {
+    const page = await openScannerTest(phone, setup.host.url, 'camera');
+    const hint = page.getByRole('alert').filter({ hasText: 'Keine Kamera gefunden' });
+    await hint.getByRole('button', { name: 'Code eintippen' }).click();
+    await page.getByPlaceholder('Artikelnummer').fill('4711');
+    await page.getByRole('button', { name: 'Diesen Artikel suchen' }).click();
+    await vi.waitFor(async () =>
+      expect(await receivedCodes(page)).toEqual(['4711 | Manuelle Eingabe']),
+    );
+    await page.context().close();
+  });
+});
+
 describeWithChromium('a simulated Honeywell terminal with scanner type "auto"', () => {
   const setup = useHost({ simulateScanner: 'honeywell' });
 

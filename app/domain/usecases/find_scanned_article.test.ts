@@ -1,6 +1,7 @@
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
 import { openTestDatabase, type TestDatabase } from '../../data/testing/test_database';
 import { Product } from '../entities/product';
+import type { ScaleLabelReadings } from '../scanned_codes/scale_label';
 import { findScannedArticle, type ScanDetails, type ScannedArticle } from './find_scanned_article';
 
 const GS = '\x1d';
@@ -29,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => t.dispose());
 
 async function article(code: string): Promise<ScannedArticle> {
-  const found = await findScannedArticle(products, code, today);
+  const found = await findScannedArticle(products, code, { today });
   if ('refusal' in found) throw new Error(`refused: ${found.refusal}`);
   return found;
 }
@@ -178,7 +179,7 @@ test.each<[string, string, string | undefined, string, ScanDetails]>([
     'https://example.com/8004/ABC123?10=L1',
     {},
   ],
-  ['a scale label', '2123456012347', 'K-3', '2123456012347', { labelValue: '01234' }],
+  ['a scale label', '2123456012347', 'K-3', '2123456012347', { scaleLabel: { digits: '01234' } }],
   ['a wrong GTIN check digit', '(01)04006381333932', undefined, '(01)04006381333932', {}],
   ['a truncated field', ']d2010400638133', undefined, '010400638133', {}],
   [
@@ -214,7 +215,7 @@ test.each<[string, string, boolean]>([
     true,
   ],
 ])('%s', async (_, code, refused) => {
-  const found = await findScannedArticle(products, code, today);
+  const found = await findScannedArticle(products, code, { today });
   expect('refusal' in found && found.refusal).toBe(
     refused && 'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.',
   );
@@ -227,7 +228,24 @@ test.each([
   '0000000000000',
   '00000000',
 ])('the all-zero GTIN %s is no code, and said so', async (code) => {
-  await expect(findScannedArticle(products, code, today)).resolves.toEqual({
+  await expect(findScannedArticle(products, code, { today })).resolves.toEqual({
     refusal: 'Dieser Code ist keine GTIN eines Artikels: er besteht nur aus Nullen.',
   });
+});
+
+test.each<[string, ScaleLabelReadings, ScanDetails]>([
+  ['as printed where the prefix is not set', { 22: 'price' }, { scaleLabel: { digits: '01234' } }],
+  [
+    'a price where the shop says so',
+    { 21: 'price' },
+    { scaleLabel: { digits: '01234', reading: 'price' } },
+  ],
+  [
+    'a weight where the shop says so',
+    { 21: 'weight' },
+    { scaleLabel: { digits: '01234', reading: 'weight' } },
+  ],
+])('a scale label of prefix 21 %s', async (_, scaleLabels, details) => {
+  const found = await findScannedArticle(products, '2123456012347', { today, scaleLabels });
+  expect(found).toMatchObject({ details });
 });

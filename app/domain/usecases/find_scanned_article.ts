@@ -4,6 +4,11 @@ import type { CalendarDate } from '../scanned_codes/gs1_date';
 import { readGs1Code } from '../scanned_codes/gs1_element_string';
 import { gtinForms, isAllZeroGtin, isGtin } from '../scanned_codes/gtin';
 import { readInStoreCode } from '../scanned_codes/in_store_code';
+import type {
+  ScaleLabelReading,
+  ScaleLabelReadings,
+  ScaleLabelValue,
+} from '../scanned_codes/scale_label';
 import { withoutSymbologyIdentifier } from '../scanned_codes/symbology_identifier';
 import { withoutLeadingZeros } from '../scanned_codes/without_leading_zeros';
 
@@ -11,8 +16,14 @@ import { withoutLeadingZeros } from '../scanned_codes/without_leading_zeros';
 export interface ScanDetails {
   readonly bestBefore?: CalendarDate;
   readonly batch?: string;
-  /** The weight or price a scale label carries, as printed. */
-  readonly labelValue?: string;
+  /** The weight or price a scale label carries. */
+  readonly scaleLabel?: ScaleLabelValue;
+}
+
+export interface ScanReadingOptions {
+  /** How the shop's scales fill their labels, by prefix. */
+  readonly scaleLabels?: ScaleLabelReadings;
+  readonly today?: Date;
 }
 
 /** A code not taken at all: why, in the employee's words. Nothing is looked up or stored. */
@@ -44,7 +55,7 @@ export interface ScannedArticle {
 export async function findScannedArticle(
   products: Pick<ProductsRepository, 'getFirstProduct'>,
   received: string,
-  today: Date = new Date(),
+  { scaleLabels = {}, today = new Date() }: ScanReadingOptions = {},
 ): Promise<ScannedArticle | RefusedCode> {
   if (received.length > maxCodeLength) {
     return { refusal: 'Der Code ist länger als 1.000 Zeichen – so lang ist kein Artikelcode.' };
@@ -73,7 +84,11 @@ export async function findScannedArticle(
   const details = asRead.includes(found.scancode)
     ? {}
     : label && found.scancode === label.listedCode
-      ? { ...gs1Details, labelValue: label.labelValue }
+      ? { ...gs1Details, scaleLabel: scaleLabelValue(label.labelValue, scaleLabels[label.prefix]) }
       : gs1Details;
   return { product: found.product, articleCode, details };
+}
+
+function scaleLabelValue(digits: string, reading: ScaleLabelReading | undefined): ScaleLabelValue {
+  return reading === undefined ? { digits } : { digits, reading };
 }

@@ -1,6 +1,7 @@
 import { honeywellScannerAbsent } from '../scanners/honeywell_scanner.absent';
 import { keyboardWedgePage } from '../scanners/keyboard_wedge.page';
 import type { Platform } from '../platform';
+import type { WedgeTiming } from '../scanners/wedge_timing';
 import { sunmiScannerAbsent } from '../scanners/sunmi_scanner.absent';
 import {
   DOCUMENTS_FOLDER,
@@ -19,7 +20,7 @@ const SETTINGS_PREFIX = 'lagora-mde/';
  * storage, and the server is the origin the page came from. A phone has no terminal scanner
  * service: Honeywell and Sunmi answer that there is none.
  */
-export function browserPlatform(window: Window): Platform {
+export function browserPlatform(window: Window, wedgeTiming: WedgeTiming): Platform {
   const { hostname, port } = window.location;
   return {
     sqlite: new SqliteDatabaseOpenerBrowser(DOCUMENTS_FOLDER),
@@ -29,7 +30,7 @@ export function browserPlatform(window: Window): Platform {
     tlsProbe: tlsProbeBrowser,
     sunmi: sunmiScannerAbsent,
     honeywell: honeywellScannerAbsent,
-    scanEvents: scanEventChannelBrowser(keyboardWedgePage(window.document)),
+    scanEvents: scanEventChannelBrowser(keyboardWedgePage(window.document, wedgeTiming)),
     // The start-up admits https pages only.
     serverOrigin: { host: hostname, port: port === '' ? 443 : Number(port) },
   };

@@ -84,7 +84,12 @@ class CameraBarcodeReaderPage implements CameraBarcodeReader {
     } catch (error) {
       if (stream) release(stream);
       if (session === this.session)
-        this.setState({ running: false, torch: 'unavailable', error: messageOf(error) });
+        this.setState({
+          running: false,
+          torch: 'unavailable',
+          error: messageOf(error),
+          noCamera: isNoCamera(error),
+        });
       return;
     }
     this.stream = stream;
@@ -142,6 +147,14 @@ function hasTorch(stream: MediaStream): boolean {
   const track = stream.getVideoTracks()[0];
   const capabilities: TorchCapabilities | undefined = track?.getCapabilities?.();
   return capabilities?.torch === true;
+}
+
+/** No camera at all, or none to ask: a page outside a secure context has no media devices. */
+function isNoCamera(error: unknown): boolean {
+  if (error instanceof DOMException) {
+    return error.name === 'NotFoundError' || error.name === 'OverconstrainedError';
+  }
+  return navigator.mediaDevices === undefined;
 }
 
 function messageOf(error: unknown): string {

@@ -5,6 +5,8 @@ export interface CameraReaderState {
   readonly torch: TorchState;
   /** Why the last start failed (no permission, no camera); absent after a successful start. */
   readonly error?: string;
+  /** The last start failed because the device has no camera, or none the browser offers. */
+  readonly noCamera?: boolean;
   /** The live picture while the camera runs. */
   readonly preview?: MediaStream;
 }

@@ -1,4 +1,5 @@
 import { keyboardWedgePage } from './keyboard_wedge.page';
+import { WedgeTiming } from './wedge_timing';
 
 // Dispatched in one go, so every gap is far below the wedge's limit.
 function typeBurst(text: string): KeyboardEvent {
@@ -27,7 +28,7 @@ test.each([
   ['a textarea', () => document.createElement('textarea')],
 ])('a burst with %s in focus is a code, and its Enter presses nothing', async (_name, create) => {
   const codes: string[] = [];
-  const stop = keyboardWedgePage(document).subscribe((code) => codes.push(code));
+  const stop = keyboardWedgePage(document, new WedgeTiming()).subscribe((code) => codes.push(code));
   const focused = create();
   document.body.append(focused);
   focused.focus();
@@ -41,7 +42,7 @@ test.each([
 
 test('the code comes after the key has been through the page', async () => {
   const order: string[] = [];
-  const stop = keyboardWedgePage(document).subscribe(() => order.push('code'));
+  const stop = keyboardWedgePage(document, new WedgeTiming()).subscribe(() => order.push('code'));
   document.body.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') order.push('Enter seen by the page');
   });
@@ -53,7 +54,7 @@ test('the code comes after the key has been through the page', async () => {
 
 test('a burst too short for a code presses nothing either; a person\'s Enter does', async () => {
   const codes: string[] = [];
-  const stop = keyboardWedgePage(document).subscribe((code) => codes.push(code));
+  const stop = keyboardWedgePage(document, new WedgeTiming()).subscribe((code) => codes.push(code));
   const button = document.createElement('button');
   document.body.append(button);
   button.focus();

@@ -1,12 +1,13 @@
 import { KeyboardWedge, type KeyboardWedgeSource } from './keyboard_wedge';
+import type { WedgeTiming } from './wedge_timing';
 
 /**
  * Bursts typed anywhere on the page, into a text field too: a scanner types into whatever has
  * the focus, and a field gives such a burst up again (see the app's text fields). Keys are
  * watched only while someone listens.
  */
-export function keyboardWedgePage(target: Document): KeyboardWedgeSource {
-  const wedge = new KeyboardWedge();
+export function keyboardWedgePage(target: Document, timing: WedgeTiming): KeyboardWedgeSource {
+  const wedge = new KeyboardWedge(timing);
   const listeners = new Set<(code: string) => void>();
 
   const onKeyDown = (event: KeyboardEvent): void => {

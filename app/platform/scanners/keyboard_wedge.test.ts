@@ -1,8 +1,13 @@
 import { KeyboardWedge } from './keyboard_wedge';
+import { WedgeTiming } from './wedge_timing';
 
 /** Presses `keys` with the given gaps (ms) before each; returns the codes the bursts yielded. */
-function type(keys: readonly string[], gaps: number | readonly number[]): string[] {
-  const wedge = new KeyboardWedge();
+function type(
+  keys: readonly string[],
+  gaps: number | readonly number[],
+  timing = new WedgeTiming(),
+): string[] {
+  const wedge = new KeyboardWedge(timing);
   const codes: string[] = [];
   let at = 1000;
   keys.forEach((key, i) => {
@@ -19,7 +24,17 @@ test.each([
   ['a fast burst of 13 digits', keysOf('4006381333931'), 5, ['4006381333931']],
   ['exactly 4 characters', keysOf('1234'), 50, ['1234']],
   ['3 characters are too short', keysOf('123'), 5, []],
-  ['gaps of 51 ms are a person typing', keysOf('12345678'), 51, []],
+  ['4 characters with gaps of 51 ms are a person typing', keysOf('1000'), 51, []],
+  ['7 characters with gaps of 51 ms too', keysOf('1234567'), 51, []],
+  [
+    '8 characters with gaps of 80 ms are a scanner typing slowly',
+    keysOf('12345670'),
+    80,
+    ['12345670'],
+  ],
+  ['8 characters with gaps of 81 ms are a person typing', keysOf('12345670'), 81, []],
+  ['a long code with one gap beyond 80 ms', keysOf('12345670'), [0, 5, 5, 5, 5, 5, 5, 90, 5], []],
+  ['a short code with one gap beyond 50 ms', keysOf('123456'), [0, 5, 60, 5, 5, 5, 5], []],
   ['Enter alone', ['Enter'], 5, []],
   ['capital letters with Shift', ['Shift', 'A', 'Shift', 'B', 'C', 'D', 'Enter'], 5, ['ABCD']],
   ['a non-character key breaks the burst', [...'12', 'Tab', ...'345', 'Enter'], 5, []],
@@ -92,4 +107,20 @@ test.each([
   expect(wedge.enterEndedBurst).toBe(ended);
   wedge.press('1', at + 5);
   expect(wedge.enterEndedBurst).toBe(false);
+});
+
+test('the shop sets the limit for long codes; short codes keep theirs', () => {
+  const timing = new WedgeTiming();
+  timing.setLongMaxGapMs(120);
+  expect(type(keysOf('4006381333931'), 110, timing)).toEqual(['4006381333931']);
+  expect(type(keysOf('4006381333931'), 121, timing)).toEqual([]);
+  expect(type(keysOf('1000'), 51, timing)).toEqual([]);
+});
+
+test("a scan leaves its code and gaps, Enter's included; a burst that is no scan leaves nothing", () => {
+  const timing = new WedgeTiming();
+  type(keysOf('12345670'), [0, 10, 20, 30, 40, 50, 60, 70, 80], timing);
+  expect(timing.lastScan).toEqual({ code: '12345670', gaps: [10, 20, 30, 40, 50, 60, 70, 80] });
+  type(keysOf('1000'), 60, timing);
+  expect(timing.lastScan?.code).toBe('12345670');
 });

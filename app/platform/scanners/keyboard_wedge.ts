@@ -1,6 +1,9 @@
-/** A scanner that types like a keyboard is faster than any person: that tells the two apart. */
-export const WEDGE_MIN_LENGTH = 4;
-export const WEDGE_MAX_GAP_MS = 50;
+import {
+  WEDGE_LONG_MIN_LENGTH,
+  WEDGE_MAX_GAP_MS,
+  WEDGE_MIN_LENGTH,
+  WedgeTiming,
+} from './wedge_timing';
 
 /** What the wedge reads of a key event. */
 export interface WedgeKey {
@@ -18,25 +21,33 @@ export interface KeyboardWedgeSource {
 
 /**
  * Collects characters typed in one fast burst; Enter ends the burst and yields it as a code when
- * it is long enough and no gap, Enter's included, was longer than the limit.
+ * it is long enough for its gaps, Enter's included: a scanner is faster than any person, and
+ * that tells the two apart.
  */
 export class KeyboardWedge {
   private burst = '';
   private lastAt = Number.NEGATIVE_INFINITY;
   private burstEnded = false;
+  /** The gaps before each key of the burst after its first. */
+  private gaps: number[] = [];
+
+  constructor(private readonly timing: WedgeTiming = new WedgeTiming()) {}
 
   /** `key` as `KeyboardEvent.key`, `at` in milliseconds; returns the code a burst completes. */
   press(key: string, at: number): string | undefined {
     const gap = at - this.lastAt;
     // Stamps from another clock than the last key's count as a break.
-    const inTime = gap >= 0 && gap <= WEDGE_MAX_GAP_MS;
+    const inTime = gap >= 0 && gap <= this.timing.burstMaxGapMs;
     this.lastAt = at;
     this.burstEnded = false;
     if (key === 'Enter') {
-      const code = inTime && this.burst.length >= WEDGE_MIN_LENGTH ? this.burst : undefined;
+      const gaps = [...this.gaps, gap];
+      const code = inTime && this.isCode(gaps) ? this.burst : undefined;
+      if (code !== undefined) this.timing.lastScan = { code, gaps };
       // Two keys and Enter that fast are no person's either, though too short for a code.
       this.burstEnded = inTime && this.burstLength >= 2;
       this.burst = '';
+      this.gaps = [];
       return code;
     }
     // Scanners press Shift for capital letters; it is part of the burst, not a break in it.
@@ -45,8 +56,24 @@ export class KeyboardWedge {
       this.reset();
       return undefined;
     }
-    this.burst = inTime ? this.burst + key : key;
+    if (inTime && this.burst !== '') {
+      this.burst += key;
+      this.gaps.push(gap);
+    } else {
+      this.burst = key;
+      this.gaps = [];
+    }
     return undefined;
+  }
+
+  /** 4 characters or more with gaps of 50 ms at most, or 8 or more within the shop's limit. */
+  private isCode(gaps: readonly number[]): boolean {
+    const length = [...this.burst].length;
+    const longest = Math.max(...gaps);
+    return (
+      (length >= WEDGE_MIN_LENGTH && longest <= WEDGE_MAX_GAP_MS) ||
+      (length >= WEDGE_LONG_MIN_LENGTH && longest <= this.timing.longMaxGapMs)
+    );
   }
 
   /** A key event; one held with Ctrl, Alt or Meta is a shortcut, which no scanner sends. */
@@ -70,6 +97,7 @@ export class KeyboardWedge {
 
   reset(): void {
     this.burst = '';
+    this.gaps = [];
     this.lastAt = Number.NEGATIVE_INFINITY;
     this.burstEnded = false;
   }

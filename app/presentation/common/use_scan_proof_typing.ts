@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { KeyboardWedge, WEDGE_MAX_GAP_MS } from '../../platform/scanners/keyboard_wedge';
+import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { KeyboardWedge } from '../../platform/scanners/keyboard_wedge';
+import { WedgeTiming } from '../../platform/scanners/wedge_timing';
+import { ScannerServicesContext } from './scanner/scanner_services';
 
 // Longer than any gap inside a scanner's burst, timers being late at times but never early.
-const _reportDelayMs = 2 * WEDGE_MAX_GAP_MS;
+const _reportDelayMs = (timing: WedgeTiming) => 2 * timing.burstMaxGapMs;
 
 export interface ScanProofTypingOptions {
   /** What the field shows now. */
@@ -39,7 +41,9 @@ export function useScanProofTyping({
   onScan,
   enterSubmits = false,
 }: ScanProofTypingOptions): ScanProofTyping {
-  const [wedge] = useState(() => new KeyboardWedge());
+  const sharedTiming = useContext(ScannerServicesContext)?.wedgeTiming;
+  const [timing] = useState(() => sharedTiming ?? new WedgeTiming());
+  const [wedge] = useState(() => new KeyboardWedge(timing));
   const beforeBurst = useRef(text);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; report: () => void }>(undefined);
   const [waiting, setWaiting] = useState(false);
@@ -81,7 +85,7 @@ export function useScanProofTyping({
         pending.current = undefined;
         setWaiting(false);
         report();
-      }, _reportDelayMs);
+      }, _reportDelayMs(timing));
       pending.current = { timer, report };
       setWaiting(true);
     },

@@ -1,10 +1,9 @@
 import { InventoryData } from '../../domain/entities/inventory_data';
 import type { Product } from '../../domain/entities/product';
-import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
-import { QuantityCaptureCubit } from '../common/capture/quantity_capture_cubit';
+import { QuantityCaptureCubit, type ScanSettings } from '../common/capture/quantity_capture_cubit';
 import type { ShownScan } from '../common/capture/quantity_capture_state';
 import { InventoryScanningState, ProductSelectedState } from './inventory_scanning_state';
 
@@ -21,7 +20,7 @@ export class InventoryScanningCubit extends QuantityCaptureCubit<
   constructor(
     products: ProductsRepository,
     private readonly inventory: InventoryDataRepository,
-    settings: Pick<CaptureSettingsRepository, 'loadScanCounts'>,
+    settings: ScanSettings,
   ) {
     super(
       products,

@@ -14,6 +14,7 @@ import { CaptureSettingsRepository } from '../../domain/repositories/capture_set
 import { InventoryDataRepository } from '../../domain/repositories/inventory_data_repository';
 import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepository } from '../../domain/repositories/scanner_settings_repository';
+import type { ScaleLabelReadings } from '../../domain/scanned_codes/scale_label';
 import { registerServices } from '../../service_locator';
 import { ScannerServicesContext } from '../common/scanner/scanner_services';
 import {
@@ -138,6 +139,18 @@ test('an unknown GTIN scanned as a plain code and in GS1 form is one article', a
   await scan('(01)09501101530003(10)B');
   await screen.findByText('#9501101530003');
   expect(totalCounted()).toBe('1');
+});
+
+test.each<[ScaleLabelReadings, string]>([
+  [{ 22: 'price' }, 'Etikettwert 01234'],
+  [{ 21: 'weight' }, '1,234 kg'],
+  [{ 21: 'price' }, '12,34 €'],
+])('a scale label of prefix 21 with %j shows its value as "%s"', async (readings, text) => {
+  await seedProducts(registry.get(LocalStorage).db, '2123456000009');
+  await registry.get(CaptureSettingsRepository).storeScaleLabelReadings(readings);
+  await scan('2123456012347');
+  await screen.findByText('Artikel 2123456000009');
+  expect(screen.getByText(text)).toBeTruthy();
 });
 
 test('with no catalogue at all, the mark says to synchronise first', async () => {

@@ -6,6 +6,7 @@ import { openTestDatabase, type TestDatabase } from '../../data/testing/test_dat
 import { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
 import type { SqliteDatabase } from '../../platform/sqlite/sqlite_database';
+import { storedCaptureSettings } from '../common/capture/testing/stored_capture_settings';
 import { scanDetailsText } from '../common/scan_details_text';
 import { ProductVerificationScanningCubit } from './product_verification_scanning_cubit';
 import {
@@ -71,6 +72,7 @@ beforeEach(async () => {
   cubit = new ProductVerificationScanningCubit(
     new ProductsRepositoryImpl(recorded.db),
     new ValidationDataRepositoryImpl(recorded.db),
+    await storedCaptureSettings(),
   );
 });
 afterEach(async () => {

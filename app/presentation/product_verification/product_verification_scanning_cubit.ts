@@ -3,7 +3,9 @@ import { OperationQueue } from '../../core/operation_queue';
 import { StateHolder } from '../../core/state_holder';
 import type { Product } from '../../domain/entities/product';
 import { ValidationData } from '../../domain/entities/validation_data';
+import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
+import type { ScaleLabelReadings } from '../../domain/scanned_codes/scale_label';
 import type { ValidationDataRepository } from '../../domain/repositories/validation_data_repository';
 import { findScannedArticle, type ScanDetails } from '../../domain/usecases/find_scanned_article';
 import type { ScanOutcome } from '../common/capture/scan_outcome';
@@ -30,9 +32,13 @@ import {
 export class ProductVerificationScanningCubit extends StateHolder<ProductVerificationState> {
   private readonly queue = new OperationQueue();
 
+  /** Read at the first scan: a changed setting applies from the next opening of the screen. */
+  private scaleLabels: Promise<ScaleLabelReadings> | undefined;
+
   constructor(
     private readonly productsRepository: ProductsRepository,
     private readonly validationDataRepository: ValidationDataRepository,
+    private readonly settings: Pick<CaptureSettingsRepository, 'loadScaleLabelReadings'>,
   ) {
     super(new InitialState());
   }
@@ -55,7 +61,9 @@ export class ProductVerificationScanningCubit extends StateHolder<ProductVerific
     return this.queue.run(async () => {
       // A scan still under way when the list opened must not switch the scanner back on.
       if (this.state instanceof InactiveState) return 'refused';
-      const scanned = await findScannedArticle(this.productsRepository, code);
+      const scanned = await findScannedArticle(this.productsRepository, code, {
+        scaleLabels: await (this.scaleLabels ??= this.settings.loadScaleLabelReadings()),
+      });
       if ('refusal' in scanned) return scanned;
       const { product, details } = scanned;
       if (!product) {

@@ -8,13 +8,16 @@ import {
   Switch,
 } from '@mui/material';
 import { isScannerType, scannerTypes } from '../../domain/entities/scanner_settings';
+import { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import { NavigationAppBar } from '../common/navigation_app_bar';
+import { ScaleLabelSettingsPage } from './scale_label_settings_page';
 import { ScannerTestPage } from './scanner_test_page';
 import { useNavigation } from '../common/navigation_host';
 import {
   StateHolderProvider,
   useProvidedStateHolder,
   useStateHolder,
+  useServiceRegistry,
   useStateHolderListener,
 } from '../common/state_holder_hooks';
 import { ConnectionSettingsCubit } from './connection_settings_cubit';
@@ -37,6 +40,7 @@ export function SettingsPage() {
   const cubit = useProvidedStateHolder(SettingsPageCubit);
   const state = useStateHolder(cubit);
   const navigation = useNavigation();
+  const registry = useServiceRegistry();
 
   useStateHolderListener(cubit, async (next) => {
     if (!(next instanceof OpenServerSettings)) return;
@@ -120,9 +124,27 @@ export function SettingsPage() {
             secondary="Inventur, Bestellung und Wareneingang"
           />
         </ListItem>
+        {/* An addition of ours: how the labels of the shop's own scales are read. */}
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() =>
+              void navigation.push(
+                <ScaleLabelSettingsPage settings={registry.get(CaptureSettingsRepository)} />,
+              )
+            }
+          >
+            <ListItemText primary="Waagenetiketten" secondary="Preis oder Gewicht je Anfang" />
+          </ListItemButton>
+        </ListItem>
         {/* An addition of ours: tries out the scanner type chosen above. */}
         <ListItem disablePadding>
-          <ListItemButton onClick={() => void navigation.push(<ScannerTestPage />)}>
+          <ListItemButton
+            onClick={() =>
+              void navigation.push(
+                <ScannerTestPage captureSettings={registry.get(CaptureSettingsRepository)} />,
+              )
+            }
+          >
             <ListItemText primary="Scanner testen" />
           </ListItemButton>
         </ListItem>

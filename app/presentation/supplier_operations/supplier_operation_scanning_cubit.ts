@@ -1,12 +1,11 @@
 import type { Product } from '../../domain/entities/product';
 import { Supplier } from '../../domain/entities/supplier';
 import { SupplierItem } from '../../domain/entities/supplier_item';
-import type { CaptureSettingsRepository } from '../../domain/repositories/capture_settings_repository';
 import type { ProductsRepository } from '../../domain/repositories/products_repository';
 import type { NavigationResult } from '../../domain/repositories/record_navigation';
 import type { SupplierItemsRepository } from '../../domain/repositories/supplier_items_repository';
 import type { SuppliersRepository } from '../../domain/repositories/suppliers_repository';
-import { QuantityCaptureCubit } from '../common/capture/quantity_capture_cubit';
+import { QuantityCaptureCubit, type ScanSettings } from '../common/capture/quantity_capture_cubit';
 import type { ShownScan } from '../common/capture/quantity_capture_state';
 import {
   ProductSelectedState,
@@ -33,7 +32,7 @@ export class SupplierOperationScanningCubit extends QuantityCaptureCubit<
     productsRepository: ProductsRepository,
     private readonly supplierItemsRepository: SupplierItemsRepository,
     private readonly suppliersRepository: SuppliersRepository,
-    settings: Pick<CaptureSettingsRepository, 'loadScanCounts'>,
+    settings: ScanSettings,
   ) {
     super(
       productsRepository,

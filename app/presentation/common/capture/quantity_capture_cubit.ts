@@ -3,6 +3,7 @@ import { StateHolder } from '../../../core/state_holder';
 import type { Product } from '../../../domain/entities/product';
 import type { CaptureSettingsRepository } from '../../../domain/repositories/capture_settings_repository';
 import type { ProductsRepository } from '../../../domain/repositories/products_repository';
+import type { ScaleLabelReadings } from '../../../domain/scanned_codes/scale_label';
 import type {
   NavigationResult,
   RecordNavigation,
@@ -21,6 +22,12 @@ import {
 } from './quantity_capture_state';
 import type { ScanOutcome } from './scan_outcome';
 import { typedQuantityDelta } from './typed_quantity_delta';
+
+/** The settings a scanning screen reads at its first scan. */
+export type ScanSettings = Pick<
+  CaptureSettingsRepository,
+  'loadScanCounts' | 'loadScaleLabelReadings'
+>;
 
 /** A record counted by a quantity-capture screen: a stock-taking record or a supplier line. */
 export interface CapturedRecord<R> extends QuantityRecord<R> {
@@ -56,12 +63,13 @@ export abstract class QuantityCaptureCubit<
   private readonly queue = new OperationQueue();
   /** Read at the first scan: a changed setting applies from the next opening of the screen. */
   private scanCounts: Promise<boolean> | undefined;
+  private scaleLabels: Promise<ScaleLabelReadings> | undefined;
 
   protected constructor(
     private readonly products: ProductsRepository,
     private readonly records: RecordNavigation<R>,
     private readonly states: CaptureStates<S, Shown>,
-    private readonly settings: Pick<CaptureSettingsRepository, 'loadScanCounts'>,
+    private readonly settings: ScanSettings,
   ) {
     super(states.start);
   }
@@ -95,7 +103,9 @@ export abstract class QuantityCaptureCubit<
     return this.run(async () => {
       // A scan that waited behind the list's deinit must not bring the scanner back.
       if (!this.state.scannerActive) return 'refused';
-      const scanned = await findScannedArticle(this.products, code);
+      const scanned = await findScannedArticle(this.products, code, {
+        scaleLabels: await (this.scaleLabels ??= this.settings.loadScaleLabelReadings()),
+      });
       if ('refusal' in scanned) return scanned;
       const product = await productOrPlaceholder(
         this.products,

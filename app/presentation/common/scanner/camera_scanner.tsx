@@ -2,6 +2,7 @@ import BarcodeReaderIcon from '@mui/icons-material/BarcodeReader';
 import ErrorIcon from '@mui/icons-material/Error';
 import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
@@ -14,6 +15,15 @@ import { useScannerServices } from './scanner_services';
 import { useControlLogic } from './use_control_logic';
 
 const bandHeight = SCAN_WINDOW_HEIGHT + 50;
+/** What stands in the middle of the band, over the picture. */
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 const bandText = {
   position: 'absolute',
   left: 3,
@@ -23,42 +33,48 @@ const bandText = {
   textAlign: 'center',
 } as const;
 
+export interface CameraScannerProps {
+  onScanned: CodeDelivery;
+  /** The way on where the camera does not start: typing the code instead. */
+  onTypeCode: () => void;
+}
+
 /** The back camera's picture with a scan window; confirms each accepted code with the beep. */
-export function CameraScanner({ onScanned }: { onScanned: CodeDelivery }) {
+export function CameraScanner({ onScanned, onTypeCode }: CameraScannerProps) {
   const { cameraReaders, beep } = useScannerServices();
   const logic = useControlLogic(
     onScanned,
     (deliver) => new CameraScannerLogic(cameraReaders, beep, deliver),
   );
-  return logic ? <CameraScannerBody logic={logic} /> : null;
+  return logic ? <CameraScannerBody logic={logic} onTypeCode={onTypeCode} /> : null;
 }
 
-function CameraScannerBody({ logic }: { logic: CameraScannerLogic }) {
+function CameraScannerBody({
+  logic,
+  onTypeCode,
+}: {
+  logic: CameraScannerLogic;
+  onTypeCode: () => void;
+}) {
   const state = useStateHolder(logic);
-  const { preview, error } = state.reader;
+  const { preview, error, noCamera } = state.reader;
   return (
     <Box
       sx={{ position: 'relative', height: bandHeight, overflow: 'hidden', bgcolor: 'black' }}
       data-testid="camera-band"
     >
       {preview && <CameraPicture stream={preview} />}
-      {error !== undefined && !preview && (
-        <ErrorIcon
-          aria-label="Kamera nicht verfügbar"
-          sx={{ position: 'absolute', inset: 0, m: 'auto', color: 'white' }}
-        />
+      {error !== undefined && !preview && !state.disabled && (
+        <Box role="alert" sx={{ ...centred, gap: 1, color: 'white', zIndex: 1 }}>
+          <ErrorIcon />
+          <Typography>{noCamera ? 'Keine Kamera gefunden' : 'Kamera nicht verfügbar'}</Typography>
+          <Button variant="contained" onClick={onTypeCode}>
+            Code eintippen
+          </Button>
+        </Box>
       )}
       {state.disabled && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <Box sx={centred}>
           <IconButton aria-label="Scanner starten" onClick={() => void logic.enableScanner()}>
             <BarcodeReaderIcon sx={{ fontSize: 50, color: scannerBlue }} />
           </IconButton>

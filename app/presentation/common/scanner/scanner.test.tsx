@@ -175,4 +175,22 @@ describe('Scanner', () => {
     expect(screen.queryByText('Scanner starten')).toBeNull();
     expect(services.cameraReaders.calls).toEqual(['start', 'stop', 'start']);
   });
+
+  test.each<[string, boolean, string]>([
+    ['no camera', true, 'Keine Kamera gefunden'],
+    ['a camera refused', false, 'Kamera nicht verfügbar'],
+  ])('%s: says so, and "Code eintippen" leads to typing the code', async (_, noCamera, text) => {
+    const services = testScannerServices(await storedScannerSettings('auto'));
+    services.cameraReaders.startFailure = 'NotFoundError';
+    services.cameraReaders.noCamera = noCamera;
+    const scanned: string[] = [];
+    render(<Screen services={services} enabled onScanned={(code) => scanned.push(code)} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(`${text}Code eintippen`);
+    await userEvent.click(screen.getByRole('button', { name: 'Code eintippen' }));
+    await userEvent.type(screen.getByPlaceholderText('Artikelnummer'), '4711');
+    await userEvent.click(screen.getByRole('button', { name: 'Diesen Artikel suchen' }));
+    expect(scanned).toEqual(['4711']);
+    expect(services.cameraReaders.calls.at(-1)).toBe('stop');
+  });
 });

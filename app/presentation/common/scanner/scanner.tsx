@@ -103,7 +103,7 @@ function ScannerInput({
           />
         );
       case 'camera':
-        return <CameraScanner onScanned={deliver} />;
+        return <CameraScanner onScanned={deliver} onTypeCode={() => logic.typeInstead()} />;
       case 'intent':
         return <IntentScanner onScanned={deliver} />;
       case 'honeywell':

@@ -24,6 +24,11 @@ export class ScannerLogic extends StateHolder<ScannerControlKind> {
     this.emit(kind);
   }
 
+  /** Typing the code instead, where the camera found nothing to start; for this control's life. */
+  typeInstead(): void {
+    this.emit('manual');
+  }
+
   private async chooseKind(): Promise<ScannerControlKind> {
     const { scannerType } = await this.services.scannerSettings.loadScannerSettings();
     return scannerType === 'auto' ? this.detectDevice() : scannerType;

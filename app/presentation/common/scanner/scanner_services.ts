@@ -6,6 +6,7 @@ import type { HoneywellScannerService } from '../../../platform/scanners/honeywe
 import type { ScanEventChannel } from '../../../platform/scanners/scan_event_channel';
 import type { SunmiScannerService } from '../../../platform/scanners/sunmi_scanner';
 import type { Vibration } from '../../../platform/vibration/vibration';
+import type { WedgeTiming } from '../../../platform/scanners/wedge_timing';
 import type { Audio } from '../audio';
 
 /** Everything the scanner controls talk to; the start-up of each runtime provides it. */
@@ -20,6 +21,8 @@ export interface ScannerServices {
   readonly beep: Pick<Audio, 'playScannerBeep'>;
   /** What the scanning screens give the hand for each scan. */
   readonly vibration: Vibration;
+  /** The page's keyboard-wedge timing: the shop's limit and the last scan's gaps. */
+  readonly wedgeTiming: WedgeTiming;
 }
 
 export const ScannerServicesContext = createContext<ScannerServices | undefined>(undefined);

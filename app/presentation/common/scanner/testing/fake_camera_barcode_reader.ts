@@ -13,6 +13,8 @@ export class FakeCameraBarcodeReader implements CameraBarcodeReader, CameraBarco
   readonly createdWith: CameraBarcodeReaderOptions[] = [];
   /** When set, the next starts fail with this message. */
   startFailure: string | undefined;
+  /** Whether such a failure is the device having no camera. */
+  noCamera = false;
   hasTorch = true;
   private readonly stateListeners = new Set<(state: CameraReaderState) => void>();
   private readonly captureListeners = new Set<(capture: BarcodeCapture) => void>();
@@ -38,7 +40,12 @@ export class FakeCameraBarcodeReader implements CameraBarcodeReader, CameraBarco
     this.setState(
       this.startFailure === undefined
         ? { running: true, torch: this.hasTorch ? 'off' : 'unavailable' }
-        : { running: false, torch: 'unavailable', error: this.startFailure },
+        : {
+            running: false,
+            torch: 'unavailable',
+            error: this.startFailure,
+            ...(this.noCamera ? { noCamera: true } : {}),
+          },
     );
   }
 

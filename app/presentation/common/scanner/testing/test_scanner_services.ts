@@ -1,6 +1,7 @@
 import type { ScannerSettingsRepository } from '../../../../domain/repositories/scanner_settings_repository';
 import { MemoryHoneywellScannerService } from '../../../../platform/scanners/memory_honeywell_scanner_service';
 import { MemorySunmiScannerService } from '../../../../platform/scanners/memory_sunmi_scanner_service';
+import { WedgeTiming } from '../../../../platform/scanners/wedge_timing';
 import { FakeCameraBarcodeReader } from './fake_camera_barcode_reader';
 import { TestLifecycle, TestScanEventChannel } from './scan_event_doubles';
 import type { ScannerServices } from '../scanner_services';
@@ -21,6 +22,7 @@ export function testScannerServices(
     lifecycle: new TestLifecycle('resumed'),
     beep: { playScannerBeep: () => beeps.push('beep') },
     vibration: { vibrate: (pattern) => vibrations.push(pattern) },
+    wedgeTiming: new WedgeTiming(),
   } satisfies ScannerServices;
   return { ...services, beeps, vibrations };
 }

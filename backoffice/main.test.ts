@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { toHexWords } from '../app/core/byte_array_extensions';
@@ -58,5 +58,42 @@ test('a CSV catalogue is read again on SIGHUP; one with bad lines keeps it from 
   } finally {
     await child.stop('SIGKILL');
     await dir.remove();
+  }
+});
+
+test('without --data-dir the data goes to the user’s data folder; an old ./.data/backoffice goes on, said once', async () => {
+  const temp = await makeTempDir('backoffice-cli-default-');
+  const env = { XDG_DATA_HOME: join(temp.path, 'xdg') };
+  const run = async (cwd: string, args: string[] = []) => {
+    const child = ChildProgram.start('backoffice/main.ts', ['--port', '0', ...args], { cwd, env });
+    try {
+      await child.line(/^Zugangscode: /);
+      const [fingerprint] = await child.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
+      return { lines: [...child.lines], fingerprint };
+    } finally {
+      await child.stop();
+    }
+  };
+  try {
+    const fresh = join(temp.path, 'fresh');
+    const old = join(temp.path, 'shop', '.data', 'backoffice');
+    await mkdir(fresh);
+    await run(fresh);
+    const made = await readFile(join(env.XDG_DATA_HOME, 'lagora-mde-backoffice', 'access-code'));
+    expect(String(made)).toMatch(/^\w{4}-/);
+
+    const before = await run(temp.path, ['--data-dir', old]);
+    const first = await run(join(temp.path, 'shop'));
+    const second = await run(join(temp.path, 'shop'));
+    expect([first.fingerprint, second.fingerprint]).toEqual([
+      before.fingerprint,
+      before.fingerprint,
+    ]);
+    expect(first.lines.filter((l) => l.startsWith('Hinweis: '))).toEqual([
+      expect.stringContaining(`mv ${old} ${join(env.XDG_DATA_HOME, 'lagora-mde-backoffice')}`),
+    ]);
+    expect(second.lines.filter((l) => l.startsWith('Hinweis: '))).toEqual([]);
+  } finally {
+    await temp.remove();
   }
 });

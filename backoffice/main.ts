@@ -4,15 +4,17 @@
  *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE] [--app-dir DIR]
  *                          [--trusted-proxy ADDRESS]...
  *
- * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory ./.data/backoffice
- * relative to the working directory (certificate, key, access code, database, demo catalogue),
+ * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory lagora-mde-backoffice in
+ * the user's data folder (certificate, key, access code, database, demo catalogue),
  * and this repository's browser build (dist/browser) served under /app/. Prints the address and
  * the certificate's fingerprint, each on a line of its own after a label line, then the access
  * code as "Zugangscode: …"; reads a CSV catalogue again on SIGHUP; stops on SIGINT or SIGTERM.
  */
+import { homedir } from 'node:os';
 import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
 import { startBackofficeServer } from './server/backoffice_server';
+import { chooseDataDir } from './server/choose_data_dir';
 
 exitWithHelpIfAsked(
   process.argv.slice(2),
@@ -27,7 +29,8 @@ Optionen:
   --host H                    Adresse, an der er lauscht (Standard: 127.0.0.1)
   --port N                    Port (Standard: 8443; 0 wählt einen freien)
   --data-dir VERZEICHNIS      Zertifikat, Schlüssel, Zugangscode (Datei access-code) und
-                              empfangene Daten (Standard: ./.data/backoffice)
+                              empfangene Daten
+                              (Standard: ~/.local/share/lagora-mde-backoffice)
   --catalogue DATEI           Artikelkatalog: ein JSON-Array oder der CSV-Export der Kasse
                               (DATEI.csv; wird bei jeder Änderung und auf SIGHUP neu gelesen)
                               (Standard: ein Demo-Katalog)
@@ -42,7 +45,7 @@ const { values } = parseArgs({
   options: {
     host: { type: 'string', default: '127.0.0.1' },
     port: { type: 'string', default: '8443' },
-    'data-dir': { type: 'string', default: './.data/backoffice' },
+    'data-dir': { type: 'string' },
     catalogue: { type: 'string' },
     'app-dir': { type: 'string' },
     'trusted-proxy': { type: 'string', multiple: true, default: [] },
@@ -55,12 +58,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const chosen = await chooseDataDir(values['data-dir'], process.cwd(), process.env, homedir());
+
 let server;
 try {
   server = await startBackofficeServer({
     host: values.host,
     port,
-    dataDir: values['data-dir'],
+    dataDir: chosen.dataDir,
     catalogueFile: values.catalogue,
     appDir: values['app-dir'],
     trustedProxies: values['trusted-proxy'],
@@ -68,6 +73,11 @@ try {
 } catch (error) {
   console.error(`Back-Office-Server konnte nicht starten: ${listenFailureText(error)}`);
   process.exit(1);
+}
+// Before the address, so that it stands above the lines a reader or a script waits for.
+if (chosen.hint !== undefined) {
+  console.log(chosen.hint);
+  await chosen.hintShown();
 }
 console.log('Back-Office-Server läuft unter:');
 console.log(server.url);

@@ -25,10 +25,14 @@ Optionen:
   --simulate-scanner NAME     einen Terminal-Scanner nachbilden: honeywell oder sunmi
   -h, --help                  diese Hilfe`;
 
-/** The user's data directory, as the XDG base directory rules place it. */
-export function defaultDataDir(env: NodeJS.ProcessEnv, home: string): string {
+/** A folder in the user's data directory, as the XDG base directory rules place it. */
+export function defaultDataDir(
+  env: NodeJS.ProcessEnv,
+  home: string,
+  folder = 'lagora-mde',
+): string {
   const base = env.XDG_DATA_HOME;
-  return join(base && isAbsolute(base) ? base : join(home, '.local', 'share'), 'lagora-mde');
+  return join(base && isAbsolute(base) ? base : join(home, '.local', 'share'), folder);
 }
 
 /** Throws with a German message naming the faulty argument. */

@@ -77,7 +77,7 @@ export function* demoProducts(count = demoCatalogueSize): Generator<DemoProduct>
 
 /** Writes the catalogue as one JSON array, one article at a time. */
 export async function writeDemoCatalogue(file: string): Promise<void> {
-  const out = createWriteStream(file, { encoding: 'utf8' });
+  const out = createWriteStream(file, { encoding: 'utf8', mode: 0o600 });
   const write = async (text: string): Promise<void> => {
     if (!out.write(text)) await once(out, 'drain');
   };

@@ -37,7 +37,7 @@ export interface StoredKey {
  * How long the keys of committed documents are kept, to answer a document sent again: a device
  * may hold a document in doubt over more than a year, until it is next used for a stock-taking.
  */
-export const idempotencyKeyDays = 400;
+const idempotencyKeyDays = 400;
 const dayMs = 86_400_000;
 /** Rows deleted, or pages given back, per turn of the event loop while other requests wait. */
 const rowsPerTurn = 5_000;

@@ -10,7 +10,11 @@ export interface BackofficeCertificate {
   readonly cert: string;
   /** The app's fingerprint text of the certificate. */
   readonly fingerprint: string;
+  /** Keeps a new certificate in the data directory; one read from there stays as it is. */
+  save(): Promise<void>;
 }
+
+export const certificateFileNames = { key: 'server.key', cert: 'server.crt' } as const;
 
 const validYears = 10;
 
@@ -31,14 +35,16 @@ async function readExisting(keyFile: string, certFile: string) {
  * The server's self-signed certificate, made on first start and kept in the data directory,
  * so its fingerprint (which the devices have confirmed) stays the same across restarts.
  */
-export async function loadOrCreateCertificate(
+export async function loadOrMakeCertificate(
   dataDir: string,
   host: string,
 ): Promise<BackofficeCertificate> {
-  const keyFile = join(dataDir, 'server.key');
-  const certFile = join(dataDir, 'server.crt');
+  const keyFile = join(dataDir, certificateFileNames.key);
+  const certFile = join(dataDir, certificateFileNames.cert);
   const existing = await readExisting(keyFile, certFile);
-  if (existing) return { ...existing, fingerprint: fingerprintOf(existing.cert) };
+  if (existing) {
+    return { ...existing, fingerprint: fingerprintOf(existing.cert), save: async () => undefined };
+  }
 
   const names = [...new Set([host, 'localhost', '127.0.0.1'])];
   const notBeforeDate = new Date();
@@ -60,8 +66,10 @@ export async function loadOrCreateCertificate(
       },
     ],
   });
-  // The key first: a certificate without its key would be unusable on the next start.
-  await writeFile(keyFile, pems.private, { mode: 0o600 });
-  await writeFile(certFile, pems.cert);
-  return { key: pems.private, cert: pems.cert, fingerprint: fingerprintOf(pems.cert) };
+  const save = async () => {
+    // The key first: a certificate without its key would be unusable on the next start.
+    await writeFile(keyFile, pems.private, { mode: 0o600 });
+    await writeFile(certFile, pems.cert, { mode: 0o600 });
+  };
+  return { key: pems.private, cert: pems.cert, fingerprint: fingerprintOf(pems.cert), save };
 }

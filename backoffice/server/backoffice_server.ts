@@ -1,4 +1,4 @@
-import { access, mkdir, rename } from 'node:fs/promises';
+import { access, rename } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { createSecureServer, type Http2ServerRequest } from 'node:http2';
 import { isIPv6, type AddressInfo } from 'node:net';
@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
 import { appRequestHandler } from '../../host/app_server';
-import { loadOrCreateAccessCode } from '../shop_pages/access_code';
-import { loadOrCreateCertificate } from './backoffice_certificate';
+import { createPrivately, makePrivateDir } from '../../host/settings/private_data_dir';
+import { accessCodeFileName, loadOrMakeAccessCode } from '../shop_pages/access_code';
+import { certificateFileNames, loadOrMakeCertificate } from './backoffice_certificate';
 import type { CatalogueLog } from '../catalogue/catalogue_source';
 import { openCatalogue } from '../catalogue/open_catalogue';
 import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
@@ -70,8 +71,9 @@ const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.ur
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 
+/** The demo catalogue, written once into the data directory. */
 async function demoCatalogue(dataDir: string): Promise<string> {
-  const file = join(dataDir, 'catalogue.json');
+  const file = join(dataDir, demoCatalogueFileName);
   try {
     await access(file);
   } catch {
@@ -82,64 +84,102 @@ async function demoCatalogue(dataDir: string): Promise<string> {
   return file;
 }
 
+/** The data directory's files, kept for its owner alone. */
+const demoCatalogueFileName = 'catalogue.json';
+const databaseFileName = 'backoffice.db';
+const privateFiles = [
+  certificateFileNames.key,
+  certificateFileNames.cert,
+  accessCodeFileName,
+  demoCatalogueFileName,
+  databaseFileName,
+  `${databaseFileName}-wal`,
+  `${databaseFileName}-shm`,
+];
+
+/**
+ * A start that is refused writes nothing: the catalogue given is read, and the port taken,
+ * before the first file is written. Requests that come meanwhile wait for the start to end.
+ */
 export async function startBackofficeServer(
   options: BackofficeServerOptions,
 ): Promise<BackofficeServer> {
   const host = options.host ?? '127.0.0.1';
-  await mkdir(options.dataDir, { recursive: true });
-  const certificate = await loadOrCreateCertificate(options.dataDir, host);
-  const accessCode = await loadOrCreateAccessCode(options.dataDir);
-  const catalogue = await openCatalogue(
-    options.catalogueFile ?? (await demoCatalogue(options.dataDir)),
-    options.log ?? { info: console.log, error: console.error },
-  );
-  const databaseFile = join(options.dataDir, 'backoffice.db');
-  const store = new UploadStore(databaseFile);
-  const marks = new DoneMarks(databaseFile);
+  const { dataDir } = options;
+  const log = options.log ?? { info: console.log, error: console.error };
+  const given =
+    options.catalogueFile === undefined
+      ? undefined
+      : await openCatalogue(options.catalogueFile, log);
+  let certificate, accessCode;
+  try {
+    certificate = await loadOrMakeCertificate(dataDir, host);
+    accessCode = await loadOrMakeAccessCode(dataDir);
+  } catch (error) {
+    given?.close();
+    throw error;
+  }
+  const { fingerprint } = certificate;
   const limits = {
     ...defaultUploadLimits,
     maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
     maxDocumentBytes: options.maxDocumentBytes ?? defaultUploadLimits.maxDocumentBytes,
   };
-
   const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
 
-  const { fingerprint } = certificate;
-  const shop = shopPages({
-    host,
-    fingerprint,
-    store,
-    marks,
-    catalogue,
-    accessCode,
-    throttle: new LoginThrottle(),
-    trustedProxies: new Set(options.trustedProxies),
-  });
-
-  const api = deviceApi({ store, catalogue, limits });
-
-  const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'https://localhost');
-    const path = url.pathname;
-    if (path === appPath.slice(0, -1)) {
-      writeStatus(res, 301, 'Moved Permanently', { Location: appPath }).end();
-      return;
-    }
-    if (path.startsWith(appPath)) return serveApp(req, res);
-    if (await shop(req, res, url)) return;
-    if (await api(req, res, path)) return;
-    writeStatus(res, 404, 'Not Found').end();
+  const openParts = async () => {
+    await makePrivateDir(dataDir, privateFiles);
+    await certificate.save();
+    await accessCode.save();
+    const catalogue = given ?? (await openCatalogue(await demoCatalogue(dataDir), log));
+    const databaseFile = join(dataDir, databaseFileName);
+    await createPrivately(databaseFile);
+    const store = new UploadStore(databaseFile);
+    const marks = new DoneMarks(databaseFile);
+    const shop = shopPages({
+      host,
+      fingerprint,
+      store,
+      marks,
+      catalogue,
+      accessCode: accessCode.code,
+      throttle: new LoginThrottle(),
+      trustedProxies: new Set(options.trustedProxies),
+    });
+    const api = deviceApi({ store, catalogue, limits });
+    const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
+      const url = new URL(req.url ?? '/', 'https://localhost');
+      const path = url.pathname;
+      if (path === appPath.slice(0, -1)) {
+        writeStatus(res, 301, 'Moved Permanently', { Location: appPath }).end();
+        return;
+      }
+      if (path.startsWith(appPath)) return serveApp(req, res);
+      if (await shop(req, res, url)) return;
+      if (await api(req, res, path)) return;
+      writeStatus(res, 404, 'Not Found').end();
+    };
+    const close = () => {
+      catalogue.close();
+      marks.close();
+      store.close();
+    };
+    return { handle, catalogue, store, close };
   };
+  /** Set once the port is taken; requests wait for it. */
+  const started: { parts?: ReturnType<typeof openParts> } = {};
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
   const server = createSecureServer(
     { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
     (req: AnyRequest, res: AnyResponse) => {
-      handle(req, res).catch(() => {
-        // The connection broke or the store failed: nothing of the document was kept.
-        if (!res.headersSent) writeStatus(res, 500, 'Internal Server Error').end();
-        else res.destroy();
-      });
+      (started.parts ?? Promise.reject(new Error('not started')))
+        .then(({ handle }) => handle(req, res))
+        .catch(() => {
+          // The connection broke or the store failed: nothing of the document was kept.
+          if (!res.headersSent) writeStatus(res, 500, 'Internal Server Error').end();
+          else res.destroy();
+        });
     },
   );
   // Failed handshakes (a device that does not trust us yet) are the client's business.
@@ -150,6 +190,11 @@ export async function startBackofficeServer(
     socket.once('close', () => connections.delete(socket));
   });
 
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const socket of connections) socket.destroy();
+    });
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -159,32 +204,34 @@ export async function startBackofficeServer(
       });
     });
   } catch (error) {
-    catalogue.close();
-    marks.close();
-    store.close();
+    given?.close();
     throw error;
   }
+  started.parts = openParts();
+  let opened: Awaited<typeof started.parts>;
+  try {
+    opened = await started.parts;
+  } catch (error) {
+    given?.close();
+    await stop();
+    throw error;
+  }
+  const { catalogue, store } = opened;
   const port = (server.address() as AddressInfo).port;
   const urlHost = isIPv6(host) ? `[${host}]` : host;
 
   return {
     url: `https://${urlHost}:${port}/`,
     port,
-    fingerprint: certificate.fingerprint,
-    accessCode,
+    fingerprint,
+    accessCode: accessCode.code,
     reloadCatalogue: () => catalogue.reload(),
     uploads: (kind) => store.uploads(kind),
     records: (uploadId) => store.records(uploadId),
     countRecords: (kind) => store.countRecords(kind),
-    close: () =>
-      new Promise<void>((resolve) => {
-        catalogue.close();
-        server.close(() => {
-          marks.close();
-          store.close();
-          resolve();
-        });
-        for (const socket of connections) socket.destroy();
-      }),
+    close: async () => {
+      await stop();
+      opened.close();
+    },
   };
 }

@@ -14,18 +14,24 @@ function newAccessCode(): string {
 
 /**
  * The code that opens the shop's pages: made on first start and kept, readable by the owner
- * alone, in the data directory, where the operator may also put a code of their own.
+ * alone, in the data directory, where the operator may also put a code of their own. `save`
+ * keeps a new one there.
  */
-export async function loadOrCreateAccessCode(dataDir: string): Promise<string> {
+export async function loadOrMakeAccessCode(
+  dataDir: string,
+): Promise<{ readonly code: string; save(): Promise<void> }> {
   const file = join(dataDir, accessCodeFileName);
+  let text;
   try {
-    await writeFile(file, `${newAccessCode()}\n`, { mode: 0o600, flag: 'wx' });
+    text = await readFile(file, 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    const code = newAccessCode();
+    return { code, save: () => writeFile(file, `${code}\n`, { mode: 0o600, flag: 'wx' }) };
   }
-  const code = (await readFile(file, 'utf8')).trim();
+  const code = text.trim();
   if (code === '') throw new Error(`Die Datei ${file} enthält keinen Zugangscode`);
-  return code;
+  return { code, save: async () => undefined };
 }
 
 /** Spaces, dashes and letter case do not count: the code is typed from a terminal or a note. */

@@ -9,7 +9,7 @@ const numberFormat = new Intl.NumberFormat('de-DE', {
 function textCell(text: string): string {
   // Article numbers and names come from devices and tills: a spreadsheet must never take one
   // for a formula.
-  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  const safe = /^(?:[\t\r]|\s*[=+\-@])/.test(text) ? `'${text}` : text;
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

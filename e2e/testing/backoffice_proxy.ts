@@ -134,6 +134,10 @@ export async function startBackofficeProxy(backoffice: {
       },
     );
     upstream.on('error', () => res.destroy());
+    // As a reverse proxy does: a client gone before its body ended takes the upstream with it.
+    req.on('close', () => {
+      if (!req.complete) upstream.destroy();
+    });
     req.on('data', (chunk: Buffer) => {
       if (seen) seen.bodyBytes += chunk.length;
     });

@@ -14,12 +14,15 @@ export async function preparePrivateDataDir(
   dataDir: string,
   files: { database: string; settings: string },
 ): Promise<void> {
-  await mkdir(dataDir, { recursive: true, mode: PRIVATE_DIR_MODE });
-  await chmod(dataDir, PRIVATE_DIR_MODE);
   const { database, settings } = files;
-  for (const name of [database, `${database}-wal`, `${database}-shm`, settings]) {
-    await narrow(join(dataDir, name));
-  }
+  await makePrivateDir(dataDir, [database, `${database}-wal`, `${database}-shm`, settings]);
+}
+
+/** Creates `dir` for its owner alone, and narrows it and the named files in it where wider. */
+export async function makePrivateDir(dir: string, fileNames: readonly string[]): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  await chmod(dir, PRIVATE_DIR_MODE);
+  for (const name of fileNames) await narrow(join(dir, name));
 }
 
 /**

@@ -1,9 +1,13 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const repository = fileURLToPath(new URL('../..', import.meta.url));
+/** tsx by its own address, so that a program runs in any working directory. */
+const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const READY_TIMEOUT_MS = 20_000;
 const STOP_TIMEOUT_MS = 5_000;
 
@@ -21,13 +25,20 @@ export class ChildProgram {
     this.exited = new Promise((resolve) => process.once('exit', (code) => resolve(code)));
   }
 
-  /** `script` relative to the repository; no display, so nothing opens a browser window. */
-  static start(script: string, args: readonly string[]): ChildProgram {
+  /**
+   * `script` relative to the repository; no display, so nothing opens a browser window. By
+   * default it runs in the repository, with this process's environment.
+   */
+  static start(
+    script: string,
+    args: readonly string[],
+    where: { readonly cwd?: string; readonly env?: NodeJS.ProcessEnv } = {},
+  ): ChildProgram {
     return new ChildProgram(
-      spawn(process.execPath, ['--import', 'tsx', script, ...args], {
-        cwd: repository,
+      spawn(process.execPath, ['--import', tsx, join(repository, script), ...args], {
+        cwd: where.cwd ?? repository,
         stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+        env: { ...process.env, ...where.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
       }),
     );
   }

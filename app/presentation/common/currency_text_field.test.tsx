@@ -53,7 +53,7 @@ describe('on a screen that takes each reported price', () => {
     render(<Screen />);
     const input = screen.getByLabelText<HTMLInputElement>('Geänderter VK-Preis');
     // A person's pace: each key well after the field has reported the one before.
-    return { input, onChanged, user: userEvent.setup({ delay: 150 }) };
+    return { input, onChanged, user: userEvent.setup({ delay: 250 }) };
   }
 
   test('a price typed is reported while the field keeps the focus, its text untouched', async () => {

@@ -83,9 +83,7 @@ class SqliteDatabaseNode implements SqliteDatabase {
     try {
       for (let next = iterator.next(); !next.done; next = iterator.next()) {
         const paramSets = next.value;
-        const written = this.send(() =>
-          this.writer.batch(sql, paramSets, 'begin', true, sequence),
-        );
+        const written = this.send(() => this.writer.batch(sql, paramSets, 'begin', true, sequence));
         written.catch(() => undefined);
         sent.push(written);
         if (sent.length < CHUNKS_SENT_AHEAD + 1) continue;

@@ -71,6 +71,19 @@ const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.ur
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 
+const demoCatalogueFileName = 'catalogue.json';
+const databaseFileName = 'backoffice.db';
+/** The data directory's files, kept for its owner alone. */
+const privateFiles = [
+  certificateFileNames.key,
+  certificateFileNames.cert,
+  accessCodeFileName,
+  demoCatalogueFileName,
+  databaseFileName,
+  `${databaseFileName}-wal`,
+  `${databaseFileName}-shm`,
+];
+
 /** The demo catalogue, written once into the data directory. */
 async function demoCatalogue(dataDir: string): Promise<string> {
   const file = join(dataDir, demoCatalogueFileName);
@@ -83,19 +96,6 @@ async function demoCatalogue(dataDir: string): Promise<string> {
   }
   return file;
 }
-
-/** The data directory's files, kept for its owner alone. */
-const demoCatalogueFileName = 'catalogue.json';
-const databaseFileName = 'backoffice.db';
-const privateFiles = [
-  certificateFileNames.key,
-  certificateFileNames.cert,
-  accessCodeFileName,
-  demoCatalogueFileName,
-  databaseFileName,
-  `${databaseFileName}-wal`,
-  `${databaseFileName}-shm`,
-];
 
 /**
  * A start that is refused writes nothing: the catalogue given is read, and the port taken,

@@ -102,10 +102,20 @@ export interface PhoneOptions {
    * is a private one, whose private file system lives in memory only, and slowly.
    */
   readonly profile?: string;
+  /**
+   * How requests to anywhere but 127.0.0.1 are refused: by intercepting every request (the
+   * default, which records them in `foreignRequests`), or by the browser's resolver, which
+   * names no other host. Interception reads a streamed request body before the request is
+   * sent, so a test of what a failed upload sent needs the resolver.
+   */
+  readonly refuseForeignBy?: 'interception' | 'resolver';
 }
 
-function chromiumFlags({ fakeVideo, trustedSpki }: PhoneOptions): string[] {
+function chromiumFlags({ fakeVideo, trustedSpki, refuseForeignBy }: PhoneOptions): string[] {
   const flags = [...quietChromiumFlags];
+  if (refuseForeignBy === 'resolver') {
+    flags.push('--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1');
+  }
   if (trustedSpki) flags.push(`--ignore-certificate-errors-spki-list=${trustedSpki}`);
   if (fakeVideo) {
     flags.push(
@@ -125,8 +135,11 @@ export class PhoneBrowser {
   private constructor(
     /** Absent for a phone with a profile, whose one context is the whole browser. */
     private readonly browser: Browser | undefined,
-    /** Requests that left the loopback address; they are refused. */
-    readonly foreignRequests: string[],
+    /**
+     * Requests that left the loopback address; they are refused. Absent where the resolver
+     * refuses them, which tells no one.
+     */
+    readonly foreignRequests: string[] | undefined,
     /** Shared by the pages `open` gets no context for. */
     readonly context: BrowserContext,
   ) {}
@@ -134,13 +147,13 @@ export class PhoneBrowser {
   static async launch(options: PhoneOptions = {}): Promise<PhoneBrowser> {
     if (!chromiumPath) throw new Error('Chromium nicht gefunden');
     const launch = { executablePath: chromiumPath, args: chromiumFlags(options) };
-    const foreignRequests: string[] = [];
+    const foreignRequests = options.refuseForeignBy === 'resolver' ? undefined : [];
     if (options.profile !== undefined) {
       const context = await chromium.launchPersistentContext(options.profile, {
         ...launch,
         ...phoneContextOptions(),
       });
-      await refuseForeignRequests(context, foreignRequests);
+      if (foreignRequests) await refuseForeignRequests(context, foreignRequests);
       return new PhoneBrowser(undefined, foreignRequests, context);
     }
     const browser = await chromium.launch(launch);
@@ -214,11 +227,11 @@ async function refuseForeignRequests(
 
 async function phoneContext(
   browser: Browser,
-  foreignRequests: string[],
+  foreignRequests: string[] | undefined,
   options: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext(phoneContextOptions(options));
-  await refuseForeignRequests(context, foreignRequests);
+  if (foreignRequests) await refuseForeignRequests(context, foreignRequests);
   return context;
 }
 

@@ -71,7 +71,8 @@ class RequestBody {
   complete = false;
   /**
    * Set once the browser has taken a byte. Fetch does not tell when bytes reach the network, so
-   * a byte taken counts as one that may have gone out.
+   * a byte taken counts as one that may have gone out; under a service worker the browser takes
+   * the body before it connects.
    */
   handedOver = false;
   /** Set when reading the document failed; that error, not the browser's, is the one to tell. */

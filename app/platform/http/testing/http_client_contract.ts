@@ -15,8 +15,9 @@ export interface HttpClientUnderTest {
   /** A client for the server at `origin` ("scheme://127.0.0.1:PORT"). */
   client(origin: string): HttpClient;
   /**
-   * Set where the platform takes the first pieces of a body before it connects, and does not
-   * tell whether they went out: then no failure of a POST can prove that nothing was sent.
+   * Set where the platform takes the first pieces of a body before it connects (Node's fetch;
+   * a browser under a service worker) and does not tell whether they went out: then no failure
+   * of a POST can prove that nothing was sent.
    */
   readonly takesBodyBeforeConnecting?: boolean;
 }

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { NavigationHost } from '../common/navigation_host';
@@ -76,7 +76,7 @@ describe('ScannerTestPage', () => {
     test('shows the gaps of the last code a wedge typed, and nothing for a code from elsewhere', async () => {
       const services = testScannerServices(await storedScannerSettings('intent'));
       renderPage(services);
-      await vi.waitFor(() => expect(services.scanEvents.active).toBe(1));
+      await waitFor(() => expect(services.scanEvents.active).toBe(1));
       expect(section().getByText('Noch kein Scan über die Tastatur gemessen.')).toBeTruthy();
       services.wedgeTiming.lastScan = { code: '12345670', gaps: [12, 30.4, 71, 9, 9, 9, 9, 15] };
       act(() => services.scanEvents.emit('12345670'));

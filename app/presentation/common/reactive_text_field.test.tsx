@@ -25,7 +25,7 @@ function renderQuantity(text: string) {
 }
 
 // A person's pace: each key comes well after the field has reported the one before.
-const person = () => userEvent.setup({ delay: 150 });
+const person = () => userEvent.setup({ delay: 250 });
 
 test('reports each edit once typing pauses, and the text again when it loses the focus', async () => {
   const { input, onChanged } = renderQuantity('3');

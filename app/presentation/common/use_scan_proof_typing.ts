@@ -1,13 +1,10 @@
 import { useContext, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { KeyboardWedge } from '../../platform/scanners/keyboard_wedge';
-import { WEDGE_MAX_GAP_MS, WedgeTiming } from '../../platform/scanners/wedge_timing';
+import { WedgeTiming } from '../../platform/scanners/wedge_timing';
 import { ScannerServicesContext } from './scanner/scanner_services';
 
-// Longer than any gap inside a scanner's burst, timers being late at times but never early:
-// twice the short codes' limit, and a quarter more than the long codes' (100 ms either way
-// unless the shop set a longer one).
-const _reportDelayMs = (timing: WedgeTiming) =>
-  Math.max(2 * WEDGE_MAX_GAP_MS, Math.ceil(1.25 * timing.longMaxGapMs));
+// Longer than any gap inside a scanner's burst, timers being late at times but never early.
+const _reportDelayMs = (timing: WedgeTiming) => 2 * timing.burstMaxGapMs;
 
 export interface ScanProofTypingOptions {
   /** What the field shows now. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KeyValueSettingsNode } from '../../../host/settings/key_value_settings.node';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
@@ -26,11 +26,11 @@ test('each prefix is read as printed until set; a choice is stored at once and c
   expect((await select('21')).value).toBe('printed');
 
   await userEvent.selectOptions(await select('21'), 'Gewicht in Gramm');
-  await vi.waitFor(async () =>
+  await waitFor(async () =>
     expect(await store().loadScaleLabelReadings()).toEqual({ 21: 'weight', 28: 'price' }),
   );
   await userEvent.selectOptions(await select('28'), 'Wert wie gedruckt');
-  await vi.waitFor(async () =>
+  await waitFor(async () =>
     expect(await store().loadScaleLabelReadings()).toEqual({ 21: 'weight' }),
   );
   expect((await select('28')).value).toBe('printed');

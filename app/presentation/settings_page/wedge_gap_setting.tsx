@@ -73,9 +73,8 @@ export function WedgeGapSetting({ lastScan, settings }: WedgeGapSettingProps) {
             `Für Codes ab ${WEDGE_LONG_MIN_LENGTH} Zeichen, ${min} bis ${max} ms; Codes ab ${WEDGE_MIN_LENGTH} Zeichen höchstens ${WEDGE_MAX_GAP_MS} ms.`
           }
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          size="small"
         />
-        <Button type="submit" variant="contained" sx={{ minHeight: 40 }}>
+        <Button type="submit" variant="contained" sx={{ minHeight: 48 }}>
           Übernehmen
         </Button>
       </Box>

@@ -68,7 +68,7 @@ function CameraScannerBody({
         <Box role="alert" sx={{ ...centred, gap: 1, color: 'white', zIndex: 1 }}>
           <ErrorIcon />
           <Typography>{noCamera ? 'Keine Kamera gefunden' : 'Kamera nicht verfügbar'}</Typography>
-          <Button variant="contained" onClick={onTypeCode}>
+          <Button variant="contained" onClick={onTypeCode} sx={{ minHeight: 48 }}>
             Code eintippen
           </Button>
         </Box>

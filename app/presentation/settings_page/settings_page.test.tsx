@@ -10,6 +10,7 @@ import { ServiceRegistry } from '../../core/service_registry';
 import { BackendInfoRepositoryImpl } from '../../data/repositories/backend/backend_info_repository_impl';
 import { CatalogueReplacementRepositoryImpl } from '../../data/repositories/catalogue_replacement_repository_impl';
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
+import { TransfersInDoubt } from '../../domain/usecases/transfers_in_doubt';
 import { CaptureSettingsRepositoryImpl } from '../../data/repositories/capture_settings_repository_impl';
 import { CatalogueStatusRepositoryImpl } from '../../data/repositories/catalogue_status_repository_impl';
 import { ProductsRepositoryImpl } from '../../data/repositories/products_repository_impl';
@@ -74,6 +75,8 @@ async function startSettingsTestSetup() {
     CatalogueReplacementRepository,
     () => new CatalogueReplacementRepositoryImpl(database.db),
   );
+  // And whether an upload left a copy in doubt: these tests record nothing.
+  registry.registerFactory(TransfersInDoubt, () => new TransfersInDoubt([]));
 
   return {
     registry,

@@ -13,6 +13,7 @@ import { CatalogueStatusRepository } from '../../domain/repositories/catalogue_s
 import { ProductsRepository } from '../../domain/repositories/products_repository';
 import { ScannerSettingsRepositoryImpl } from '../../data/repositories/scanner_settings_repository_impl';
 import { CatalogueReplacementRepository } from '../../domain/repositories/catalogue_replacement_repository';
+import { TransfersInDoubt } from '../../domain/usecases/transfers_in_doubt';
 import { MyApp } from '../my_app';
 import { SettingsPageCubit } from './settings_page_cubit';
 
@@ -38,6 +39,8 @@ test('a page loaded from the server shows its address, says the browser checks i
       CatalogueReplacementRepository,
       () => new CatalogueReplacementRepositoryImpl(database.db),
     );
+    // And whether an upload left a copy in doubt: these tests record nothing.
+    registry.registerFactory(TransfersInDoubt, () => new TransfersInDoubt([]));
     render(<MyApp registry={registry} />);
     await userEvent.click(screen.getByRole('button', { name: 'Einstellungen' }));
 

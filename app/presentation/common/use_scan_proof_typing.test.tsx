@@ -12,18 +12,22 @@ const reportWindowPassed = () => new Promise((resolve) => setTimeout(resolve, 25
 
 type Report = (value: unknown) => void;
 
-const fields: [string, (onChanged: Report) => ReactElement][] = [
+/** Each field, and how it shows a whole number typed into it once it has been left. */
+const fields: [string, (onChanged: Report) => ReactElement, (typed: string) => string][] = [
   [
     'the quantity field',
     (onChanged) => <ReactiveTextField text="3" onChanged={onChanged} decoration={{ label: 'F' }} />,
+    (typed) => typed,
   ],
   [
     'the price field',
     (onChanged) => <CurrencyTextField label="F" value={3} onChanged={onChanged} />,
+    (typed) => `${typed},00`,
   ],
   [
     'the label counter',
     (onChanged) => <CounterTextField label="F" value={3} onChanged={onChanged} />,
+    (typed) => typed,
   ],
 ];
 
@@ -36,7 +40,7 @@ function renderField(field: (onChanged: Report) => ReactElement) {
   return { input, reported };
 }
 
-describe.each(fields)('%s', (_name, field) => {
+describe.each(fields)('%s', (_name, field, left) => {
   test('a scan typed over what the person typed is taken back out; theirs stays', async () => {
     const { input, reported } = renderField(field);
     await person().click(input);
@@ -45,7 +49,7 @@ describe.each(fields)('%s', (_name, field) => {
     expect(input.value).toBe('5');
     await reportWindowPassed();
     await person().tab();
-    expect(input.value).toBe('5');
+    expect(input.value).toBe(left('5'));
     expect(reported().length).toBeGreaterThan(0);
     expect(new Set(reported())).toEqual(new Set(['5']));
   });
@@ -55,7 +59,7 @@ describe.each(fields)('%s', (_name, field) => {
     await person().click(input);
     await person().keyboard('1234{Enter}');
     expect(document.activeElement).not.toBe(input);
-    expect(input.value).toBe('1234');
+    expect(input.value).toBe(left('1234'));
     expect(reported().at(-1)).toBe('1234');
   });
 
@@ -64,7 +68,7 @@ describe.each(fields)('%s', (_name, field) => {
     await person().click(input);
     await userEvent.setup({ delay: null }).keyboard('1205');
     await person().tab();
-    expect(input.value).toBe('1205');
+    expect(input.value).toBe(left('1205'));
     await waitFor(() => expect(reported().at(-1)).toBe('1205'));
   });
 });

@@ -134,8 +134,10 @@ test('scans, the buttons and typing change the line on screen and in the store',
   await user.click(screen.getByRole('button', { name: '+5' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('5'));
   await user.clear(await quantityField());
-  // An emptied field is no quantity: once reported, the stored one shows again.
-  await waitFor(async () => expect((await quantityField()).value).toBe('5'));
+  // An emptied field is no quantity yet: it stays empty for the next key, the line keeps 5.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+  expect((await quantityField()).value).toBe('');
+  expect(await stored()).toEqual(['42:1001×5']);
   await user.type(await quantityField(), '12');
   await user.click(screen.getByRole('button', { name: '-1' }));
   await waitFor(async () => expect((await quantityField()).value).toBe('11'));

@@ -169,6 +169,20 @@ describeWithChromium('every screen and dialog as axe reads it', () => {
     expect(findings, findings.join('\n')).toEqual([]);
   });
 
+  test('goods receipt: its line and its list', async () => {
+    await openScreen('Wareneingang', 'Lieferanten');
+    await page.getByText('#0 - ohne Lieferant', { exact: true }).tap();
+    await heading(page, 'Wareingang').waitFor();
+    await scan(ordered.scancodes[0], ordered.name);
+    await button(page, '+1').tap();
+    await check('Wareingang mit Artikel');
+    await button(page, 'Liste').tap();
+    await heading(page, 'Wareneingänge').waitFor();
+    await page.getByText(`#${ordered.id}`, { exact: true }).waitFor();
+    await check('Wareneingänge');
+    expect(findings, findings.join('\n')).toEqual([]);
+  });
+
   test('the scanner inputs: typed, the camera before it starts, the scanner test', async () => {
     for (const scannerType of ['manual', 'camera'] as const) {
       await chooseScannerType(page, scannerType);

@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { messageBarSpaceVariable } from './messenger_host';
 import { Navigation, type Route } from './navigation';
 import { useStateHolder } from './state_holder_hooks';
 
@@ -39,8 +38,6 @@ export function NavigationHost({ root }: { root: ReactNode }) {
                 height: '100dvh',
                 boxSizing: 'border-box',
                 overflow: 'auto',
-                // The message bar takes the foot of the screen; nothing of the page stays under it.
-                pb: `var(${messageBarSpaceVariable}, 0px)`,
               }}
             >
               {route.element}

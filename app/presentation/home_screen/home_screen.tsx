@@ -11,7 +11,7 @@ import type { Supplier } from '../../domain/entities/supplier';
 import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { countText } from '../common/count_text';
 import { transferNoticeMs } from '../common/messenger';
-import { useMessenger } from '../common/messenger_host';
+import { messageBarFloorAttribute, useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
@@ -188,22 +188,27 @@ export function HomeScreen() {
           {summary ? catalogueSummaryText(summary) : ''}
         </Typography>
       </Box>
-      <Button
-        variant="contained"
-        startIcon={<SyncIcon />}
-        sx={{ m: 1 }}
-        onClick={() => void downloadCoreData()}
+      <Box
+        {...{ [messageBarFloorAttribute]: true }}
+        sx={{ display: 'flex', flexDirection: 'column' }}
       >
-        Stammdatensynchronisation
-      </Button>
-      <Button
-        variant="contained"
-        startIcon={<SyncIcon />}
-        sx={{ m: 1 }}
-        onClick={() => void openSync()}
-      >
-        Aufgezeichnete Daten übermitteln
-      </Button>
+        <Button
+          variant="contained"
+          startIcon={<SyncIcon />}
+          sx={{ m: 1 }}
+          onClick={() => void downloadCoreData()}
+        >
+          Stammdatensynchronisation
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<SyncIcon />}
+          sx={{ m: 1 }}
+          onClick={() => void openSync()}
+        >
+          Aufgezeichnete Daten übermitteln
+        </Button>
+      </Box>
     </>
   );
 }

@@ -25,9 +25,7 @@ function VerificationFields({
   const record = state.validationData;
   const field = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
   return (
-    <Box sx={{ px: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-      <ProductInfo product={state.product} />
-      <ScanDetailsLine details={state.details} />
+    <Box sx={{ px: '10px', pb: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
       <Box sx={{ display: 'flex', gap: '20px' }}>
         <Box sx={field}>
           <CurrencyTextField
@@ -44,7 +42,7 @@ function VerificationFields({
           />
         </Box>
       </Box>
-      <Box sx={{ width: '50%' }}>
+      <Box sx={{ width: '50%', minWidth: 'min(12rem, 100%)' }}>
         <CounterTextField
           label="Anzahl Etiketten"
           value={record.numberOfLabels}
@@ -75,9 +73,16 @@ export function ProductVerificationScanningPage() {
   const state = useStateHolder(cubit);
 
   let content;
+  let fields;
   if (state instanceof ProductSelectedState) {
+    content = (
+      <Box sx={{ px: '10px' }}>
+        <ProductInfo product={state.product} />
+        <ScanDetailsLine details={state.details} />
+      </Box>
+    );
     // A new record gets fresh fields, so text typed for one article never reaches another.
-    content = <VerificationFields key={state.validationData.id} cubit={cubit} state={state} />;
+    fields = <VerificationFields key={state.validationData.id} cubit={cubit} state={state} />;
   } else if (state instanceof ProductNotFoundState) {
     content = (
       <>
@@ -97,6 +102,7 @@ export function ProductVerificationScanningPage() {
       onPrevious={() => cubit.openPreviousData()}
       onNext={() => cubit.openNextData()}
       list={{ screen: listScreen, onClosed: (id: string | undefined) => cubit.init({ id }) }}
+      controls={fields}
     >
       {content}
     </ScanningPageFrame>

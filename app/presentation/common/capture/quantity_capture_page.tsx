@@ -61,13 +61,19 @@ export function QuantityCapturePage<
       onPrevious={() => logic.selectPreviousData()}
       onNext={() => logic.selectNextData()}
       list={list}
+      controls={
+        shown && (
+          <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+            <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
+            <QuantityButtons onIncrease={(delta) => void logic.increaseQuantity(delta)} />
+          </Box>
+        )
+      }
     >
       {shown ? (
-        <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        <Box sx={{ m: '12px' }}>
           <ProductInfo product={shown.product} />
           <ScanDetailsLine details={shown.scan.details} />
-          <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
-          <QuantityButtons onIncrease={(delta) => void logic.increaseQuantity(delta)} />
         </Box>
       ) : (
         <ScanningHint text="Bitte einen Artikel scannen." />

@@ -32,6 +32,8 @@ const milkWithDetails = `]d2010${milk.scancodes[0]}10ABC1\x1d17271231`;
 const sizes = [
   { width: 412, height: 915 },
   { width: 360, height: 740 },
+  { width: 915, height: 412 },
+  { width: 740, height: 360 },
 ] as const;
 
 interface ScanningScreen {
@@ -172,6 +174,7 @@ describeWithChromium('the scanning screens on the shop floor', () => {
 
   describe.each(sizes)('at $width×$height', ({ width, height }) => {
     let page: Page;
+    const landscape = width > height;
     beforeAll(async () => {
       page = await phone.open(host.url, await phone.newContext({ width, height }));
       page.setDefaultTimeout(10_000);
@@ -213,6 +216,26 @@ describeWithChromium('the scanning screens on the shop floor', () => {
         await openHome(page);
       },
     );
+
+    test.runIf(landscape)(
+      'with the keyboard open the focused field stays in view above it',
+      async () => {
+        for (const screen of screens) {
+          await screen.open(page);
+          await wedgeScan(page, yoghurt.scancodes[0]);
+          await page.getByText(yoghurt.name, { exact: true }).waitFor();
+          for (const target of screen.fields(page)) {
+            await target.tap();
+            // The on-screen keyboard takes half the screen, and the page resizes to the rest.
+            await page.setViewportSize({ width, height: Math.round(height / 2) });
+            await expect.poll(() => focusedFieldUncovered(page)).toBe(true);
+            await page.setViewportSize({ width, height });
+          }
+          await goBack(page);
+          await openHome(page);
+        }
+      },
+    );
   });
 
   test('the home screen stays put while the word after a synchronisation shows', async () => {
@@ -237,3 +260,15 @@ describeWithChromium('the scanning screens on the shop floor', () => {
     await page.close();
   });
 });
+
+/** The focused field lies in the viewport, and a tap at its middle reaches it. */
+function focusedFieldUncovered(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLInputElement)) return false;
+    const { left, top, width, height } = focused.getBoundingClientRect();
+    const [x, y] = [left + width / 2, top + height / 2];
+    if (top < 0 || top + height > window.innerHeight) return false;
+    return document.elementFromPoint(x, y) === focused;
+  });
+}

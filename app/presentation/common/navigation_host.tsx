@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Navigation, type Route } from './navigation';
 import { useStateHolder } from './state_holder_hooks';
+import { useFocusedFieldInView } from './use_focused_field_in_view';
 
 const NavigationContext = createContext<Navigation | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -13,6 +14,7 @@ const RouteContext = createContext<Route | null>(null);
 export function NavigationHost({ root }: { root: ReactNode }) {
   const [navigation] = useState(() => new Navigation(root, window.history, commitEditing));
   const stack = useStateHolder(navigation);
+  useFocusedFieldInView();
 
   useEffect(() => {
     const onPopState = () => navigation.handleBack();

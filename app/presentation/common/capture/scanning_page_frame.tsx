@@ -52,7 +52,8 @@ export interface ScanningPageFrameProps<L> {
 
 /**
  * The scanner, the article and the controls each keep an area of their own, so what the
- * article shows never moves the controls: they stand at the foot of the body.
+ * article shows never moves the controls: in portrait they stand at the foot of the body, in
+ * landscape in a column beside the article.
  */
 const _bodySx = {
   flex: 1,
@@ -62,6 +63,12 @@ const _bodySx = {
   gridTemplateAreas: '"scanner" "article" "controls"',
   gridTemplateRows: 'auto 1fr auto',
   gridTemplateColumns: 'minmax(0, 1fr)',
+  '@media (orientation: landscape) and (min-width: 600px)': {
+    gridTemplateAreas: '"scanner article controls"',
+    // At least as tall as its tallest column, so what does not fit scrolls instead of being cut.
+    gridTemplateRows: '1fr',
+    gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 3fr) minmax(min(21rem, 45%), 3fr)',
+  },
 } as const;
 
 /**

@@ -238,6 +238,81 @@ describeWithChromium('the scanning screens on the shop floor', () => {
     );
   });
 
+  describe('with the text at 200 %', () => {
+    const width = 360;
+    let page: Page;
+    beforeAll(async () => {
+      page = await phone.open(host.url, await phone.newContext({ width, height: 740 }));
+      page.setDefaultTimeout(10_000);
+    });
+    beforeEach(async () => {
+      await page.reload();
+      await openHome(page);
+    });
+
+    test('the home tiles are 120 × 60 at first and grow with the text, labels inside', async () => {
+      const tiles = ['Verprobung', 'Wareneingang', 'Bestellung', 'Inventur'];
+      for (const name of tiles) {
+        const { width: w, height: h } = await box(button(page, name));
+        expect({ name, w, h }).toEqual({ name, w: 120, h: 60 });
+      }
+      await setTextSize(page, '200%');
+      for (const name of tiles) {
+        const { width: w, height: h } = await box(button(page, name));
+        expect({ name, w, h }).toEqual({
+          name,
+          w: expect.toSatisfy((v: number) => v >= 240),
+          h: expect.toSatisfy((v: number) => v >= 120),
+        });
+      }
+      await expectNothingCutOrSideways(page, width);
+      await saveScreenshot(page, `Home-360x740-200prozent`);
+    });
+
+    test.each([
+      { opens: 'Einstellungen', title: 'Einstellungen' },
+      { opens: 'Aufgezeichnete Daten übermitteln', title: 'Datenübertragung' },
+      { opens: 'Bestellung', title: 'Lieferanten' },
+    ])('$title: nothing cut or sideways', async ({ opens, title }) => {
+      await setTextSize(page, '200%');
+      await button(page, opens).tap();
+      await heading(page, title).waitFor();
+      await expectNothingCutOrSideways(page, width);
+      await saveScreenshot(page, `${title}-360x740-200prozent`);
+    });
+
+    test.each(screens)(
+      '$name: article, prices and count grow; nothing cut or sideways',
+      async (screen) => {
+        await screen.open(page);
+        if (screen.showsUnknown) {
+          await wedgeScan(page, unknownGtin);
+          await page.getByText('Artikel nicht im Stammdatenbestand').waitFor();
+        }
+        await runScanCommand(hostDir, milkWithDetails);
+        await page.getByText('MHD 31.12.2027 · Charge ABC1', { exact: true }).waitFor();
+        const texts = [
+          page.getByText(milk.name, { exact: true }),
+          page.getByText('VK-Preis', { exact: true }).locator('xpath=following-sibling::*[1]'),
+          screen.fields(page)[0],
+        ];
+        const before = await fontSizes(texts);
+        await setTextSize(page, '200%');
+        expect(await fontSizes(texts)).toEqual(before.map((size) => size * 2));
+        if (screen.showsUnknown) {
+          for (const target of countButtons(page)) {
+            expect((await box(target)).height).toBeGreaterThanOrEqual(120);
+          }
+          expect((await box(button(page, '+1'))).width).toBeGreaterThanOrEqual(240);
+        }
+        await expectNothingCutOrSideways(page, width);
+        await saveScreenshot(page, `${screen.name}-360x740-200prozent`);
+        await screen.controls(page).at(-1)?.scrollIntoViewIfNeeded();
+        await saveScreenshot(page, `${screen.name}-360x740-200prozent-unten`);
+      },
+    );
+  });
+
   test('the home screen stays put while the word after a synchronisation shows', async () => {
     const page = await phone.open(host.url, await phone.newContext({ width: 360, height: 740 }));
     await openHome(page);
@@ -271,4 +346,64 @@ function focusedFieldUncovered(page: Page): Promise<boolean> {
     if (top < 0 || top + height > window.innerHeight) return false;
     return document.elementFromPoint(x, y) === focused;
   });
+}
+
+/** The root font size, as a browser's text size setting sets it. */
+async function setTextSize(page: Page, size: string): Promise<void> {
+  await page.evaluate((value) => {
+    document.documentElement.style.fontSize = value;
+  }, size);
+}
+
+function fontSizes(targets: Locator[]): Promise<number[]> {
+  return Promise.all(
+    targets.map((target) =>
+      target.evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+    ),
+  );
+}
+
+/**
+ * Nothing of the visible page lies beside the screen, the page does not scroll sideways, and
+ * no button's content spills out of it.
+ */
+async function expectNothingCutOrSideways(page: Page, width: number): Promise<void> {
+  const found = await page.evaluate(() => {
+    const main = document.querySelector('main:not([hidden])');
+    if (!main) return ['no page shown'];
+    const faults: string[] = [];
+    if (
+      main.scrollWidth > main.clientWidth ||
+      document.documentElement.scrollWidth > window.innerWidth
+    ) {
+      faults.push('page scrolls sideways');
+    }
+    for (const element of main.querySelectorAll('*')) {
+      const { left, right, width: w, height: h } = element.getBoundingClientRect();
+      // A switch's or a checkbox's input lies invisible over more than the control.
+      if (w === 0 || h === 0 || getComputedStyle(element).opacity === '0') continue;
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+      );
+      const name = `${element.tagName} "${(element.textContent ?? '').slice(0, 30)}"`;
+      if (left < -0.5 || right > window.innerWidth + 0.5) faults.push(`${name} beside the screen`);
+      // Text wider than its box is cut there, or runs over what is beside it.
+      if (
+        ownText &&
+        getComputedStyle(element).display !== 'inline' &&
+        element.scrollWidth > element.clientWidth + 1
+      ) {
+        faults.push(`${name} wider than its box`);
+      }
+      if (
+        element.matches('button') &&
+        (element.scrollWidth > element.clientWidth + 1 ||
+          element.scrollHeight > element.clientHeight + 1)
+      ) {
+        faults.push(`${name} spills out of its button`);
+      }
+    }
+    return faults;
+  });
+  expect({ width, faults: found }).toEqual({ width, faults: [] });
 }

@@ -66,7 +66,7 @@ export function CurrencyTextField({ label, value, onChanged }: CurrencyTextField
       onKeyDown={typing.onKeyDown}
       onFocus={selectAllOnFocus}
       onBlur={triggerValueChanged}
-      sx={{ '& .MuiInputBase-input': { fontSize: 24, textAlign: 'right' } }}
+      sx={{ '& .MuiInputBase-input': { fontSize: '1.5rem', textAlign: 'right' } }}
       slotProps={{
         inputLabel: { sx: fieldLabelSx },
         htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' },

@@ -178,13 +178,22 @@ export function HomeScreen() {
             variant="contained"
             disabled={!open}
             onClick={() => void open?.()}
-            sx={{ width: 120, height: 60, flexDirection: 'column', lineHeight: 1.2 }}
+            // 120 × 60 at the usual text size, growing with a larger one.
+            sx={{
+              minWidth: '7.5rem',
+              px: 1,
+              minHeight: '3.75rem',
+              flexDirection: 'column',
+              lineHeight: 1.2,
+            }}
           >
             {icon}
             {caption}
           </Button>
         ))}
-        <Typography sx={{ mt: '10px', fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>
+        <Typography
+          sx={{ mt: '10px', fontSize: '0.875rem', color: 'text.secondary', textAlign: 'center' }}
+        >
           {summary ? catalogueSummaryText(summary) : ''}
         </Typography>
       </Box>

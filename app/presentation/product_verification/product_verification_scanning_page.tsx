@@ -23,10 +23,16 @@ function VerificationFields({
   state: ProductSelectedState;
 }) {
   const record = state.validationData;
-  const field = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
+  const field = {
+    flex: '1 1 9rem',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+  } as const;
   return (
     <Box sx={{ px: '10px', pb: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-      <Box sx={{ display: 'flex', gap: '20px' }}>
+      {/* With large text each price takes a line of its own, so its label is never cut. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '20px' }}>
         <Box sx={field}>
           <CurrencyTextField
             label="Geänderter EK-Preis"

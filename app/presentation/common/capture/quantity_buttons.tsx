@@ -10,17 +10,23 @@ const _steps = [
   { delta: 1, name: '+1', caption: '1' },
 ] as const;
 
-/** −1, +10, +5 and the wider +1, spread over the width. */
+/** −1, +10, +5 and the wider +1, spread over the width; 60 high and +1 120 wide at the usual text size, growing with a larger one. */
 export function QuantityButtons({ onIncrease }: { onIncrease: (delta: number) => void }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+    // With large text the wide +1 takes a line of its own rather than leave the screen.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
       {_steps.map(({ delta, name, caption }) => (
         <Button
           key={name}
           variant="contained"
           aria-label={name}
           onClick={() => onIncrease(delta)}
-          sx={{ height: 60, minWidth: 48, ...(delta === 1 && { width: 120 }) }}
+          sx={{
+            minHeight: '3.75rem',
+            minWidth: 48,
+            px: 1,
+            ...(delta === 1 && { minWidth: '7.5rem' }),
+          }}
         >
           {delta < 0 ? <RemoveIcon /> : <AddIcon />}
           {caption}

@@ -107,9 +107,18 @@ function QuantityRow<Shown extends RecordShownState<{ id: string; quantity: numb
   );
   if (!beside) return field;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '40px' }}>
+    // With large text the field takes a line of its own, so its label is never cut.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'flex-end',
+        columnGap: '40px',
+        rowGap: '20px',
+      }}
+    >
       {beside(shown)}
-      <Box sx={{ flex: 1 }}>{field}</Box>
+      <Box sx={{ flex: '1 1 9rem' }}>{field}</Box>
     </Box>
   );
 }

@@ -16,7 +16,7 @@ export function QuantityField({ label, quantity, onChanged }: QuantityFieldProps
       keyboardType="numeric"
       decoration={{ label }}
       textAlign="end"
-      style={{ fontSize: 20 }}
+      style={{ fontSize: '1.25rem' }}
     />
   );
 }

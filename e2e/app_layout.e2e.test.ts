@@ -15,6 +15,7 @@ import {
   openScannerTest,
   receivedCodes,
   swipeAway,
+  box,
 } from './testing/app_steps';
 import {
   describeWithChromium,
@@ -35,12 +36,6 @@ const unresolvableHost = `${'x'.repeat(64)}.invalid`;
 let host: HostProcess;
 let backoffice: BackofficeProcess;
 let phone: PhoneBrowser;
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator.toString()} is not shown`);
-  return found;
-}
 
 /** Every control that `locators` finds is at least 48 by 48. */
 async function expectTargets(locators: Locator[]): Promise<void> {

@@ -10,6 +10,7 @@ import {
   openHome,
   synchroniseMasterData,
   wedgeScan,
+  box,
 } from './testing/app_steps';
 import {
   describeWithChromium,
@@ -99,12 +100,6 @@ const screens: readonly ScanningScreen[] = [
 let host: HostProcess;
 let hostDir: string;
 let phone: PhoneBrowser;
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator.toString()} is not shown`);
-  return found;
-}
 
 /** The top of the record navigation at the foot: what lies below it is out of reach. */
 async function footTop(page: Page): Promise<number> {

@@ -15,6 +15,7 @@ import {
   openScannerTest,
   receivedCodes,
   swipeAway,
+  box,
 } from './testing/app_steps';
 import {
   describeWithChromium,
@@ -35,12 +36,6 @@ const unresolvableHost = `${'x'.repeat(64)}.invalid`;
 let host: HostProcess;
 let backoffice: BackofficeProcess;
 let phone: PhoneBrowser;
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator.toString()} is not shown`);
-  return found;
-}
 
 /** Every control that `locators` finds is at least 48 by 48. */
 async function expectTargets(locators: Locator[]): Promise<void> {
@@ -150,7 +145,7 @@ describeWithChromium('layout and handling on a phone', () => {
       await openHome(page);
     });
 
-    test('a long message wraps on the screen and leaves the two sync buttons free', async () => {
+    test('a long message wraps on the screen and floats above the two sync buttons', async () => {
       await button(page, 'Stammdatensynchronisation').tap();
       const bar = errorBar(page);
       await bar.getByText('Fehler beim Herunterladen von Artikeldaten').waitFor();
@@ -165,9 +160,10 @@ describeWithChromium('layout and handling on a phone', () => {
         expect(x).toBeGreaterThanOrEqual(0);
         expect(x + partWidth).toBeLessThanOrEqual(width);
       }
+      // It floats above the foot's buttons, which stay where they were.
       for (const name of ['Stammdatensynchronisation', 'Aufgezeichnete Daten übermitteln']) {
         const target = await box(button(page, name));
-        expect(target.y + target.height).toBeLessThanOrEqual(shown.y);
+        expect(shown.y + shown.height).toBeLessThanOrEqual(target.y);
       }
       await expectTargets([button(page, 'Stammdatensynchronisation')]);
       await dismissErrorBar(page);

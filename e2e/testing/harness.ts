@@ -194,8 +194,10 @@ export class PhoneBrowser {
 }
 
 export interface PhoneContextOptions {
-  /** 390 unless given; the height is a phone's 844. */
+  /** 390 unless given. */
   readonly width?: number;
+  /** A phone's 844 unless given. */
+  readonly height?: number;
   /** For the back-office's own pages, whose certificate it made itself. */
   readonly acceptSelfSignedCertificates?: boolean;
   /** Screen pixels per CSS pixel; 1 unless given. */
@@ -204,7 +206,7 @@ export interface PhoneContextOptions {
 
 function phoneContextOptions(options: PhoneContextOptions = {}) {
   return {
-    viewport: { width: options.width ?? 390, height: 844 },
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ignoreHTTPSErrors: options.acceptSelfSignedCertificates ?? false,
     hasTouch: true,

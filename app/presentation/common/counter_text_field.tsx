@@ -72,7 +72,7 @@ export function CounterTextField(props: CounterTextFieldProps) {
         onKeyDown={typing.onKeyDown}
         onFocus={selectAllOnFocus}
         onBlur={typing.flush}
-        sx={{ '& .MuiInputBase-input': { fontSize: 24 } }}
+        sx={{ '& .MuiInputBase-input': { fontSize: '1.5rem' } }}
         slotProps={{
           inputLabel: { sx: fieldLabelSx },
           htmlInput: { inputMode: 'numeric', enterKeyHint: 'done' },

@@ -96,7 +96,7 @@ export function CurrencyTextField({ label, value, onChanged, disabled }: Currenc
         selectAllOnFocus(event);
       }}
       onBlur={(event) => triggerValueChanged(event.target.value)}
-      sx={{ '& .MuiInputBase-input': { fontSize: 24, textAlign: 'right' } }}
+      sx={{ '& .MuiInputBase-input': { fontSize: '1.5rem', textAlign: 'right' } }}
       slotProps={{
         inputLabel: { sx: fieldLabelSx },
         htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' },

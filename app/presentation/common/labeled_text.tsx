@@ -12,8 +12,8 @@ export interface LabeledTextProps {
 export function LabeledText({ label, text, textAlign }: LabeledTextProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', mt: '10px' }}>
-      <Typography sx={{ fontSize: 16, color: 'text.secondary', textAlign }}>{label}</Typography>
-      <Typography sx={{ fontSize: 24, mt: '12px', textAlign }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1rem', color: 'text.secondary', textAlign }}>{label}</Typography>
+      <Typography sx={{ fontSize: '1.5rem', mt: '12px', textAlign }}>{text}</Typography>
     </Box>
   );
 }

@@ -7,35 +7,49 @@ import { useStateHolder } from './state_holder_hooks';
 
 export const messageBarDurationMs = 10_000;
 
-/** The height the message bar takes at the foot of the screen, for the pages to keep free. */
-export const messageBarSpaceVariable = '--message-bar-space';
+/**
+ * Marks the controls at a page's foot; the bar floats just above them, over the content, so it
+ * neither covers them nor moves anything while it shows.
+ */
+export const messageBarFloorAttribute = 'data-message-bar-floor';
 
-/** The bar's distance from the screen's foot, as MUI places it on a phone. */
+/** The bar's distance from what is below it, as MUI places it on a phone. */
 const barOffsetPx = 8;
 
 const MessengerContext = createContext<Messenger | null>(null);
 
-/** How much of the screen's foot the bar element takes while it is there. */
-function useFootSpace(element: HTMLElement | null): number {
-  const [space, setSpace] = useState(0);
+/** The visible page's foot controls: how far their top lies above the screen's foot. */
+function floorHeight(): number {
+  const floor = document.querySelector(`main:not([hidden]) [${messageBarFloorAttribute}]`);
+  return floor ? Math.max(0, window.innerHeight - floor.getBoundingClientRect().top) : 0;
+}
+
+/**
+ * Where the bar stands while it shows: measured as it opens, and again when the screen resizes
+ * or another page comes to the top.
+ */
+function useBarBottom(open: boolean): number {
+  const [bottom, setBottom] = useState(barOffsetPx);
   useEffect(() => {
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setSpace(element.offsetHeight + 2 * barOffsetPx));
-    observer.observe(element);
+    if (!open) return;
+    const place = () => setBottom(floorHeight() + barOffsetPx);
+    place();
+    const pages = new MutationObserver(place);
+    pages.observe(document.body, { subtree: true, childList: true, attributeFilter: ['hidden'] });
+    window.addEventListener('resize', place);
     return () => {
-      observer.disconnect();
-      setSpace(0);
+      pages.disconnect();
+      window.removeEventListener('resize', place);
     };
-  }, [element]);
-  return space;
+  }, [open]);
+  return bottom;
 }
 
 /** The application-wide message bar, on the screen beneath any popup. */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const [messenger] = useState(() => new Messenger());
   const { shown, open } = useStateHolder(messenger);
-  const [bar, setBar] = useState<HTMLElement | null>(null);
-  const space = useFootSpace(shown ? bar : null);
+  const bottom = useBarBottom(open);
 
   // Only the close icon and the timer dismiss the bar; a tap elsewhere does not.
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
@@ -44,15 +58,17 @@ export function MessengerHost({ children }: { children: ReactNode }) {
 
   return (
     <MessengerContext value={messenger}>
-      <Box sx={{ [messageBarSpaceVariable]: `${space}px` }}>{children}</Box>
+      {children}
       <Snackbar
-        ref={setBar}
         open={open}
         autoHideDuration={durationOf(shown)}
         resumeHideDuration={durationOf(shown)}
         onClose={onClose}
         // Popups cover the bar; it belongs to the screen below them and outlives them.
-        sx={{ zIndex: (theme) => theme.zIndex.modal - 1, bottom: barOffsetPx }}
+        sx={{
+          zIndex: (theme) => theme.zIndex.modal - 1,
+          bottom: { xs: `${bottom}px`, sm: `${bottom}px` },
+        }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         slotProps={{
           transition: { onExited: () => messenger.exited() },

@@ -22,11 +22,16 @@ export function NavigationAppBar({ title, subtitle, actions }: NavigationAppBarP
           </IconButton>
         )}
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography variant="h6" component="h1">
+          {/* A long title in large text breaks rather than run off the screen. */}
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }}
+          >
             {title}
           </Typography>
           {subtitle !== undefined && (
-            <Typography sx={{ fontSize: 14 }} noWrap>
+            <Typography sx={{ fontSize: '0.875rem' }} noWrap>
               {subtitle}
             </Typography>
           )}

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { messageBarSpaceVariable } from './messenger_host';
 import { Navigation, type Route } from './navigation';
 import { useStateHolder } from './state_holder_hooks';
+import { useFocusedFieldInView } from './use_focused_field_in_view';
 
 const NavigationContext = createContext<Navigation | null>(null);
 const RouteContext = createContext<Route | null>(null);
@@ -14,6 +14,7 @@ const RouteContext = createContext<Route | null>(null);
 export function NavigationHost({ root }: { root: ReactNode }) {
   const [navigation] = useState(() => new Navigation(root, window.history, commitEditing));
   const stack = useStateHolder(navigation);
+  useFocusedFieldInView();
 
   useEffect(() => {
     const onPopState = () => navigation.handleBack();
@@ -39,8 +40,6 @@ export function NavigationHost({ root }: { root: ReactNode }) {
                 height: '100dvh',
                 boxSizing: 'border-box',
                 overflow: 'auto',
-                // The message bar takes the foot of the screen; nothing of the page stays under it.
-                pb: `var(${messageBarSpaceVariable}, 0px)`,
               }}
             >
               {route.element}

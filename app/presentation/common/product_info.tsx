@@ -26,12 +26,12 @@ export function ProductInfo({ product }: ProductInfoProps) {
         <NotInCatalogueBand catalogueEmpty={product.catalogueEmpty} />
       )}
       <Divider sx={_rule} />
-      <Typography sx={{ fontSize: 24, fontWeight: 300 }}>{product.name ?? ''}</Typography>
-      <Typography sx={{ fontSize: 16, fontWeight: 300 }}>#{product.id}</Typography>
+      <Typography sx={{ fontSize: '1.5rem', fontWeight: 300 }}>{product.name ?? ''}</Typography>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 300 }}>#{product.id}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'stretch' }}>
         <Box sx={{ textAlign: 'left' }}>
-          <Typography sx={{ fontSize: 12 }}>EK-Preis</Typography>
-          <Typography sx={{ fontSize: 18 }}>
+          <Typography sx={{ fontSize: '0.75rem' }}>EK-Preis</Typography>
+          <Typography sx={{ fontSize: '1.125rem' }}>
             {formatAsPurchasePriceWithCurrency(product.purchasePrice)}
           </Typography>
         </Box>
@@ -41,8 +41,8 @@ export function ProductInfo({ product }: ProductInfoProps) {
           sx={{ borderRightWidth: 2, mx: '4px', my: '5px' }}
         />
         <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 12 }}>VK-Preis</Typography>
-          <Typography sx={{ fontSize: 18 }}>
+          <Typography sx={{ fontSize: '0.75rem' }}>VK-Preis</Typography>
+          <Typography sx={{ fontSize: '1.125rem' }}>
             {formatAsSalesPriceWithCurrency(product.salesPrice)}
           </Typography>
         </Box>

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ListIcon from '@mui/icons-material/List';
+import { messageBarFloorAttribute } from './messenger_host';
 
 export interface RecordNavigationBarProps {
   hasPrevious: boolean;
@@ -29,6 +30,7 @@ export function RecordNavigationBar({
   return (
     <Box
       component="nav"
+      {...{ [messageBarFloorAttribute]: true }}
       sx={{ bgcolor: 'primary.main', display: 'flex', justifyContent: 'space-between' }}
     >
       <IconButton

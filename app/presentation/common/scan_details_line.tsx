@@ -7,7 +7,7 @@ export function ScanDetailsLine({ details }: { details: ScanDetails }) {
   const text = scanDetailsText(details);
   if (text === undefined) return null;
   return (
-    <Typography sx={{ fontSize: 16, textAlign: 'center', color: 'text.secondary', mt: '-12px' }}>
+    <Typography sx={{ fontSize: '1rem', textAlign: 'center', color: 'text.secondary', mt: 1 }}>
       {text}
     </Typography>
   );

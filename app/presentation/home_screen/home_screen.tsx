@@ -11,7 +11,7 @@ import type { Supplier } from '../../domain/entities/supplier';
 import { DownloadCoreData } from '../../domain/usecases/download_core_data';
 import { countText } from '../common/count_text';
 import { transferNoticeMs } from '../common/messenger';
-import { useMessenger } from '../common/messenger_host';
+import { messageBarFloorAttribute, useMessenger } from '../common/messenger_host';
 import { NavigationAppBar } from '../common/navigation_app_bar';
 import { useNavigation, useRoute } from '../common/navigation_host';
 import { StateHolderProvider, useServiceRegistry } from '../common/state_holder_hooks';
@@ -178,32 +178,46 @@ export function HomeScreen() {
             variant="contained"
             disabled={!open}
             onClick={() => void open?.()}
-            sx={{ width: 120, height: 60, flexDirection: 'column', lineHeight: 1.2 }}
+            // 120 × 60 at the usual text size, growing with a larger one.
+            sx={{
+              minWidth: '7.5rem',
+              px: 1,
+              minHeight: '3.75rem',
+              flexDirection: 'column',
+              lineHeight: 1.2,
+            }}
           >
             {icon}
             {caption}
           </Button>
         ))}
-        <Typography sx={{ mt: '10px', fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>
+        <Typography
+          sx={{ mt: '10px', fontSize: '0.875rem', color: 'text.secondary', textAlign: 'center' }}
+        >
           {summary ? catalogueSummaryText(summary) : ''}
         </Typography>
       </Box>
-      <Button
-        variant="contained"
-        startIcon={<SyncIcon />}
-        sx={{ m: 1 }}
-        onClick={() => void downloadCoreData()}
+      <Box
+        {...{ [messageBarFloorAttribute]: true }}
+        sx={{ display: 'flex', flexDirection: 'column' }}
       >
-        Stammdatensynchronisation
-      </Button>
-      <Button
-        variant="contained"
-        startIcon={<SyncIcon />}
-        sx={{ m: 1 }}
-        onClick={() => void openSync()}
-      >
-        Aufgezeichnete Daten übermitteln
-      </Button>
+        <Button
+          variant="contained"
+          startIcon={<SyncIcon />}
+          sx={{ m: 1 }}
+          onClick={() => void downloadCoreData()}
+        >
+          Stammdatensynchronisation
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={<SyncIcon />}
+          sx={{ m: 1 }}
+          onClick={() => void openSync()}
+        >
+          Aufgezeichnete Daten übermitteln
+        </Button>
+      </Box>
     </>
   );
 }

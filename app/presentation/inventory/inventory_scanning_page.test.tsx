@@ -185,7 +185,7 @@ test('typing on a slow store: no keystroke is overwritten, the store ends with w
   expect(await storedQuantities()).toEqual([1206]);
 });
 
-describe('typing the quantity at a person\'s pace, each key after the last was applied', () => {
+describe("typing the quantity at a person's pace, each key after the last was applied", () => {
   const person = userEvent.setup({ delay: 150 });
 
   test.each([

@@ -24,13 +24,16 @@ function VerificationFields({
   state: ProductSelectedState;
 }) {
   const record = state.validationData;
-  const field = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
+  const field = {
+    flex: '1 1 9rem',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+  } as const;
   return (
-    <Box sx={{ px: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
-      <ProductInfo product={state.product} />
-      <ScanDetailsLine details={state.details} />
-      {state.inTransfer && <InTransferNotice />}
-      <Box sx={{ display: 'flex', gap: '20px' }}>
+    <Box sx={{ px: '10px', pb: '10px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      {/* With large text each price takes a line of its own, so its label is never cut. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '20px' }}>
         <Box sx={field}>
           <CurrencyTextField
             label="Geänderter EK-Preis"
@@ -48,7 +51,7 @@ function VerificationFields({
           />
         </Box>
       </Box>
-      <Box sx={{ width: '50%' }}>
+      <Box sx={{ width: '50%', minWidth: 'min(12rem, 100%)' }}>
         <CounterTextField
           label="Anzahl Etiketten"
           value={record.numberOfLabels}
@@ -80,9 +83,17 @@ export function ProductVerificationScanningPage() {
   const state = useStateHolder(cubit);
 
   let content;
+  let fields;
   if (state instanceof ProductSelectedState) {
+    content = (
+      <Box sx={{ px: '10px' }}>
+        <ProductInfo product={state.product} />
+        <ScanDetailsLine details={state.details} />
+        {state.inTransfer && <InTransferNotice />}
+      </Box>
+    );
     // A new record gets fresh fields, so text typed for one article never reaches another.
-    content = <VerificationFields key={state.validationData.id} cubit={cubit} state={state} />;
+    fields = <VerificationFields key={state.validationData.id} cubit={cubit} state={state} />;
   } else if (state instanceof ProductNotFoundState) {
     content = (
       <>
@@ -102,6 +113,7 @@ export function ProductVerificationScanningPage() {
       onPrevious={() => cubit.openPreviousData()}
       onNext={() => cubit.openNextData()}
       list={{ screen: listScreen, onClosed: (id: string | undefined) => cubit.init({ id }) }}
+      controls={fields}
     >
       {content}
     </ScanningPageFrame>

@@ -17,7 +17,12 @@ export function FingerprintConfirmationDialog({ fingerprint }: { fingerprint: st
         {/* Digits of equal width, so that the groups line up when compared. */}
         <Typography
           data-testid="fingerprint"
-          sx={{ mt: 2, fontSize: 20, fontFamily: 'monospace', fontVariantNumeric: 'tabular-nums' }}
+          sx={{
+            mt: 2,
+            fontSize: '1.25rem',
+            fontFamily: 'monospace',
+            fontVariantNumeric: 'tabular-nums',
+          }}
         >
           {fingerprint}
         </Typography>

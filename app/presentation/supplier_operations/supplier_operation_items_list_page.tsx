@@ -46,7 +46,7 @@ function SupplierHeader({ supplierId }: { supplierId: number }) {
   return (
     <Box>
       <Divider sx={{ borderBottomWidth: 2 }} />
-      <Typography component="h2" sx={{ fontWeight: 'bold', textAlign: 'center', fontSize: 16 }}>
+      <Typography component="h2" sx={{ fontWeight: 'bold', textAlign: 'center', fontSize: '1rem' }}>
         {`Lieferant : ${supplierId}`}
       </Typography>
       <Divider sx={{ borderBottomWidth: 2 }} />
@@ -59,11 +59,13 @@ function LineRow({ item }: { item: SupplierOperationItem }) {
     <Box sx={{ display: 'flex', alignItems: 'flex-start', py: '4px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap>{item.name}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>#{item.productId}</Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
+          #{item.productId}
+        </Typography>
       </Box>
       <Box sx={_priceColumn}>
         <Typography>{item.purchasePriceText}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: '0.75rem', color: 'text.secondary' }}>
           {item.salesPriceText}
         </Typography>
       </Box>

@@ -107,7 +107,7 @@ function SupplierRow({ supplier }: { supplier: Supplier }) {
       }}
     >
       <LocalShippingIcon sx={{ fontSize: 28 }} />
-      <Typography sx={{ fontSize: 16 }}>{`#${supplier.id} - ${supplier.name}`}</Typography>
+      <Typography sx={{ fontSize: '1rem' }}>{`#${supplier.id} - ${supplier.name}`}</Typography>
     </Box>
   );
 }

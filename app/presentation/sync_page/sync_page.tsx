@@ -99,8 +99,15 @@ export function SyncPage() {
               key={block.word}
               sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
             >
+              {/* "Verprobungs/Etikettendruckdaten" in large text is wider than a phone. */}
               <Typography
-                sx={{ fontSize: 20, textAlign: 'center' }}
+                sx={{
+                  fontSize: '1.25rem',
+                  textAlign: 'center',
+                  px: 1,
+                  overflowWrap: 'anywhere',
+                  hyphens: 'auto',
+                }}
               >{`${block.word}: ${count}`}</Typography>
               <Button variant="contained" disabled={count <= 0} onClick={() => upload(block)}>
                 Übertragen und löschen

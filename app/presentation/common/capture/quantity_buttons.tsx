@@ -10,7 +10,10 @@ const _steps = [
   { delta: 1, name: '+1', caption: '1' },
 ] as const;
 
-/** −1, +10, +5 and the wider +1, spread over the width. */
+/**
+ * −1, +10, +5 and the wider +1, spread over the width; 60 high and +1 120 wide at the usual
+ * text size, growing with a larger one.
+ */
 export function QuantityButtons({
   onIncrease,
   disabled = false,
@@ -19,7 +22,8 @@ export function QuantityButtons({
   disabled?: boolean;
 }) {
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+    // With large text the wide +1 takes a line of its own rather than leave the screen.
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
       {_steps.map(({ delta, name, caption }) => (
         <Button
           key={name}
@@ -27,7 +31,12 @@ export function QuantityButtons({
           aria-label={name}
           disabled={disabled}
           onClick={() => onIncrease(delta)}
-          sx={{ height: 60, minWidth: 48, ...(delta === 1 && { width: 120 }) }}
+          sx={{
+            minHeight: '3.75rem',
+            minWidth: 48,
+            px: 1,
+            ...(delta === 1 && { minWidth: '7.5rem' }),
+          }}
         >
           {delta < 0 ? <RemoveIcon /> : <AddIcon />}
           {caption}

@@ -63,17 +63,23 @@ export function QuantityCapturePage<
       onPrevious={() => logic.selectPreviousData()}
       onNext={() => logic.selectNextData()}
       list={list}
+      controls={
+        shown && (
+          <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+            <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
+            <QuantityButtons
+              disabled={shown.inTransfer}
+              onIncrease={(delta) => void logic.increaseQuantity(delta)}
+            />
+          </Box>
+        )
+      }
     >
       {shown ? (
-        <Box sx={{ m: '12px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        <Box sx={{ m: '12px' }}>
           <ProductInfo product={shown.product} />
           <ScanDetailsLine details={shown.scan.details} />
           {shown.inTransfer && <InTransferNotice />}
-          <QuantityRow shown={shown} logic={logic} label={quantityLabel} beside={beside} />
-          <QuantityButtons
-            disabled={shown.inTransfer}
-            onIncrease={(delta) => void logic.increaseQuantity(delta)}
-          />
         </Box>
       ) : (
         <ScanningHint text="Bitte einen Artikel scannen." />
@@ -108,9 +114,18 @@ function QuantityRow<Shown extends RecordShownState<{ id: string; quantity: numb
   );
   if (!beside) return field;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '40px' }}>
+    // With large text the field takes a line of its own, so its label is never cut.
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'flex-end',
+        columnGap: '40px',
+        rowGap: '20px',
+      }}
+    >
       {beside(shown)}
-      <Box sx={{ flex: 1 }}>{field}</Box>
+      <Box sx={{ flex: '1 1 9rem' }}>{field}</Box>
     </Box>
   );
 }

@@ -24,7 +24,7 @@ export function QuantityField({ label, quantity, onChanged, disabled }: Quantity
       keyboardType="numeric"
       decoration={{ label }}
       textAlign="end"
-      style={{ fontSize: 20 }}
+      style={{ fontSize: '1.25rem' }}
       accepts={_quantityAccepts}
       unfinished={_holdsNoDigit}
     />

@@ -44,9 +44,32 @@ export interface ScanningPageFrameProps<L> {
   onPrevious: () => unknown;
   onNext: () => unknown;
   list: ScanningList<L>;
-  /** The article area: the article and its fields, or a hint. */
+  /** The article area: the article and what its code said, or a hint. */
   children: ReactNode;
+  /** The count and its buttons, or the fields, while an article is shown. */
+  controls?: ReactNode;
 }
+
+/**
+ * The scanner, the article and the controls each keep an area of their own, so what the
+ * article shows never moves the controls: in portrait they stand at the foot of the body, in
+ * landscape in a column beside the article.
+ */
+const _bodySx = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  display: 'grid',
+  gridTemplateAreas: '"scanner" "article" "controls"',
+  gridTemplateRows: 'auto 1fr auto',
+  gridTemplateColumns: 'minmax(0, 1fr)',
+  '@media (orientation: landscape) and (min-width: 600px)': {
+    gridTemplateAreas: '"scanner article controls"',
+    // At least as tall as its tallest column, so what does not fit scrolls instead of being cut.
+    gridTemplateRows: '1fr',
+    gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 3fr) minmax(min(21rem, 45%), 3fr)',
+  },
+} as const;
 
 /**
  * The frame of the scanning screens and their one wiring: title bar, the scanner control, the
@@ -63,6 +86,7 @@ export function ScanningPageFrame<L>({
   onNext,
   list,
   children,
+  controls,
 }: ScanningPageFrameProps<L>) {
   const frame = useRef<HTMLDivElement>(null);
   const messenger = useMessenger();
@@ -92,9 +116,14 @@ export function ScanningPageFrame<L>({
       child={
         <Box ref={frame} sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
           <NavigationAppBar title={title} subtitle={subtitle} />
-          <Box sx={{ flex: 1, overflowY: 'auto' }}>
-            <Scanner enabled={state.scannerActive} onScanned={deliver} onRefused={refused} />
-            {children}
+          <Box sx={_bodySx}>
+            <Box sx={{ gridArea: 'scanner', minWidth: 0 }}>
+              <Scanner enabled={state.scannerActive} onScanned={deliver} onRefused={refused} />
+            </Box>
+            <Box sx={{ gridArea: 'article', minWidth: 0 }}>{children}</Box>
+            {controls && (
+              <Box sx={{ gridArea: 'controls', alignSelf: 'end', minWidth: 0 }}>{controls}</Box>
+            )}
           </Box>
           <RecordNavigationBar
             hasPrevious={state.hasPrevious}
@@ -111,5 +140,5 @@ export function ScanningPageFrame<L>({
 
 /** The article area's hint while no article is shown ("Bitte einen Artikel scannen."). */
 export function ScanningHint({ text }: { text: string }) {
-  return <Box sx={{ textAlign: 'center', fontSize: 20, mt: 4, mx: '12px' }}>{text}</Box>;
+  return <Box sx={{ textAlign: 'center', fontSize: '1.25rem', mt: 4, mx: '12px' }}>{text}</Box>;
 }

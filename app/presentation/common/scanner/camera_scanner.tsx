@@ -29,7 +29,7 @@ const bandText = {
   left: 3,
   right: 3,
   color: 'white',
-  fontSize: 16,
+  fontSize: '1rem',
   textAlign: 'center',
 } as const;
 

@@ -27,7 +27,11 @@ export function DeviceScannerFrame({
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {tile}
       {lastCode !== undefined && (
-        <Typography sx={{ mt: '8px', color: scannerBlue }} data-testid="last-code">
+        <Typography
+          // A long code wraps rather than reach beside the scanner.
+          sx={{ mt: '8px', color: scannerBlue, maxWidth: '100%', overflowWrap: 'anywhere' }}
+          data-testid="last-code"
+        >
           {lastCode}
         </Typography>
       )}

@@ -38,11 +38,20 @@ export function createAppTheme(): Theme {
           },
         },
       },
-      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+      // A caption longer than the screen is wide, as one long German word in large text is,
+      // breaks inside its button rather than leave it.
+      MuiButton: {
+        styleOverrides: {
+          root: { textTransform: 'none', minHeight: 48, overflowWrap: 'anywhere', hyphens: 'auto' },
+        },
+      },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiNativeSelect: { styleOverrides: { select: { minHeight: 48, boxSizing: 'border-box' } } },
       // An underlined field's 9 px of padding make 48 to tap; outlined ones are taller anyway.
-      MuiInput: { styleOverrides: { input: { minHeight: 39 } } },
+      // The room above the field for its label grows with the text, as the label does.
+      MuiInput: {
+        styleOverrides: { root: { 'label + &': { marginTop: '1rem' } }, input: { minHeight: 39 } },
+      },
     },
   });
 }

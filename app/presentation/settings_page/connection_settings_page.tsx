@@ -20,6 +20,8 @@ export function ConnectionSettingsPage() {
   const messenger = useMessenger();
   const [host, setHost] = useState('');
   const [port, setPort] = useState('');
+  // Until the stored entries are shown, nothing typed could survive their arrival.
+  const [loaded, setLoaded] = useState(false);
 
   const confirm = async (offer: ConnectionSettingsFingerPrintConfirmation) => {
     const confirmed = await navigation.push<boolean>(
@@ -35,6 +37,7 @@ export function ConnectionSettingsPage() {
     if (state instanceof ConnectionSettingsLoaded) {
       setHost(state.host);
       setPort(String(state.port));
+      setLoaded(true);
     } else if (state instanceof ConnectionSettingsValidationFailed) {
       messenger.showError(connectionErrorTitle, state.message);
     } else if (state instanceof ConnectionSettingsFingerPrintConfirmation) {
@@ -58,6 +61,7 @@ export function ConnectionSettingsPage() {
           label="Server"
           placeholder="Server-Name oder IP-Adresse"
           value={host}
+          disabled={!loaded}
           onChange={(event) => setHost(event.target.value)}
           slotProps={{
             htmlInput: { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
@@ -67,10 +71,11 @@ export function ConnectionSettingsPage() {
           label="Port"
           placeholder="Port-Nummer"
           value={port}
+          disabled={!loaded}
           onChange={(event) => setPort(event.target.value)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
-        <Button type="submit" variant="contained">
+        <Button type="submit" variant="contained" disabled={!loaded}>
           Verbindung testen und speichern
         </Button>
       </Box>

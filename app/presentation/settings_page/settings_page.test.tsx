@@ -161,6 +161,28 @@ test('"Keine Übereinstimmung" stores nothing; confirming stores host, port and 
   );
 });
 
+test('the entries take no typing until the stored ones are shown, so none is overwritten', async () => {
+  await setup.stores.server.storeServerSettings(
+    new ServerSettings({ host: 'alt.local', port: 8443, fingerprint: 'f' }),
+  );
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const load = setup.stores.server.loadServerSettings.bind(setup.stores.server);
+  vi.spyOn(setup.stores.server, 'loadServerSettings').mockImplementation(async () => {
+    await held;
+    return load();
+  });
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
+  await user.click(await serverEntry());
+  await screen.findByRole('heading', { name: 'Verbindungseinstellungen' });
+  expect([hostField().disabled, portField().disabled]).toEqual([true, true]);
+  release();
+  await waitFor(() => expect(hostField().disabled).toBe(false));
+  expect([hostField().value, portField().value]).toEqual(['alt.local', '8443']);
+});
+
 test('leaving without confirming keeps the old settings, which show when reopened', async () => {
   await setup.stores.server.storeServerSettings(
     new ServerSettings({ host: 'alt.local', port: 8443, fingerprint: 'f' }),

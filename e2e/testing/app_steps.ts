@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { ScannerType } from '../../app/domain/entities/scanner_settings';
+import { scannerReadyName } from '../../app/presentation/common/scanner/scanner_ready';
 import type { PhoneBrowser } from './harness';
 import { scannerKeystrokes } from './wedge_keys';
 
@@ -127,6 +128,9 @@ export async function receivedCodes(page: Page): Promise<string[]> {
 
 /** A keyboard-wedge scanner: the code as fast keystrokes ending in Enter, no field focused. */
 export async function wedgeScan(page: Page, code: string): Promise<void> {
+  // A screen listens for scans once its scanner tile shows (the scanner type is read first);
+  // keys typed before then reach no screen, as they would on the device.
+  await page.getByRole('img', { name: scannerReadyName }).first().waitFor();
   await scannerKeystrokes(page, `${code}\n`);
 }
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useStateHolder } from '../state_holder_hooks';
 import { DeviceScannerFrame, deviceScannerTile } from './device_scanner_frame';
 import { IntentScannerLogic } from './intent_scanner_logic';
+import { scannerReadyName } from './scanner_ready';
 import type { ScanCallback } from './scan_callback';
 import { useScannerServices } from './scanner_services';
 import { useControlLogic } from './use_control_logic';
@@ -24,7 +25,8 @@ function IntentScannerBody({ logic }: { logic: IntentScannerLogic }) {
     <DeviceScannerFrame
       lastCode={lastCode}
       tile={
-        <Box sx={deviceScannerTile}>
+        // Shown once the screen listens for codes; a screen reader names it so.
+        <Box sx={deviceScannerTile} role="img" aria-label={scannerReadyName}>
           <BarcodeReaderIcon sx={{ fontSize: 80 }} />
         </Box>
       }

@@ -158,9 +158,10 @@ export async function startBackofficeProxy(backoffice: {
       },
     );
     upstream.on('error', () => res.destroy());
-    // As a reverse proxy does: a client gone before its body ended takes the upstream with it.
+    // As a reverse proxy does: a client gone before the upstream had its whole body takes the
+    // upstream with it. Not by `req.complete`: over HTTP/2 a reset stream counts as complete.
     req.on('close', () => {
-      if (!req.complete) upstream.destroy();
+      if (!upstream.writableEnded) upstream.destroy();
     });
     let held = false;
     req.on('data', (chunk: Buffer) => {
@@ -170,8 +171,6 @@ export async function startBackofficeProxy(backoffice: {
         held = true;
         req.unpipe(upstream);
         req.pause();
-        // Its body never ends upstream: the device going takes the upstream upload with it.
-        req.once('close', () => upstream.destroy());
         void chosen.onHeld();
       }
     });

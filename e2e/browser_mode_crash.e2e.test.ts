@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { InventoryData } from '../app/domain/repositories/backend/model/inventory_data';
 import { beforeAll, describe, expect, test } from 'vitest';
 import { backofficeLines } from './testing/app_databases';
 import {
@@ -33,6 +34,8 @@ const CATALOGUE_SIZE = 30_000;
 // The suite kills one upload at a random point; a probe of the failure kills more.
 const RANDOM_KILLS = Number(process.env.BROWSER_KILL_ROUNDS ?? 1);
 const INVENTORY = 5_000;
+// What a stock-taking record takes of an upload's body, to spread the kills over it.
+const recordBodyBytes = JSON.stringify(new InventoryData('400001', 1).toJson()).length + 1;
 const VALIDATION = 2_000;
 const interruptedNotice = 'Stammdatensynchronisation unterbrochen';
 const inventoryLabel = 'Inventurdatensätze: ';
@@ -64,32 +67,38 @@ async function seed(phone: PhoneBrowser, records: BrowserDatabaseSeed): Promise<
   }
 }
 
+/** The row of the stock-taking list to swipe away, of all its rows, newest first. */
+type PickRow = (rows: Locator, page: Page) => Locator;
+const newestRow: PickRow = (rows) => rows.first();
+const rowInTransfer: PickRow = (rows, page) =>
+  rows.filter({ has: page.getByRole('img', { name: 'Wird übertragen' }) }).first();
+
 /**
- * From the data transfer page to the stock-taking list, where the newest record is swiped away,
- * and back home: "deleted ID", "refused" when the app said it is still being transferred, or
- * "unexplained" when it neither deleted it nor said why.
+ * From the home screen to the stock-taking list, where the row `pick` names is swiped away,
+ * and back home: "deleted ID", "refused" when the app said it is still being transferred,
+ * or "unexplained" when it neither deleted it nor said why.
  */
-async function swipeNewestRecord(page: Page): Promise<string> {
-  await goBack(page);
-  await openHome(page);
+async function swipeRecord(page: Page, pick: PickRow): Promise<string> {
   await chooseScannerType(page, 'manual');
   await button(page, 'Inventur').tap();
   await heading(page, 'Inventur').waitFor();
   await button(page, 'Liste').tap();
   await heading(page, 'Inventur-Daten').waitFor();
-  const newest = page.locator('.MuiListItem-root').first();
-  await newest.waitFor();
-  const productId = (await newest.getByText(/^#/).innerText()).slice(1);
-  await swipeAway(page, newest);
+  const row = pick(page.locator('.MuiListItem-root'), page);
+  await row.waitFor();
+  const productId = (await row.getByText(/^#/).innerText()).slice(1);
+  await swipeAway(page, row);
   const refusal = errorBar(page).getByText(inTransferMessage);
   const notice = page.getByRole('status').getByText('Datensatz gelöscht');
   await refusal.or(notice).waitFor();
   const outcome = (await refusal.isVisible())
     ? 'refused'
-    : (await newest.getByText(`#${productId}`).count()) === 0
+    : (await page.getByText(`#${productId}`, { exact: true }).count()) === 0
       ? `deleted ${productId}`
       : 'unexplained';
   if (outcome === 'refused') await dismissErrorBar(page);
+  // Final once its undo has gone.
+  else await notice.waitFor({ state: 'hidden', timeout: 10_000 });
   await goBack(page);
   await heading(page, 'Inventur').waitFor();
   await goBack(page);
@@ -229,8 +238,10 @@ describeWithChromium('browser mode: the browser killed, the back-office stalled'
       await transferBlock(again, inventoryLabel)
         .line.getByText(`${inventoryLabel}${INVENTORY}`, { exact: true })
         .waitFor();
+      await goBack(again);
+      await openHome(again);
       // The back-office may hold it: the app keeps it as sent, and says why.
-      expect(await swipeNewestRecord(again)).toBe('refused');
+      expect(await swipeRecord(again, newestRow)).toBe('refused');
       await openTransferPage(again);
       await uploadAndWaitForZero(again, inventoryLabel);
       expect(backofficeLines(backoffice.dataDir, 'inventory-data')).toHaveLength(held + INVENTORY);
@@ -244,51 +255,76 @@ describeWithChromium('browser mode: the browser killed, the back-office stalled'
   });
 
   test.each(Array.from({ length: RANDOM_KILLS }, (_, round) => round))(
-    'killed at any point of an upload, after a restart and a retry each record is stored once (round %i)',
+    'killed at any point of an upload, after a restart, edits and a retry each record is stored once (round %i)',
     async (round) => {
       const profile = `random-${round}`;
       let phone = await launch(profile);
       try {
-        const first = 400001 + round * INVENTORY;
-        const ids = Array.from({ length: INVENTORY }, (_, i) => String(first + i));
+        const first = 400001 + round * (INVENTORY + 2);
+        const roundIds = Array.from({ length: INVENTORY + 2 }, (_, i) => String(first + i));
+        const ids = roundIds.slice(0, INVENTORY);
+        const [madeAfter, deletedAfter] = roundIds.slice(INVENTORY);
+        const ofRound = new Set(roundIds);
         await seed(phone, { ...noRecords, inventory: ids.map((id): [string, number] => [id, 1]) });
         const page = await openApp(phone);
         await openTransferPage(page);
+        // The upload takes a fraction of a second here: the proxy holds it at a random body
+        // byte, or past the body's end once the back-office has committed, and the kill lands
+        // there. The rounds share the span out, each at a random point of its share.
+        const span = 1.2 * INVENTORY * recordBodyBytes;
+        const killAtByte = Math.floor(((round + Math.random()) / RANDOM_KILLS) * span);
+        const killed = phone;
+        const gone = new Promise((resolve) => killed.context.once('close', resolve));
+        const seenBefore = proxy.uploads.length;
+        proxy.treatUploads({
+          kind: 'holdAt',
+          bodyBytes: killAtByte,
+          onHeld: () => killChromium(`${temp}/${profile}`, killed.context),
+        });
         await transferBlock(page, inventoryLabel).upload.tap();
-        // An upload of this size takes less than a second here.
-        const killAfterMs = Math.round(Math.random() * 800);
-        await page.waitForTimeout(killAfterMs);
-        await killChromium(`${temp}/${profile}`, phone.context);
-
-        phone = await launch(profile);
-        const again = await openApp(phone);
-        await openTransferPage(again);
-        const left = transferBlock(again, inventoryLabel).line;
-        await left.getByText(new RegExp(`^${inventoryLabel}(0|${INVENTORY})$`)).waitFor();
+        await gone;
+        proxy.treatUploads({ kind: 'pass' });
+        const sentBytes = proxy.uploads[seenBefore]?.bodyBytes;
         const stored = () =>
           backofficeLines(backoffice.dataDir, 'inventory-data')
             .map(([productId]) => productId)
-            .filter((productId) => ids.includes(productId));
-        const kept = await left.innerText();
+            .filter((productId) => ofRound.has(productId));
         const storedBeforeRetry = stored().length;
-        let deletion = 'none';
-        if (kept !== `${inventoryLabel}0`) {
-          deletion = await swipeNewestRecord(again);
-          await openTransferPage(again);
-          await uploadAndWaitForZero(again, inventoryLabel);
-        }
+
+        phone = await launch(profile);
+        // Two records made after the restart, outside the upload in doubt.
+        await seed(phone, {
+          ...noRecords,
+          inventory: [
+            [madeAfter, 2],
+            [deletedAfter, 3],
+          ],
+        });
+        const again = await openApp(phone);
+        await openTransferPage(again);
+        const left = transferBlock(again, inventoryLabel).line;
+        await left.getByText(`${inventoryLabel}${INVENTORY + 2}`, { exact: true }).waitFor();
+        await goBack(again);
+        await openHome(again);
+        const swipes = [
+          await swipeRecord(again, newestRow),
+          await swipeRecord(again, rowInTransfer),
+        ];
+        await openTransferPage(again);
+        await uploadAndWaitForZero(again, inventoryLabel);
         const ours = stored();
         console.log(
-          `browser killed ${killAfterMs} ms into an upload: kept "${kept}", ` +
-            `back-office had ${storedBeforeRetry}, swiped ${deletion}, after the retry ${ours.length}`,
+          `browser killed at body byte ${killAtByte} of an upload (${sentBytes} bytes taken), ` +
+            `back-office had ${storedBeforeRetry}, swipes ${swipes.join(', ')}, ` +
+            `after the retry ${ours.length}`,
         );
-        // A record deleted on the device is not in the back-office; every other one is, once.
-        const expected = deletion.startsWith('deleted') ? INVENTORY - 1 : INVENTORY;
-        expect(ours).toHaveLength(expected);
-        expect(new Set(ours).size).toBe(expected);
-        if (deletion.startsWith('deleted')) expect(ours).not.toContain(deletion.split(' ')[1]);
-        expect(deletion).not.toBe('unexplained');
+        // The new record deleted, the one in doubt kept with the reason.
+        expect(swipes).toEqual([`deleted ${deletedAfter}`, 'refused']);
+        // Every record the device showed, once; the deleted one not.
+        expect(ours).toHaveLength(INVENTORY + 1);
+        expect(new Set(ours)).toEqual(new Set([...ids, madeAfter]));
       } finally {
+        proxy.treatUploads({ kind: 'pass' });
         await phone.close().catch(() => undefined);
       }
     },

@@ -17,6 +17,11 @@ export type UploadTreatment =
    * connection instead of handing the answer over.
    */
   | { readonly kind: 'dropAnswer'; readonly onAnswer: (status: number) => Promise<void> }
+  /**
+   * Passes the upload on until this many body bytes have gone through, then takes no more of it
+   * and runs `onHeld`; a shorter upload is passed whole and `onHeld` runs as `onAnswer` above.
+   */
+  | { readonly kind: 'holdAt'; readonly bodyBytes: number; readonly onHeld: () => Promise<void> }
   /** Reads the whole upload and answers `status` itself; the back-office never sees it. */
   | { readonly kind: 'answer'; readonly status: number };
 
@@ -138,21 +143,36 @@ export async function startBackofficeProxy(backoffice: {
             if (left <= 0) answer.pause();
           });
         };
-        if (chosen.kind !== 'dropAnswer') return pass();
+        const withheld =
+          chosen.kind === 'dropAnswer'
+            ? chosen.onAnswer
+            : chosen.kind === 'holdAt'
+              ? chosen.onHeld
+              : undefined;
+        if (!withheld) return pass();
         answer.resume();
-        void chosen.onAnswer(status).finally(() => {
+        void withheld(status).finally(() => {
           res.destroy();
           req.socket.destroy();
         });
       },
     );
     upstream.on('error', () => res.destroy());
-    // As a reverse proxy does: a client gone before its body ended takes the upstream with it.
+    // As a reverse proxy does: a client gone before the upstream had its whole body takes the
+    // upstream with it. Not by `req.complete`: over HTTP/2 a reset stream counts as complete.
     req.on('close', () => {
-      if (!req.complete) upstream.destroy();
+      if (!upstream.writableEnded) upstream.destroy();
     });
+    let held = false;
     req.on('data', (chunk: Buffer) => {
-      if (seen) seen.bodyBytes += chunk.length;
+      if (!seen) return;
+      seen.bodyBytes += chunk.length;
+      if (chosen.kind === 'holdAt' && !held && seen.bodyBytes >= chosen.bodyBytes) {
+        held = true;
+        req.unpipe(upstream);
+        req.pause();
+        void chosen.onHeld();
+      }
     });
     req.pipe(upstream);
   };

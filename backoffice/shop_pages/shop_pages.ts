@@ -16,6 +16,8 @@ import { shelfLabels } from './shelf_labels';
 import { sameToken, ShopSessions, type ShopSession } from './shop_sessions';
 import { spreadsheetExport } from './spreadsheet_exports';
 import { sendStartPage } from './start_page';
+import { stockCounts } from './stock_counts';
+import { stockDifferencesHtml } from './stock_differences_html';
 import { isUploadKind, uploadKinds, type UploadKind } from '../device_api/upload_kind';
 import type { UploadStore } from '../device_api/upload_store';
 
@@ -100,6 +102,12 @@ export function shopPages(
   const articlesById = async (): Promise<Map<string, CatalogueArticle>> =>
     new Map((await catalogue.articles()).map((a) => [a.id, a]));
 
+  const exportSource = async (kind: UploadKind, upTo: number | undefined) => ({
+    uploads: openUploads(store, marks, kind, upTo),
+    records: (id: number) => store.records(id),
+    articles: await articlesById(),
+  });
+
   const labelsOf = async (upTo: number | undefined) => {
     const records = openUploads(store, marks, 'validation-data', upTo).flatMap((u) =>
       store.records(u.id),
@@ -124,12 +132,14 @@ export function shopPages(
       ({ labels: all }) => all.reduce((sum, l) => sum + l.count, 0),
       () => 0,
     );
-    const exportSection = exportSectionHtml({
-      exports,
-      labels,
-      formToken: session.formToken,
-      now: Date.now(),
-    });
+    const inventoryUpTo = exports.find((e) => e.kind === 'inventory-data')?.upTo;
+    const differences = await exportSource('inventory-data', inventoryUpTo).then(
+      (source) => stockDifferencesHtml(stockCounts(source)),
+      () => '',
+    );
+    const exportSection =
+      exportSectionHtml({ exports, labels, formToken: session.formToken, now: Date.now() }) +
+      differences;
     const page = {
       host: options.host,
       port: req.socket.localPort ?? 0,
@@ -142,11 +152,7 @@ export function shopPages(
   };
 
   const exportCsv = async (res: AnyResponse, kind: UploadKind, upTo: number | undefined) => {
-    const csv = spreadsheetExport(kind, {
-      uploads: openUploads(store, marks, kind, upTo),
-      records: (id) => store.records(id),
-      articles: await articlesById(),
-    });
+    const csv = spreadsheetExport(kind, await exportSource(kind, upTo));
     const day = new Date().toISOString().slice(0, 10);
     writeStatus(res, 200, 'OK', {
       ...pageHeaders,

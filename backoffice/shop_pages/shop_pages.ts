@@ -12,6 +12,7 @@ import { labelsPageHtml, labelsPagePolicy } from './labels_page_html';
 import type { LoginThrottle } from './login_throttle';
 import { loginPageHtml } from './login_page_html';
 import { openUploads } from './open_uploads';
+import { phoneSetupHtml } from './phone_setup_html';
 import { shelfLabels } from './shelf_labels';
 import { sameToken, ShopSessions, type ShopSession } from './shop_sessions';
 import { spreadsheetExport } from './spreadsheet_exports';
@@ -26,6 +27,10 @@ type Page = (res: AnyResponse, session: ShopSession) => Promise<void>;
 
 export interface ShopPagesOptions {
   readonly host: string;
+  /** The address the phones reach the back-office by, where one was given. */
+  readonly phoneHost?: string;
+  /** SHA-256 of the back-office's own authority, where it has one. */
+  readonly authorityFingerprint?: string;
   readonly fingerprint: string;
   readonly store: Pick<UploadStore, 'uploads' | 'records' | 'countRecords'>;
   readonly marks: DoneMarks;
@@ -140,13 +145,15 @@ export function shopPages(
     const exportSection =
       exportSectionHtml({ exports, labels, formToken: session.formToken, now: Date.now() }) +
       differences;
+    const port = req.socket.localPort ?? 0;
     const page = {
       host: options.host,
-      port: req.socket.localPort ?? 0,
+      port,
       fingerprint: options.fingerprint,
       articles: () => catalogue.articles(),
       store,
       exportSection,
+      phoneSetup: await phoneSetupHtml({ ...options, port }),
     };
     await sendStartPage(page, url.searchParams, res);
   };

@@ -91,6 +91,12 @@ console.log('Back-Office-Server läuft unter:');
 console.log(server.url);
 console.log('Fingerabdruck des Zertifikats:');
 console.log(server.fingerprint);
+if (!server.certificateNamesHost) {
+  console.log(
+    `Hinweis: Das Zertifikat ist nicht für ${values.host ?? '127.0.0.1'} gemacht; Telefone mit der ` +
+      'Browser-App lehnen es ab. Mit --new-certificate ein neues für diese Adresse machen.',
+  );
+}
 if (server.certificateReplaced) {
   console.log(
     'Neues Zertifikat: jedes Gerät muss den neuen Fingerabdruck einmal bestätigen ' +

@@ -78,6 +78,15 @@ test('an earlier back-office keeps its self-signed certificate until asked for t
     const again = await start();
     await again.close();
     expect([again.fingerprint, again.certificateReplaced]).toEqual([renewed.fingerprint, false]);
+
+    // Made for 127.0.0.1 and localhost: another address of this machine is not in it.
+    const elsewhere = await startBackofficeServer({
+      host: '127.0.0.2',
+      port: 0,
+      dataDir: temp.path,
+    });
+    await elsewhere.close();
+    expect([again.certificateNamesHost, elsewhere.certificateNamesHost]).toEqual([true, false]);
   } finally {
     await temp.remove();
   }

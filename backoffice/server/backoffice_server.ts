@@ -2,7 +2,7 @@ import { X509Certificate } from 'node:crypto';
 import { access, rename } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { createSecureServer, type Http2ServerRequest } from 'node:http2';
-import { isIPv6, type AddressInfo } from 'node:net';
+import { isIP, isIPv6, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
@@ -63,6 +63,8 @@ export interface BackofficeServer {
   readonly fingerprint: string;
   /** True where this start replaced the certificate the devices had confirmed. */
   readonly certificateReplaced: boolean;
+  /** False where the certificate, made for an earlier `--host`, does not name this one. */
+  readonly certificateNamesHost: boolean;
   /** Opens the shop's pages; kept in the data directory. */
   readonly accessCode: string;
   /** Reads a CSV catalogue again (as a change of the file does). */
@@ -79,6 +81,12 @@ const appPath = '/app/';
 const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.url));
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
+
+/** Whether `cert` is good for `host`, as a browser checks it. */
+function names(cert: string, host: string): boolean {
+  const certificate = new X509Certificate(cert);
+  return (isIP(host) ? certificate.checkIP(host) : certificate.checkHost(host)) !== undefined;
+}
 
 /** The demo catalogue, written once into the data directory. */
 async function demoCatalogue(dataDir: string): Promise<string> {
@@ -236,6 +244,7 @@ export async function startBackofficeServer(
     port,
     fingerprint,
     certificateReplaced: certificate.replaced,
+    certificateNamesHost: names(certificate.cert, host),
     accessCode: accessCode.code,
     reloadCatalogue: () => catalogue.reload(),
     uploads: (kind) => store.uploads(kind),

@@ -21,7 +21,7 @@ export interface StockCounts {
   readonly notCounted?: readonly Pick<StockCount, 'article' | 'expected'>[];
 }
 
-/** Counts of a few pieces each add up to binary fractions; the difference is shown as counted. */
+/** A stock with decimals (2,3 kg) minus a count leaves binary noise (-0,2999…): cut it off. */
 const roundedDifference = (counted: number, expected: number) =>
   Math.round((counted - expected) * 1e6) / 1e6;
 

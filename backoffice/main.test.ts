@@ -97,3 +97,31 @@ test('without --data-dir the data goes to the user’s data folder; an old ./.da
     await temp.remove();
   }
 });
+
+test('--new-certificate says that each device must confirm the new fingerprint; a first start does not', async () => {
+  const dir = await makeTempDir('backoffice-cli-renew-');
+  const run = async (args: string[]) => {
+    const child = ChildProgram.start('backoffice/main.ts', [
+      '--port',
+      '0',
+      '--data-dir',
+      dir.path,
+      ...args,
+    ]);
+    try {
+      await child.line(/^Zugangscode: /);
+      return child.lines.filter((l) => l.startsWith('Neues Zertifikat'));
+    } finally {
+      await child.stop();
+    }
+  };
+  try {
+    expect(await run([])).toEqual([]);
+    expect(await run(['--new-certificate'])).toEqual([
+      'Neues Zertifikat: jedes Gerät muss den neuen Fingerabdruck einmal bestätigen ' +
+        '(Einstellungen → Server → „Verbindung testen und speichern“).',
+    ]);
+  } finally {
+    await dir.remove();
+  }
+});

@@ -2,7 +2,7 @@
  * The reference back-office server.
  *
  *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE] [--app-dir DIR]
- *                          [--trusted-proxy ADDRESS]...
+ *                          [--trusted-proxy ADDRESS]... [--new-certificate]
  *
  * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory lagora-mde-backoffice in
  * the user's data folder (certificate, key, access code, database, demo catalogue),
@@ -20,13 +20,15 @@ exitWithHelpIfAsked(
   process.argv.slice(2),
   `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS] [--catalogue DATEI]
                               [--app-dir VERZEICHNIS] [--trusted-proxy ADRESSE]...
+                              [--new-certificate]
 
 Startet den Back-Office-Server und gibt seine Adresse, den Fingerabdruck seines Zertifikats und
 den Zugangscode für seine Seiten aus (Übersicht, CSV-Dateien unter /export/ART.csv, Etiketten
 unter /labels).
 
 Optionen:
-  --host H                    Adresse, an der er lauscht (Standard: 127.0.0.1)
+  --host H                    Adresse, an der er lauscht und unter der ihn die Telefone
+                              erreichen; sein Zertifikat nennt sie (Standard: 127.0.0.1)
   --port N                    Port (Standard: 8443; 0 wählt einen freien)
   --data-dir VERZEICHNIS      Zertifikat, Schlüssel, Zugangscode (Datei access-code) und
                               empfangene Daten
@@ -38,17 +40,22 @@ Optionen:
                               (Standard: dist/browser dieses Repositorys)
   --trusted-proxy ADRESSE     ein Reverse-Proxy davor: bei seinen Anfragen zählt für die
                               Anmeldung die Adresse aus X-Forwarded-For (mehrfach möglich)
+  --new-certificate           ein neues Zertifikat mit eigener Zertifizierungsstelle, die
+                              Telefone installieren können; jedes Gerät muss danach den
+                              neuen Fingerabdruck einmal bestätigen
   -h, --help                  diese Hilfe`,
 );
 
 const { values } = parseArgs({
   options: {
-    host: { type: 'string', default: '127.0.0.1' },
+    // No default: without --host the start page has no address for the phones' QR code.
+    host: { type: 'string' },
     port: { type: 'string', default: '8443' },
     'data-dir': { type: 'string' },
     catalogue: { type: 'string' },
     'app-dir': { type: 'string' },
     'trusted-proxy': { type: 'string', multiple: true, default: [] },
+    'new-certificate': { type: 'boolean', default: false },
   },
 });
 
@@ -69,6 +76,7 @@ try {
     catalogueFile: values.catalogue,
     appDir: values['app-dir'],
     trustedProxies: values['trusted-proxy'],
+    newCertificate: values['new-certificate'],
   });
 } catch (error) {
   console.error(`Back-Office-Server konnte nicht starten: ${listenFailureText(error)}`);
@@ -83,6 +91,18 @@ console.log('Back-Office-Server läuft unter:');
 console.log(server.url);
 console.log('Fingerabdruck des Zertifikats:');
 console.log(server.fingerprint);
+if (!server.certificateNamesHost) {
+  console.log(
+    `Hinweis: Das Zertifikat ist nicht für ${values.host ?? '127.0.0.1'} gemacht; Telefone mit der ` +
+      'Browser-App lehnen es ab. Mit --new-certificate ein neues für diese Adresse machen.',
+  );
+}
+if (server.certificateReplaced) {
+  console.log(
+    'Neues Zertifikat: jedes Gerät muss den neuen Fingerabdruck einmal bestätigen ' +
+      '(Einstellungen → Server → „Verbindung testen und speichern“).',
+  );
+}
 console.log(`Zugangscode: ${server.accessCode}`);
 
 const stop = (): void => {

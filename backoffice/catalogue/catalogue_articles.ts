@@ -8,6 +8,8 @@ export interface CatalogueArticle {
   /** NaN when the catalogue gives no number. */
   readonly purchasePrice: number;
   readonly salesPrice: number;
+  /** What the till holds in stock: absent where its file has no such column, NaN where empty. */
+  readonly stock?: number;
 }
 
 function text(value: unknown): string {

@@ -139,3 +139,14 @@ test('at most 50 bad lines are listed, then how many there are', () => {
     'Zeile 4: x\n1 fehlerhafte Zeile',
   );
 });
+
+test.each(['Bestand', 'Lagerbestand', ' STOCK '])(
+  'the stock column %j is read as a number; an empty cell is none, another text a bad line',
+  (name) => {
+    const read = articles(utf8(`id;${name}\n1;12\n2;-1,5\n3;\n`));
+    expect(read.map((a) => a.stock)).toEqual([12, -1.5, NaN]);
+    expect(problems(`id;${name}\n1;viele\n`)).toEqual([
+      { line: 2, reason: `${name.trim()} „viele“ ist keine Zahl` },
+    ]);
+  },
+);

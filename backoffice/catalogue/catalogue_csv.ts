@@ -13,7 +13,7 @@ export type CatalogueCsvResult =
   | { readonly articles: readonly CatalogueArticle[] }
   | { readonly problems: readonly CatalogueProblem[] };
 
-type Role = 'id' | 'code' | 'name' | 'purchasePrice' | 'salesPrice';
+type Role = 'id' | 'code' | 'name' | 'purchasePrice' | 'salesPrice' | 'stock';
 
 /** Header names per role, lower case without spaces, as tills and merchandise systems write them. */
 const roleNames: Record<Role, readonly string[]> = {
@@ -22,6 +22,7 @@ const roleNames: Record<Role, readonly string[]> = {
   name: ['bezeichnung', 'name', 'artikelbezeichnung'],
   purchasePrice: ['ek', 'einkaufspreis', 'purchase_price'],
   salesPrice: ['vk', 'verkaufspreis', 'sales_price'],
+  stock: ['bestand', 'lagerbestand', 'stock'],
 };
 
 const roleTitles: Record<Exclude<Role, 'code'>, string> = {
@@ -29,6 +30,7 @@ const roleTitles: Record<Exclude<Role, 'code'>, string> = {
   name: 'die Bezeichnung',
   purchasePrice: 'den EK',
   salesPrice: 'den VK',
+  stock: 'den Bestand',
 };
 
 interface Columns {
@@ -95,6 +97,7 @@ class RowReader {
     };
     const purchasePrice = price(single.purchasePrice);
     const salesPrice = price(single.salesPrice);
+    const stock = single.stock === undefined ? {} : { stock: price(single.stock) };
     const scancodes = [
       ...new Set(
         codes.flatMap((index) =>
@@ -108,7 +111,7 @@ class RowReader {
       reasons.push(`Code ${quote(code)} enthält andere Zeichen als Ziffern und Buchstaben`);
     }
     if (reasons.length > 0) return { line: record.line, reason: reasons.join('; ') };
-    return { id, name: cell(single.name), scancodes, purchasePrice, salesPrice };
+    return { id, name: cell(single.name), scancodes, purchasePrice, salesPrice, ...stock };
   }
 }
 

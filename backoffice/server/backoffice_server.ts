@@ -1,7 +1,8 @@
+import { X509Certificate } from 'node:crypto';
 import { access, rename } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { createSecureServer, type Http2ServerRequest } from 'node:http2';
-import { isIPv6, type AddressInfo } from 'node:net';
+import { isIP, isIPv6, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
@@ -14,6 +15,7 @@ import { openCatalogue } from '../catalogue/open_catalogue';
 import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
 import { deviceApi } from '../device_api/device_api';
 import { DoneMarks } from '../shop_pages/done_marks';
+import { authorityPath, sendAuthority } from './authority_download';
 import { writeStatus, type AnyResponse } from './http_answer';
 import { LoginThrottle } from '../shop_pages/login_throttle';
 import { shopPages } from '../shop_pages/shop_pages';
@@ -46,6 +48,11 @@ export interface BackofficeServerOptions {
   readonly maxDocumentBytes?: number;
   /** The browser build served under /app/; default: dist/browser of this repository. */
   readonly appDir?: string;
+  /**
+   * Replaces a certificate that is there with one signed by an authority of the back-office's
+   * own; every device must confirm the new fingerprint once.
+   */
+  readonly newCertificate?: boolean;
 }
 
 export interface BackofficeServer {
@@ -54,6 +61,10 @@ export interface BackofficeServer {
   readonly port: number;
   /** The certificate's fingerprint in the app's form. */
   readonly fingerprint: string;
+  /** True where this start replaced the certificate the devices had confirmed. */
+  readonly certificateReplaced: boolean;
+  /** False where the certificate, made for an earlier `--host`, does not name this one. */
+  readonly certificateNamesHost: boolean;
   /** Opens the shop's pages; kept in the data directory. */
   readonly accessCode: string;
   /** Reads a CSV catalogue again (as a change of the file does). */
@@ -71,18 +82,11 @@ const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.ur
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 
-const demoCatalogueFileName = 'catalogue.json';
-const databaseFileName = 'backoffice.db';
-/** The data directory's files, kept for its owner alone. */
-const privateFiles = [
-  certificateFileNames.key,
-  certificateFileNames.cert,
-  accessCodeFileName,
-  demoCatalogueFileName,
-  databaseFileName,
-  `${databaseFileName}-wal`,
-  `${databaseFileName}-shm`,
-];
+/** Whether `cert` is good for `host`, as a browser checks it. */
+function names(cert: string, host: string): boolean {
+  const certificate = new X509Certificate(cert);
+  return (isIP(host) ? certificate.checkIP(host) : certificate.checkHost(host)) !== undefined;
+}
 
 /** The demo catalogue, written once into the data directory. */
 async function demoCatalogue(dataDir: string): Promise<string> {
@@ -96,6 +100,18 @@ async function demoCatalogue(dataDir: string): Promise<string> {
   }
   return file;
 }
+
+/** The data directory's files, kept for its owner alone. */
+const demoCatalogueFileName = 'catalogue.json';
+const databaseFileName = 'backoffice.db';
+const privateFiles = [
+  ...Object.values(certificateFileNames),
+  accessCodeFileName,
+  demoCatalogueFileName,
+  databaseFileName,
+  `${databaseFileName}-wal`,
+  `${databaseFileName}-shm`,
+];
 
 /**
  * A start that is refused writes nothing: the catalogue given is read, and the port taken,
@@ -113,13 +129,13 @@ export async function startBackofficeServer(
       : await openCatalogue(options.catalogueFile, log);
   let certificate, accessCode;
   try {
-    certificate = await loadOrMakeCertificate(dataDir, host);
+    certificate = await loadOrMakeCertificate(dataDir, host, options.newCertificate);
     accessCode = await loadOrMakeAccessCode(dataDir);
   } catch (error) {
     given?.close();
     throw error;
   }
-  const { fingerprint } = certificate;
+  const { fingerprint, authority } = certificate;
   const limits = {
     ...defaultUploadLimits,
     maxFieldLength: options.maxFieldLength ?? defaultUploadLimits.maxFieldLength,
@@ -138,6 +154,8 @@ export async function startBackofficeServer(
     const marks = new DoneMarks(databaseFile);
     const shop = shopPages({
       host,
+      phoneHost: options.host,
+      authorityFingerprint: authority && new X509Certificate(authority).fingerprint256,
       fingerprint,
       store,
       marks,
@@ -155,6 +173,7 @@ export async function startBackofficeServer(
         return;
       }
       if (path.startsWith(appPath)) return serveApp(req, res);
+      if (path === authorityPath && authority) return sendAuthority(res, authority);
       if (await shop(req, res, url)) return;
       if (await api(req, res, path)) return;
       writeStatus(res, 404, 'Not Found').end();
@@ -224,6 +243,8 @@ export async function startBackofficeServer(
     url: `https://${urlHost}:${port}/`,
     port,
     fingerprint,
+    certificateReplaced: certificate.replaced,
+    certificateNamesHost: names(certificate.cert, host),
     accessCode: accessCode.code,
     reloadCatalogue: () => catalogue.reload(),
     uploads: (kind) => store.uploads(kind),

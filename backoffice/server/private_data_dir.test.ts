@@ -22,7 +22,13 @@ test('the data directory is its owner’s alone, also where an earlier run left 
     await first.close();
     const made = await modes(dataDir);
     expect(Object.keys(made)).toEqual(
-      expect.arrayContaining(['access-code', 'backoffice.db', 'catalogue.json', 'server.crt']),
+      expect.arrayContaining([
+        'access-code',
+        'backoffice.db',
+        'catalogue.json',
+        'server.crt',
+        'ca.key',
+      ]),
     );
     expect(made).toEqual(onlyOwner(made));
 

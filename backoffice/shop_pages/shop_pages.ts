@@ -12,10 +12,13 @@ import { labelsPageHtml, labelsPagePolicy } from './labels_page_html';
 import type { LoginThrottle } from './login_throttle';
 import { loginPageHtml } from './login_page_html';
 import { openUploads } from './open_uploads';
+import { phoneSetupHtml } from './phone_setup_html';
 import { shelfLabels } from './shelf_labels';
 import { sameToken, ShopSessions, type ShopSession } from './shop_sessions';
 import { spreadsheetExport } from './spreadsheet_exports';
 import { sendStartPage } from './start_page';
+import { stockCounts } from './stock_counts';
+import { stockDifferencesHtml } from './stock_differences_html';
 import { isUploadKind, uploadKinds, type UploadKind } from '../device_api/upload_kind';
 import type { UploadStore } from '../device_api/upload_store';
 
@@ -24,6 +27,10 @@ type Page = (res: AnyResponse, session: ShopSession) => Promise<void>;
 
 export interface ShopPagesOptions {
   readonly host: string;
+  /** The address the phones reach the back-office by, where one was given. */
+  readonly phoneHost?: string;
+  /** SHA-256 of the back-office's own authority, where it has one. */
+  readonly authorityFingerprint?: string;
   readonly fingerprint: string;
   readonly store: Pick<UploadStore, 'uploads' | 'records' | 'countRecords'>;
   readonly marks: DoneMarks;
@@ -100,6 +107,12 @@ export function shopPages(
   const articlesById = async (): Promise<Map<string, CatalogueArticle>> =>
     new Map((await catalogue.articles()).map((a) => [a.id, a]));
 
+  const exportSource = async (kind: UploadKind, upTo: number | undefined) => ({
+    uploads: openUploads(store, marks, kind, upTo),
+    records: (id: number) => store.records(id),
+    articles: await articlesById(),
+  });
+
   const labelsOf = async (upTo: number | undefined) => {
     const records = openUploads(store, marks, 'validation-data', upTo).flatMap((u) =>
       store.records(u.id),
@@ -124,29 +137,29 @@ export function shopPages(
       ({ labels: all }) => all.reduce((sum, l) => sum + l.count, 0),
       () => 0,
     );
-    const exportSection = exportSectionHtml({
-      exports,
-      labels,
-      formToken: session.formToken,
-      now: Date.now(),
-    });
+    const inventoryUpTo = exports.find((e) => e.kind === 'inventory-data')?.upTo;
+    const differences = await exportSource('inventory-data', inventoryUpTo).then(
+      (source) => stockDifferencesHtml(stockCounts(source)),
+      () => '',
+    );
+    const exportSection =
+      exportSectionHtml({ exports, labels, formToken: session.formToken, now: Date.now() }) +
+      differences;
+    const port = req.socket.localPort ?? 0;
     const page = {
       host: options.host,
-      port: req.socket.localPort ?? 0,
+      port,
       fingerprint: options.fingerprint,
       articles: () => catalogue.articles(),
       store,
       exportSection,
+      phoneSetup: await phoneSetupHtml({ ...options, port }),
     };
     await sendStartPage(page, url.searchParams, res);
   };
 
   const exportCsv = async (res: AnyResponse, kind: UploadKind, upTo: number | undefined) => {
-    const csv = spreadsheetExport(kind, {
-      uploads: openUploads(store, marks, kind, upTo),
-      records: (id) => store.records(id),
-      articles: await articlesById(),
-    });
+    const csv = spreadsheetExport(kind, await exportSource(kind, upTo));
     const day = new Date().toISOString().slice(0, 10);
     writeStatus(res, 200, 'OK', {
       ...pageHeaders,

@@ -1,6 +1,7 @@
 import { expect, test } from 'vitest';
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
-import { spreadsheetExport, type ExportSource } from './spreadsheet_exports';
+import type { ExportSource } from './export_source';
+import { spreadsheetExport } from './spreadsheet_exports';
 import type { UploadKind } from '../device_api/upload_kind';
 import type { StoredRecord, StoredUpload } from '../device_api/upload_store';
 

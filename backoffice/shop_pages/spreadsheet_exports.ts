@@ -1,43 +1,48 @@
-import type { CatalogueArticle } from '../catalogue/catalogue_articles';
+import { receivedRecords, type ExportSource } from './export_source';
 import { currentPrice, namedArticle, readValidation } from './received_records';
 import { spreadsheetCsv, spreadsheetTime, type SpreadsheetCell } from './spreadsheet_csv';
+import { stockCounts } from './stock_counts';
 import type { UploadKind } from '../device_api/upload_kind';
-import type { StoredRecord, StoredUpload } from '../device_api/upload_store';
-
-/** The uploads an export covers, oldest first, with their records. */
-export interface ExportSource {
-  readonly uploads: readonly StoredUpload[];
-  records(uploadId: number): readonly StoredRecord[];
-  readonly articles: ReadonlyMap<string, CatalogueArticle>;
-}
 
 type Rows = Iterable<readonly SpreadsheetCell[]>;
-
-function* received(source: ExportSource): Generator<[StoredUpload, StoredRecord]> {
-  for (const upload of source.uploads) {
-    for (const record of source.records(upload.id)) yield [upload, record];
-  }
+interface Layout {
+  readonly header: readonly string[];
+  readonly rows: Rows;
 }
 
-/** Stock-taking summed per article, in the order the articles were first counted. */
-function inventoryRows(source: ExportSource): Rows {
-  const sums = new Map<string, { quantity: number; counts: number; lastReceivedAt: string }>();
-  for (const [upload, record] of received(source)) {
-    const sum = sums.get(record.productId) ?? { quantity: 0, counts: 0, lastReceivedAt: '' };
-    sum.quantity += record.quantity ?? 0;
-    sum.counts += 1;
-    sum.lastReceivedAt = upload.receivedAt;
-    sums.set(record.productId, sum);
-  }
-  return [...sums].map(([productId, sum]) => {
-    const a = namedArticle(productId, source.articles);
-    return [a.id, a.code, a.name, sum.quantity, sum.counts, spreadsheetTime(sum.lastReceivedAt)];
+/** In the "Differenz" column of a listed article that no upload counted. */
+export const notCountedText = 'nicht gezählt';
+
+/**
+ * Stock-taking summed per article, in the order the articles were first counted. Where the
+ * till's file gives a stock, "Soll" and "Differenz" follow, and the listed articles not counted.
+ */
+function inventoryLayout(source: ExportSource): Layout {
+  const counts = stockCounts(source);
+  const header = [
+    'Artikelnummer',
+    'Barcode',
+    'Bezeichnung',
+    'Menge',
+    'Zählungen',
+    'Zuletzt empfangen',
+  ];
+  const counted = counts.counted.map((c) => {
+    const { id, code, name } = c.article;
+    const row = [id, code, name, c.quantity, c.counts, spreadsheetTime(c.lastReceivedAt)];
+    return counts.notCounted === undefined ? row : [...row, c.expected, c.difference];
   });
+  if (counts.notCounted === undefined) return { header, rows: counted };
+  const notCounted = counts.notCounted.map(({ article: { id, code, name }, expected }) => [
+    ...[id, code, name, null, 0, null],
+    ...[expected, notCountedText],
+  ]);
+  return { header: [...header, 'Soll', 'Differenz'], rows: [...counted, ...notCounted] };
 }
 
 /** One row a line, by supplier, each supplier's lines as received. */
 function supplierRows(source: ExportSource): Rows {
-  const lines = [...received(source)].map(([, record]) => record);
+  const lines = [...receivedRecords(source)].map(([, record]) => record);
   lines.sort((a, b) => (a.supplierId ?? 0) - (b.supplierId ?? 0));
   return lines.map((line) => {
     const a = namedArticle(line.productId, source.articles);
@@ -47,7 +52,7 @@ function supplierRows(source: ExportSource): Rows {
 }
 
 function validationRows(source: ExportSource): Rows {
-  return [...received(source)].map(([, record]) => {
+  return [...receivedRecords(source)].map(([, record]) => {
     const v = readValidation(record);
     const a = namedArticle(v.productId, source.articles);
     return [
@@ -63,17 +68,14 @@ function validationRows(source: ExportSource): Rows {
   });
 }
 
-const supplierLayout = {
+const supplierLayout = (source: ExportSource): Layout => ({
   header: ['Lieferant', 'Artikelnummer', 'Barcode', 'Bezeichnung', 'Menge', 'EK'],
-  rows: supplierRows,
-};
+  rows: supplierRows(source),
+});
 
-const layouts: Record<UploadKind, { header: string[]; rows: (s: ExportSource) => Rows }> = {
-  'inventory-data': {
-    header: ['Artikelnummer', 'Barcode', 'Bezeichnung', 'Menge', 'Zählungen', 'Zuletzt empfangen'],
-    rows: inventoryRows,
-  },
-  'validation-data': {
+const layouts: Record<UploadKind, (source: ExportSource) => Layout> = {
+  'inventory-data': inventoryLayout,
+  'validation-data': (source) => ({
     header: [
       'Artikelnummer',
       'Barcode',
@@ -84,14 +86,14 @@ const layouts: Record<UploadKind, { header: string[]; rows: (s: ExportSource) =>
       'Neuer VK',
       'Etiketten',
     ],
-    rows: validationRows,
-  },
+    rows: validationRows(source),
+  }),
   orders: supplierLayout,
   'goods-receipts': supplierLayout,
 };
 
 /** The CSV file of one kind for a spreadsheet. */
 export function spreadsheetExport(kind: UploadKind, source: ExportSource): string {
-  const { header, rows } = layouts[kind];
-  return spreadsheetCsv(header, rows(source));
+  const { header, rows } = layouts[kind](source);
+  return spreadsheetCsv(header, rows);
 }

@@ -61,7 +61,7 @@ interface Answer {
   readonly body: string;
 }
 
-/** Over HTTPS that trusts exactly the server's own certificate, as a browser told to would. */
+/** Over HTTPS that trusts exactly the server's own authority, as a phone that installed it. */
 function fetch(
   to: Target,
   path: string,
@@ -100,7 +100,7 @@ function fetch(
 
 /** A session as the login form gets it. */
 async function logIn(to: BackofficeServer, dir: string): Promise<Target> {
-  const bare = { url: to.url, ca: await readFile(join(dir, 'server.crt'), 'utf8') };
+  const bare = { url: to.url, ca: await readFile(join(dir, 'ca.crt'), 'utf8') };
   const form = new URLSearchParams({ code: to.accessCode }).toString();
   const answer = await fetch(bare, '/login', 'POST', form, 'application/x-www-form-urlencoded');
   return { ...bare, cookie: String(answer.headers['set-cookie']?.[0]).split(';')[0] };

@@ -15,6 +15,8 @@ export interface StartPageSource {
   articles(): Promise<readonly CatalogueArticle[]>;
   readonly store: Pick<UploadStore, 'uploads' | 'countRecords'>;
   readonly exportSection: string;
+  /** How phones get the browser app, ready to show. */
+  readonly phoneSetup: string;
 }
 
 async function cataloguePage(

@@ -39,6 +39,8 @@ export interface StartPageView {
   readonly uploads: readonly StartPageUploads[];
   /** The exports, labels and "done" buttons, ready to show. */
   readonly exportSection: string;
+  /** How phones get the browser app, ready to show. */
+  readonly phoneSetup: string;
   readonly catalogue: StartPageCatalogue;
 }
 
@@ -63,6 +65,7 @@ ol{list-style:none;padding:0;display:grid;grid-template-columns:repeat(auto-fill
 li{background:#fff;border:1px solid #ccc;border-radius:.4rem;padding:.8rem}
 li h3{margin:0 0 .3rem;font-size:1.05rem}li p{margin:.2rem 0}
 svg{display:block;margin-top:.5rem;max-width:100%;height:auto}
+.qr{margin:.5rem 0}.qr svg{width:14rem}.steps{list-style:decimal;display:block;padding-left:1.5rem}.steps li{background:none;border:0;padding:.1rem 0}
 .hint{color:#555}.error{color:#a00000;font-weight:600}
 `;
 
@@ -164,8 +167,7 @@ export function startPageHtml(view: StartPageView): string {
     `<dl><dt>Server</dt><dd><code>${htmlEscape(view.host)}</code></dd>` +
     `<dt>Port</dt><dd><code>${view.port}</code></dd>` +
     `<dt>Fingerabdruck</dt><dd>${fingerprintHtml(view.fingerprint)}</dd></dl>` +
-    '<p class="hint">Ohne Gerätedienst, im Browser eines Telefons: diese Adresse mit ' +
-    '<a href="/app/">/app/</a> am Ende öffnen.</p>' +
+    view.phoneSetup +
     `<h2>Empfangene Daten</h2>${uploadsTable(view.uploads)}${view.exportSection}` +
     `<h2>Artikelkatalog</h2>${catalogueSection(view.catalogue)}` +
     '</body></html>'

@@ -10,13 +10,13 @@ export interface Http2Answer {
   readonly body: Buffer;
 }
 
-/** An HTTP/2 client as a browser talks to the back-office, trusting its own certificate. */
+/** An HTTP/2 client as a browser talks to the back-office, trusting its own authority alone. */
 export class Http2Client {
   private constructor(private readonly session: ClientHttp2Session) {}
 
   /** `localAddress`: another address of the loopback net, as another machine would come from. */
   static async connect(url: string, dataDir: string, localAddress?: string): Promise<Http2Client> {
-    const ca = await readFile(join(dataDir, 'server.crt'), 'utf8');
+    const ca = await readFile(join(dataDir, 'ca.crt'), 'utf8');
     const { hostname, port } = new URL(url);
     const session = connect(url, {
       createConnection: () =>

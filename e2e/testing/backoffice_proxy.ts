@@ -77,8 +77,11 @@ export async function startBackofficeProxy(backoffice: {
   readonly port: number;
   readonly dataDir: string;
 }): Promise<BackofficeProxy> {
-  const [key, cert] = await Promise.all(
-    ['server.key', 'server.crt'].map((name) => readFile(join(backoffice.dataDir, name), 'utf8')),
+  // The back-office's own key and certificate towards the devices; its authority to trust it.
+  const [key, cert, authority] = await Promise.all(
+    ['server.key', 'server.crt', 'ca.crt'].map((name) =>
+      readFile(join(backoffice.dataDir, name), 'utf8'),
+    ),
   );
   let treatment: UploadTreatment = { kind: 'pass' };
   let downloads: DownloadTreatment = { kind: 'pass' };
@@ -123,7 +126,7 @@ export async function startBackofficeProxy(backoffice: {
         method: req.method,
         path,
         headers: forwarded(req.headers),
-        ca: cert,
+        ca: authority,
         agent: false,
       },
       (answer) => {

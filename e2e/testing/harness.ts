@@ -32,6 +32,8 @@ export interface BackofficeOptions {
   readonly catalogue?: string;
   /** The browser build served under /app/ instead of dist/browser. */
   readonly appDir?: string;
+  /** The address the phones use, given as `--host`. */
+  readonly host?: string;
 }
 
 export interface BackofficeProcess {
@@ -52,6 +54,7 @@ export async function startBackoffice(
   const args = ['--port', '0', '--data-dir', dataDir];
   if (options.catalogue) args.push('--catalogue', options.catalogue);
   if (options.appDir) args.push('--app-dir', options.appDir);
+  if (options.host) args.push('--host', options.host);
   const program = ChildProgram.start('backoffice/main.ts', args);
   const [url, port] = await program.line(/^https:\/\/127\.0\.0\.1:(\d+)\/$/);
   const [fingerprint] = await program.line(/^[0-9a-f]{4}(-[0-9a-f]{4}){9}$/);
@@ -96,6 +99,8 @@ export interface PhoneOptions {
   readonly fakeVideo?: string;
   /** The SHA-256 of a server certificate's public key: trusted by this browser alone. */
   readonly trustedSpki?: string;
+  /** The browser's home folder, whose NSS database says which authorities it trusts. */
+  readonly home?: string;
   /**
    * A profile folder that keeps the phone's storage across launches, as a phone keeps it
    * across restarts; its one context is then the phone's only one. Without it every context
@@ -146,7 +151,11 @@ export class PhoneBrowser {
 
   static async launch(options: PhoneOptions = {}): Promise<PhoneBrowser> {
     if (!chromiumPath) throw new Error('Chromium nicht gefunden');
-    const launch = { executablePath: chromiumPath, args: chromiumFlags(options) };
+    const launch = {
+      executablePath: chromiumPath,
+      args: chromiumFlags(options),
+      ...(options.home === undefined ? {} : { env: { ...process.env, HOME: options.home } }),
+    };
     const foreignRequests = options.refuseForeignBy === 'resolver' ? undefined : [];
     if (options.profile !== undefined) {
       const context = await chromium.launchPersistentContext(options.profile, {

@@ -266,7 +266,8 @@ describeWithChromium('what is typed and scanned lands where it was meant', () =>
     const scanned = articles[9];
     await openScreen('Inventur');
     await openList();
-    await wedgeScan(page, scanned.scancodes[0]);
+    // The list covers the scanner tile; the keys reach the page's wedge all the same.
+    await scannerKeystrokes(page, `${scanned.scancodes[0]}\n`);
     await page
       .getByText('Scan nicht übernommen – erst die Liste schließen', { exact: true })
       .waitFor();

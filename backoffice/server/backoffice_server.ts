@@ -148,7 +148,7 @@ export async function startBackofficeServer(
       });
     });
   } catch (error) {
-    catalogue.close();
+    await catalogue.close();
     marks.close();
     store.close();
     throw error;
@@ -167,13 +167,12 @@ export async function startBackofficeServer(
     countRecords: (kind) => store.countRecords(kind),
     close: () =>
       new Promise<void>((resolve) => {
-        catalogue.close();
         server.close(() => {
           marks.close();
           store.close();
           resolve();
         });
         for (const socket of connections) socket.destroy();
-      }),
+      }).then(() => catalogue.close()),
   };
 }

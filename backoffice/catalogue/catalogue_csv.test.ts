@@ -14,8 +14,8 @@ function articles(bytes: Uint8Array): readonly CatalogueArticle[] {
   return result.articles;
 }
 
-function problems(text: string): readonly CatalogueProblem[] {
-  const result = readCatalogueCsv(utf8(text));
+function problems(file: string | Uint8Array): readonly CatalogueProblem[] {
+  const result = readCatalogueCsv(typeof file === 'string' ? utf8(file) : file);
   return 'problems' in result ? result.problems : [];
 }
 
@@ -137,5 +137,46 @@ test('at most 50 bad lines are listed, then how many there are', () => {
   expect(lines[50]).toBe('73 fehlerhafte Zeilen (oben die ersten 50)');
   expect(formatCatalogueProblems([{ line: 4, reason: 'x' }])).toBe(
     'Zeile 4: x\n1 fehlerhafte Zeile',
+  );
+});
+
+/** UTF-8 text with single bytes spliced in where `{XX}` stands. */
+const withBytes = (text: string) =>
+  Buffer.concat(
+    text
+      .split(/\{([0-9A-F]{2})\}/)
+      .map((part, i) =>
+        i % 2 === 1 ? Buffer.from([parseInt(part, 16)]) : Buffer.from(part, 'utf8'),
+      ),
+  );
+const stray = (line: number, byte: string): CatalogueProblem => ({
+  line,
+  reason: `ein Zeichen ist nicht UTF-8 wie der Rest der Datei (Byte 0x${byte})`,
+});
+
+test.each<[string, string, CatalogueProblem[]]>([
+  [
+    'a Windows-1252 umlaut among UTF-8 ones',
+    'id;name\n1;Müsli Grün\n2;K{E4}se\n',
+    [stray(3, 'E4')],
+  ],
+  [
+    'lines counted across a quoted line break and CR line ends, one entry a line',
+    'id;name\r1;Grün\r2;"Zeile\rzwei"\r3;K{E4}s{E9}\r4;ok{FC}',
+    [stray(5, 'E4'), stray(6, 'FC')],
+  ],
+  ['a sequence cut short at the end', '\ufeffid;name\n1;x{C3}', [stray(2, 'C3')]],
+  [
+    'an overlong form and a surrogate',
+    'id;name\n1;ä{C0}{AF}\n2;{ED}{A0}{80}',
+    [stray(2, 'C0'), stray(3, 'ED')],
+  ],
+])('UTF-8 beside bytes that are not: refused with their lines (%s)', (_, text, expected) => {
+  expect(problems(withBytes(text))).toEqual(expected);
+});
+
+test('bytes that are no UTF-8 and no multi-byte sequence anywhere: Windows-1252', () => {
+  expect(articles(withBytes('id;name;vk\n1;M{FC}sli {80}{9A};1{A0}\n')).map((a) => a.name)).toEqual(
+    ['Müsli €š'],
   );
 });

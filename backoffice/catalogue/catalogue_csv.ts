@@ -1,6 +1,6 @@
 import type { CatalogueArticle } from './catalogue_articles';
 import { parseCataloguePrice } from './catalogue_price';
-import { decodeCatalogueText } from './catalogue_text';
+import { decodeCatalogueText, type StrayByte } from './catalogue_text';
 import { csvRecords, detectSeparator, type CsvRecord } from './csv_records';
 
 /** A line of the file that keeps it from being taken, and why, in German. */
@@ -112,12 +112,18 @@ class RowReader {
   }
 }
 
+function strayByteProblem({ line, byte }: StrayByte): CatalogueProblem {
+  const hex = byte.toString(16).toUpperCase();
+  return { line, reason: `ein Zeichen ist nicht UTF-8 wie der Rest der Datei (Byte 0x${hex})` };
+}
+
 /**
  * A till's CSV export as the catalogue; with any bad line, nothing of it but every bad line.
  * Lines whose cells are all empty are skipped; columns of no known name are ignored.
  */
 export function readCatalogueCsv(bytes: Uint8Array): CatalogueCsvResult {
   const text = decodeCatalogueText(bytes);
+  if (typeof text !== 'string') return { problems: text.stray.map(strayByteProblem) };
   const records = csvRecords(text, detectSeparator(text));
   const columns = readHeader(records.next().value ?? undefined);
   if (Array.isArray(columns)) return { problems: columns };

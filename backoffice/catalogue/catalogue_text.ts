@@ -16,6 +16,9 @@ export interface StrayByte {
   readonly byte: number;
 }
 
+/** The text, or the bytes that keep it from being read. */
+export type DecodedCatalogueText = string | { readonly stray: readonly StrayByte[] };
+
 /** How many continuation bytes follow `lead`, and the range the first of them must lie in. */
 function sequenceOf(lead: number): [count: number, low: number, high: number] | undefined {
   if (lead >= 0xc2 && lead <= 0xdf) return [1, 0x80, 0xbf];
@@ -72,7 +75,7 @@ function scan(bytes: Uint8Array): { stray: StrayByte[]; multiByte: boolean } {
  * multi-byte UTF-8 sequence stands among them. Both at once cannot be told apart by guessing:
  * the bytes that are no UTF-8 are given back instead.
  */
-export function decodeCatalogueText(bytes: Uint8Array): string | { readonly stray: StrayByte[] } {
+export function decodeCatalogueText(bytes: Uint8Array): DecodedCatalogueText {
   try {
     return strictUtf8.decode(bytes);
   } catch {

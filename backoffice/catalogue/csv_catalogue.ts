@@ -1,54 +1,100 @@
 import { watch } from 'chokidar';
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
-import { productJson, type CatalogueArticle } from './catalogue_articles';
-import { formatCatalogueProblems, readCatalogueCsv } from './catalogue_csv';
+import { catalogueArticlesOfJson, productJson } from './catalogue_articles';
+import { formatCatalogueProblems, readCatalogueText } from './catalogue_csv';
+import { decodeCatalogueText } from './catalogue_text';
 import type { CatalogueLog, CatalogueSource } from './catalogue_source';
 import { readSettledFile } from './settled_file';
 
 /** One whole catalogue: a download holds on to the one it began with. */
 interface Version {
-  readonly articles: readonly CatalogueArticle[];
-  readonly json: Buffer;
+  /** The devices' download, in pieces: a million articles are never one string. */
+  readonly json: readonly Buffer[];
+  readonly size: number;
+  /** The articles' numbers, one a line, compact: to tell what a later file drops. */
+  readonly ids: string;
+  readonly count: number;
   /** Of the file's bytes: tells whether a held-back file is still the same one. */
   readonly sha256: string;
 }
 
-export interface CsvCatalogueTiming {
+export interface CsvCatalogueOptions {
   /** How long a changed file's size and modification time must stand still before it is read. */
   readonly settledMs: number;
   /** How long a file that would drop most articles is held back before it is read again. */
   readonly shrinkHoldMs: number;
+  /** A larger file is not read: a million articles of the usual length take about 75 MB. */
+  readonly maxFileBytes: number;
 }
 
-export const defaultCsvCatalogueTiming: CsvCatalogueTiming = {
+export const defaultCsvCatalogueOptions: CsvCatalogueOptions = {
   settledMs: 2000,
   shrinkHoldMs: 60_000,
+  maxFileBytes: 128 * 1024 * 1024,
 };
 
-const chunkBytes = 64 * 1024;
+/** Characters of JSON a piece of the download holds, about. */
+const pieceLength = 64 * 1024;
 /** How often the watcher looks at the size of a file being written. */
 const pollMs = 100;
 
-type Loaded = Version | { readonly problems: string };
+type Loaded =
+  | { readonly version: Version; readonly lineOfId: ReadonlyMap<string, number> }
+  | { readonly problems: string };
 
-function parse(bytes: Buffer): Loaded {
-  const read = readCatalogueCsv(bytes);
-  if ('problems' in read) return { problems: formatCatalogueProblems(read.problems) };
-  const json = Buffer.from(`[${read.articles.map(productJson).join(',')}]`);
+/** The articles as one JSON array, written piece by piece as they are read. */
+function jsonArrayPieces() {
+  const pieces: Buffer[] = [];
+  let pending: string[] = [];
+  let pendingLength = 0;
+  let size = 0;
+  const flush = (): void => {
+    const piece = Buffer.from(pending.join(''));
+    pieces.push(piece);
+    size += piece.length;
+    pending = [];
+    pendingLength = 0;
+  };
+  return {
+    add(json: string): void {
+      pending.push(size === 0 && pending.length === 0 ? `[${json}` : `,${json}`);
+      pendingLength += json.length + 1;
+      if (pendingLength >= pieceLength) flush();
+    },
+    end(): { pieces: Buffer[]; size: number } {
+      if (size === 0 && pending.length === 0) pending.push('[');
+      pending.push(']');
+      flush();
+      return { pieces, size };
+    },
+  };
+}
+
+/** The file's text and a digest of its bytes, which are not kept: a large file is large. */
+async function readDecoded(read: () => Promise<Buffer>) {
+  const bytes = await read();
   const sha256 = createHash('sha256').update(bytes).digest('hex');
-  return { articles: read.articles, json, sha256 };
+  return { text: decodeCatalogueText(bytes), sha256 };
 }
 
-function* chunks(json: Buffer): Generator<Buffer> {
-  for (let at = 0; at < json.length; at += chunkBytes) yield json.subarray(at, at + chunkBytes);
+function parse({ text, sha256 }: Awaited<ReturnType<typeof readDecoded>>): Loaded {
+  const json = jsonArrayPieces();
+  const read = readCatalogueText(text, (article) => json.add(productJson(article)));
+  if ('problems' in read) return { problems: formatCatalogueProblems(read.problems) };
+  const { pieces, size } = json.end();
+  const ids = [...read.lineOfId.keys()].join('\n');
+  const version = { json: pieces, size, ids, count: read.lineOfId.size, sha256 };
+  return { version, lineOfId: read.lineOfId };
 }
 
-/** Articles of `from` that `to` no longer has. */
-function droppedCount(from: Version, to: Version): number {
-  const kept = new Set(to.articles.map((a) => a.id));
-  return from.articles.filter((a) => !kept.has(a.id)).length;
+/** Articles of `from` that a file with `lineOfId` no longer has. */
+function droppedCount(from: Version, lineOfId: ReadonlyMap<string, number>): number {
+  if (from.count === 0) return 0;
+  let dropped = 0;
+  for (const id of from.ids.split('\n')) if (!lineOfId.has(id)) dropped++;
+  return dropped;
 }
 
 /**
@@ -66,12 +112,23 @@ type Trigger = 'change' | 'second look' | 'operator';
 export async function openCsvCatalogue(
   file: string,
   log: CatalogueLog,
-  timing: CsvCatalogueTiming = defaultCsvCatalogueTiming,
+  given: Partial<CsvCatalogueOptions> = {},
 ): Promise<CatalogueSource> {
-  const first = parse(await readFile(file));
+  const options = { ...defaultCsvCatalogueOptions, ...given };
+  /** The file's catalogue, when it is not too large to be read. */
+  const load = async (read: () => Promise<Buffer>): Promise<Loaded> => {
+    const { size } = await stat(file);
+    if (size <= options.maxFileBytes) return parse(await readDecoded(read));
+    const mib = (options.maxFileBytes / 1024 / 1024).toLocaleString('de-DE');
+    return {
+      problems: `Die Datei ist größer als ${mib} MiB (${size.toLocaleString('de-DE')} Byte)`,
+    };
+  };
+
+  const first = await load(() => readFile(file));
   if ('problems' in first)
     throw new Error(`Der Katalog ${file} ist fehlerhaft:\n${first.problems}`);
-  let current: Version = first;
+  let current: Version = first.version;
   let held: { readonly sha256: string; readonly timer: ReturnType<typeof setTimeout> } | undefined;
   let queue: Promise<void> = Promise.resolve();
   const closing = new AbortController();
@@ -84,11 +141,11 @@ export async function openCsvCatalogue(
   const holdBack = (next: Version, dropped: number): void => {
     if (held?.sha256 === next.sha256) return;
     release();
-    const timer = setTimeout(() => void reload('second look'), timing.shrinkHoldMs);
+    const timer = setTimeout(() => void reload('second look'), options.shrinkHoldMs);
     held = { sha256: next.sha256, timer };
-    const seconds = (timing.shrinkHoldMs / 1000).toLocaleString('de-DE');
+    const seconds = (options.shrinkHoldMs / 1000).toLocaleString('de-DE');
     log.error(
-      `Der Katalog ${file} enthält ${dropped} der ${current.articles.length} Artikel nicht mehr ` +
+      `Der Katalog ${file} enthält ${dropped} der ${current.count} Artikel nicht mehr ` +
         `und wird noch nicht übernommen. Ist das so gewollt: er wird übernommen, wenn die Datei ` +
         `in ${seconds} s noch dieselbe ist, oder sofort mit kill -HUP ${process.pid}.`,
     );
@@ -97,17 +154,17 @@ export async function openCsvCatalogue(
   const take = (next: Version): void => {
     release();
     current = next;
-    log.info(`Katalog neu geladen: ${next.articles.length} Artikel aus ${file}`);
+    log.info(`Katalog neu geladen: ${next.count} Artikel aus ${file}`);
   };
 
   const reloadNow = async (trigger: Trigger): Promise<void> => {
     let next: Loaded;
     try {
-      const bytes =
+      next = await load(() =>
         trigger === 'change'
-          ? await readSettledFile(file, timing.settledMs, closing.signal)
-          : await readFile(file);
-      next = parse(bytes);
+          ? readSettledFile(file, options.settledMs, closing.signal)
+          : readFile(file),
+      );
     } catch (error) {
       if (closing.signal.aborted) return;
       log.error(`Der Katalog ${file} ist nicht lesbar, der bisherige bleibt: ${String(error)}`);
@@ -119,11 +176,12 @@ export async function openCsvCatalogue(
       );
       return;
     }
-    const dropped = droppedCount(current, next);
-    const shrinks = dropped * 2 > current.articles.length;
-    const secondLookAtSame = trigger === 'second look' && held?.sha256 === next.sha256;
-    if (shrinks && trigger !== 'operator' && !secondLookAtSame) holdBack(next, dropped);
-    else take(next);
+    const { version, lineOfId } = next;
+    const dropped = droppedCount(current, lineOfId);
+    const shrinks = dropped * 2 > current.count;
+    const secondLookAtSame = trigger === 'second look' && held?.sha256 === version.sha256;
+    if (shrinks && trigger !== 'operator' && !secondLookAtSame) holdBack(version, dropped);
+    else take(version);
   };
   const reload = (trigger: Trigger): Promise<void> =>
     (queue = queue.then(() => reloadNow(trigger)));
@@ -132,7 +190,7 @@ export async function openCsvCatalogue(
   // its size has stood still.
   const watcher = watch(file, {
     ignoreInitial: true,
-    awaitWriteFinish: { stabilityThreshold: timing.settledMs, pollInterval: pollMs },
+    awaitWriteFinish: { stabilityThreshold: options.settledMs, pollInterval: pollMs },
   });
   const changed = () => void reload('change');
   watcher.on('add', changed).on('change', changed);
@@ -142,9 +200,10 @@ export async function openCsvCatalogue(
   return {
     download: async () => {
       const version = current;
-      return { size: version.json.length, body: Readable.from(chunks(version.json)) };
+      return { size: version.size, body: Readable.from(version.json) };
     },
-    articles: async () => current.articles,
+    // The shop's pages parse the download again rather than every article being kept twice.
+    articles: async () => catalogueArticlesOfJson(Buffer.concat(current.json).toString()),
     reload: () => reload('operator'),
     close: async () => {
       closing.abort();

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { CatalogueSource } from './catalogue_source';
 import { openCsvCatalogue } from './csv_catalogue';
 
-const timing = { settledMs: 200, shrinkHoldMs: 1500 };
+const timing = { settledMs: 200, shrinkHoldMs: 1500, maxFileBytes: 1024 * 1024 };
 let dir: string;
 let file: string;
 let catalogue: CatalogueSource;
@@ -76,4 +76,14 @@ test('a held-back file changed again is looked at anew', async () => {
   await vi.waitFor(() => expect(messages).toHaveLength(3), { timeout: 3000 });
   await sleep(timing.shrinkHoldMs / 2);
   expect(await ids()).toEqual([1, 2, 3, 4, 5]);
+});
+
+test('a file larger than allowed is not read', async () => {
+  await writeFile(file, `${csv([1, 2, 3, 4])}\n${';'.repeat(1024 * 1024)}`);
+  await said();
+  expect(messages[0]).toBe(
+    `Der Katalog ${file} wurde nicht übernommen, der bisherige bleibt:\n` +
+      'Die Datei ist größer als 1 MiB (1.048.650 Byte)',
+  );
+  expect(await ids()).toEqual([1, 2, 3, 4]);
 });

@@ -11,6 +11,7 @@ import {
   UploadDocumentError,
   type UploadLimits,
 } from './upload_document_reader';
+import { atMinimumRate, type MinimumRate } from './minimum_rate';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import type { UploadStore } from './upload_store';
 
@@ -20,6 +21,8 @@ export interface DeviceApiOptions {
   readonly store: Pick<UploadStore, 'storedKey' | 'begin'>;
   readonly catalogue: CatalogueSource;
   readonly limits: UploadLimits;
+  /** A slower upload's connection is cut. */
+  readonly minimumRate: MinimumRate;
 }
 
 const apiPrefix = '/api-v0/';
@@ -36,7 +39,7 @@ const keyWithOtherBody = new UploadDocumentError('Idempotency-Key mit anderem In
  * The devices' protocol under /api-v0/: the catalogue download and the four uploads. Answers
  * false for a request outside it.
  */
-export function deviceApi({ store, catalogue, limits }: DeviceApiOptions) {
+export function deviceApi({ store, catalogue, limits, minimumRate }: DeviceApiOptions) {
   const sendProducts = async (res: AnyResponse): Promise<void> => {
     const { size, body } = await catalogue.download();
     writeStatus(res, 200, 'OK', {
@@ -59,7 +62,7 @@ export function deviceApi({ store, catalogue, limits }: DeviceApiOptions) {
    */
   const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse): Promise<void> => {
     const key = idempotencyKeyOf(req.headers['idempotency-key']);
-    const body = digestingBody(req);
+    const body = digestingBody(atMinimumRate(req, minimumRate, () => req.destroy()));
     const stored = key === undefined ? undefined : store.storedKey(kind, key);
     if (stored !== undefined) {
       await drainUploadDocument(body.pieces, limits);

@@ -6,12 +6,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
 import { appRequestHandler } from '../../host/app_server';
+import { cutUnfinishedRequestHeads } from '../../host/request_head_deadline';
 import { loadOrCreateAccessCode } from '../shop_pages/access_code';
 import { loadOrCreateCertificate } from './backoffice_certificate';
 import type { CatalogueLog } from '../catalogue/catalogue_source';
 import { openCatalogue } from '../catalogue/open_catalogue';
 import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
 import { deviceApi } from '../device_api/device_api';
+import { defaultMinimumRate, type MinimumRate } from '../device_api/minimum_rate';
 import { DoneMarks } from '../shop_pages/done_marks';
 import { writeStatus, type AnyResponse } from './http_answer';
 import { LoginThrottle, type LoginThrottleOptions } from '../shop_pages/login_throttle';
@@ -42,6 +44,12 @@ export interface BackofficeServerOptions {
   readonly maxDocumentBytes?: number;
   /** The browser build served under /app/; default: dist/browser of this repository. */
   readonly appDir?: string;
+  /** A TLS handshake or request head not complete after this is cut; default 5 s. */
+  readonly requestHeadTimeoutMs?: number;
+  /** An upload slower than this is cut; default 1 KiB in 10 s. */
+  readonly minimumUploadRate?: MinimumRate;
+  /** Open connections at once, beyond which new ones are closed; default 256. */
+  readonly maxConnections?: number;
 }
 
 export interface BackofficeServer {
@@ -66,6 +74,10 @@ const appPath = '/app/';
 const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.url));
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
+
+const defaultRequestHeadTimeoutMs = 5000;
+/** Fifty devices uploading at once, the shop's pages and room to spare. */
+const defaultMaxConnections = 256;
 
 async function demoCatalogue(dataDir: string): Promise<string> {
   const file = join(dataDir, 'catalogue.json');
@@ -105,7 +117,8 @@ export async function startBackofficeServer(
   const throttle = new LoginThrottle(options.loginThrottle);
   const shop = shopPages({ host, fingerprint, store, marks, catalogue, accessCode, throttle });
 
-  const api = deviceApi({ store, catalogue, limits });
+  const minimumRate = options.minimumUploadRate ?? defaultMinimumRate;
+  const api = deviceApi({ store, catalogue, limits, minimumRate });
 
   const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'https://localhost');
@@ -121,8 +134,9 @@ export async function startBackofficeServer(
   };
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
+  const headMs = options.requestHeadTimeoutMs ?? defaultRequestHeadTimeoutMs;
   const server = createSecureServer(
-    { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
+    { key: certificate.key, cert: certificate.cert, allowHTTP1: true, handshakeTimeout: headMs },
     (req: AnyRequest, res: AnyResponse) => {
       handle(req, res).catch(() => {
         // The connection broke or the store failed: nothing of the document was kept.
@@ -133,6 +147,11 @@ export async function startBackofficeServer(
   );
   // Failed handshakes (a device that does not trust us yet) are the client's business.
   server.on('tlsClientError', () => undefined);
+  // Each connection holds a file descriptor and memory: nobody may hold them all.
+  server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  cutUnfinishedRequestHeads(server, headMs, 'secureConnection');
+  // An HTTP/2 session with nothing going on is asked to close, as a finished HTTP/1.1 one is.
+  server.on('session', (session) => session.setTimeout(headMs, () => session.close()));
   const connections = new Set<TLSSocket>();
   server.on('secureConnection', (socket: TLSSocket) => {
     connections.add(socket);

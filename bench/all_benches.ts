@@ -2,7 +2,16 @@
 import { runSteps } from '../scripts/run_steps';
 import { exitWithBenchHelpIfAsked } from './bench_help';
 
-const benches = ['storage', 'sync', 'bridge', 'scan', 'capture', 'browser', 'app-sync'];
+const benches = [
+  'storage',
+  'sync',
+  'bridge',
+  'scan',
+  'capture',
+  'browser',
+  'app-sync',
+  'backoffice',
+];
 
 exitWithBenchHelpIfAsked(
   'bench',

@@ -12,6 +12,7 @@ import {
   type UploadLimits,
 } from './upload_document_reader';
 import { atMinimumRate, type MinimumRate } from './minimum_rate';
+import { waitForTurn } from '../server/shared_turns';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import type { UploadStore } from './upload_store';
 
@@ -61,6 +62,8 @@ export function deviceApi({ store, catalogue, limits, minimumRate }: DeviceApiOp
    * arrived. Under a key still being received, or with another body, nothing is stored.
    */
   const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse): Promise<void> => {
+    // Many devices starting at once: their first steps share the event loop's turns too.
+    await waitForTurn();
     const key = idempotencyKeyOf(req.headers['idempotency-key']);
     const body = digestingBody(atMinimumRate(req, minimumRate, () => req.destroy()));
     const stored = key === undefined ? undefined : store.storedKey(kind, key);

@@ -4,6 +4,7 @@ import {
   type ParsedElementInfo,
   type ParsedTokenInfo,
 } from '@streamparser/json';
+import { waitForTurn } from '../server/shared_turns';
 import { isGrouped, type UploadKind } from './upload_kind';
 
 /**
@@ -311,6 +312,7 @@ export async function readUploadDocument(
     }
   };
   for await (const piece of body) {
+    await waitForTurn();
     chunkStart = received;
     chunk = piece;
     received += countedBytes(received, piece, limits);

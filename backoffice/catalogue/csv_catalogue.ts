@@ -6,7 +6,6 @@ import { catalogueArticlesOfJson, productJson } from './catalogue_articles';
 import { formatCatalogueProblems, readCatalogueText } from './catalogue_csv';
 import { decodeCatalogueText } from './catalogue_text';
 import type { CatalogueLog, CatalogueSource } from './catalogue_source';
-import { readSettledFile } from './settled_file';
 
 /** One whole catalogue: a download holds on to the one it began with. */
 interface Version {
@@ -73,8 +72,8 @@ function jsonArrayPieces() {
 }
 
 /** The file's text and a digest of its bytes, which are not kept: a large file is large. */
-async function readDecoded(read: () => Promise<Buffer>) {
-  const bytes = await read();
+async function readDecoded(file: string) {
+  const bytes = await readFile(file);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   return { text: decodeCatalogueText(bytes), sha256 };
 }
@@ -116,22 +115,21 @@ export async function openCsvCatalogue(
 ): Promise<CatalogueSource> {
   const options = { ...defaultCsvCatalogueOptions, ...given };
   /** The file's catalogue, when it is not too large to be read. */
-  const load = async (read: () => Promise<Buffer>): Promise<Loaded> => {
+  const load = async (): Promise<Loaded> => {
     const { size } = await stat(file);
-    if (size <= options.maxFileBytes) return parse(await readDecoded(read));
+    if (size <= options.maxFileBytes) return parse(await readDecoded(file));
     const mib = (options.maxFileBytes / 1024 / 1024).toLocaleString('de-DE');
     return {
       problems: `Die Datei ist größer als ${mib} MiB (${size.toLocaleString('de-DE')} Byte)`,
     };
   };
 
-  const first = await load(() => readFile(file));
+  const first = await load();
   if ('problems' in first)
     throw new Error(`Der Katalog ${file} ist fehlerhaft:\n${first.problems}`);
   let current: Version = first.version;
   let held: { readonly sha256: string; readonly timer: ReturnType<typeof setTimeout> } | undefined;
   let queue: Promise<void> = Promise.resolve();
-  const closing = new AbortController();
 
   const release = (): void => {
     clearTimeout(held?.timer);
@@ -160,13 +158,8 @@ export async function openCsvCatalogue(
   const reloadNow = async (trigger: Trigger): Promise<void> => {
     let next: Loaded;
     try {
-      next = await load(() =>
-        trigger === 'change'
-          ? readSettledFile(file, options.settledMs, closing.signal)
-          : readFile(file),
-      );
+      next = await load();
     } catch (error) {
-      if (closing.signal.aborted) return;
       log.error(`Der Katalog ${file} ist nicht lesbar, der bisherige bleibt: ${String(error)}`);
       return;
     }
@@ -187,7 +180,8 @@ export async function openCsvCatalogue(
     (queue = queue.then(() => reloadNow(trigger)));
 
   // A file renamed over the old one comes as one change; a file being written is reported once
-  // its size has stood still.
+  // its size stood still and no write was seen (one that keeps the size changes the modification
+  // time, which the watcher sees) for `settledMs`.
   const watcher = watch(file, {
     ignoreInitial: true,
     awaitWriteFinish: { stabilityThreshold: options.settledMs, pollInterval: pollMs },
@@ -206,7 +200,6 @@ export async function openCsvCatalogue(
     articles: async () => catalogueArticlesOfJson(Buffer.concat(current.json).toString()),
     reload: () => reload('operator'),
     close: async () => {
-      closing.abort();
       release();
       await watcher.close();
       await queue;

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
 import { appRequestHandler } from '../../host/app_server';
-import { cutUnfinishedRequestHeads } from '../../host/request_head_deadline';
 import { loadOrCreateAccessCode } from '../shop_pages/access_code';
 import { loadOrCreateCertificate } from './backoffice_certificate';
 import type { CatalogueLog } from '../catalogue/catalogue_source';
@@ -44,7 +43,7 @@ export interface BackofficeServerOptions {
   readonly maxDocumentBytes?: number;
   /** The browser build served under /app/; default: dist/browser of this repository. */
   readonly appDir?: string;
-  /** A TLS handshake or request head not complete after this is cut; default 5 s. */
+  /** A TLS handshake not complete after this is cut, an idle HTTP/2 session closed; default 5 s. */
   readonly requestHeadTimeoutMs?: number;
   /** An upload slower than this is cut; default 1 KiB in 10 s. */
   readonly minimumUploadRate?: MinimumRate;
@@ -149,7 +148,6 @@ export async function startBackofficeServer(
   server.on('tlsClientError', () => undefined);
   // Each connection holds a file descriptor and memory: nobody may hold them all.
   server.maxConnections = options.maxConnections ?? defaultMaxConnections;
-  cutUnfinishedRequestHeads(server, headMs, 'secureConnection');
   // An HTTP/2 session with nothing going on is asked to close, as a finished HTTP/1.1 one is.
   server.on('session', (session) => session.setTimeout(headMs, () => session.close()));
   const connections = new Set<TLSSocket>();

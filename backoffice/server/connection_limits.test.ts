@@ -56,15 +56,11 @@ async function closedAfter(socket: Socket): Promise<number> {
   return Date.now() - start;
 }
 
-test('a request head that stops halfway is cut, and so is a handshake never begun', async () => {
-  const half = await tlsConnection();
-  half.write('GET /api-v0/products HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+test('a connection whose TLS handshake never begins is cut', async () => {
   const silent = connectTcp(server.port, '127.0.0.1');
   silent.on('error', () => undefined);
   await once(silent, 'connect');
-  const [halfMs, silentMs] = await Promise.all([closedAfter(half), closedAfter(silent)]);
-  expect(halfMs).toBeGreaterThanOrEqual(headMs - 50);
-  expect(silentMs).toBeGreaterThanOrEqual(headMs - 50);
+  expect(await closedAfter(silent)).toBeGreaterThanOrEqual(headMs - 50);
 });
 
 test('an idle HTTP/2 session is closed; a head sent in time is answered', async () => {

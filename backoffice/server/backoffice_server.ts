@@ -44,7 +44,7 @@ export interface BackofficeServerOptions {
   /** The browser build served under /app/; default: dist/browser of this repository. */
   readonly appDir?: string;
   /** A TLS handshake not complete after this is cut, an idle HTTP/2 session closed; default 5 s. */
-  readonly requestHeadTimeoutMs?: number;
+  readonly handshakeTimeoutMs?: number;
   /** An upload slower than this is cut; default 1 KiB in 10 s. */
   readonly minimumUploadRate?: MinimumRate;
   /** Open connections at once, beyond which new ones are closed; default 256. */
@@ -74,7 +74,7 @@ const defaultAppDir = fileURLToPath(new URL('../../dist/browser', import.meta.ur
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 
-const defaultRequestHeadTimeoutMs = 5000;
+const defaultHandshakeTimeoutMs = 5000;
 /** Fifty devices uploading at once, the shop's pages and room to spare. */
 const defaultMaxConnections = 256;
 
@@ -133,9 +133,14 @@ export async function startBackofficeServer(
   };
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
-  const headMs = options.requestHeadTimeoutMs ?? defaultRequestHeadTimeoutMs;
+  const handshakeMs = options.handshakeTimeoutMs ?? defaultHandshakeTimeoutMs;
   const server = createSecureServer(
-    { key: certificate.key, cert: certificate.cert, allowHTTP1: true, handshakeTimeout: headMs },
+    {
+      key: certificate.key,
+      cert: certificate.cert,
+      allowHTTP1: true,
+      handshakeTimeout: handshakeMs,
+    },
     (req: AnyRequest, res: AnyResponse) => {
       handle(req, res).catch(() => {
         // The connection broke or the store failed: nothing of the document was kept.
@@ -149,7 +154,7 @@ export async function startBackofficeServer(
   // Each connection holds a file descriptor and memory: nobody may hold them all.
   server.maxConnections = options.maxConnections ?? defaultMaxConnections;
   // An HTTP/2 session with nothing going on is asked to close, as a finished HTTP/1.1 one is.
-  server.on('session', (session) => session.setTimeout(headMs, () => session.close()));
+  server.on('session', (session) => session.setTimeout(handshakeMs, () => session.close()));
   const connections = new Set<TLSSocket>();
   server.on('secureConnection', (socket: TLSSocket) => {
     connections.add(socket);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
 
-const headMs = 300;
+const handshakeMs = 300;
 const maxConnections = 6;
 let dir: string;
 let ca: string;
@@ -21,7 +21,7 @@ beforeAll(async () => {
   server = await startBackofficeServer({
     port: 0,
     dataDir: dir,
-    requestHeadTimeoutMs: headMs,
+    handshakeTimeoutMs: handshakeMs,
     minimumUploadRate: { bytes: 200, perMs: 400 },
     maxConnections,
   });
@@ -60,7 +60,7 @@ test('a connection whose TLS handshake never begins is cut', async () => {
   const silent = connectTcp(server.port, '127.0.0.1');
   silent.on('error', () => undefined);
   await once(silent, 'connect');
-  expect(await closedAfter(silent)).toBeGreaterThanOrEqual(headMs - 50);
+  expect(await closedAfter(silent)).toBeGreaterThanOrEqual(handshakeMs - 50);
 });
 
 test('an idle HTTP/2 session is closed; a head sent in time is answered', async () => {
@@ -72,7 +72,7 @@ test('an idle HTTP/2 session is closed; a head sent in time is answered', async 
   const socket = await tlsConnection();
   const answer = once(socket, 'data');
   socket.write('GET /api-v0/products HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-  await sleep(headMs / 2);
+  await sleep(handshakeMs / 2);
   socket.write('\r\n');
   expect(String((await answer)[0])).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
   socket.destroy();
@@ -107,7 +107,7 @@ test('connections beyond the cap are closed as they come', async () => {
   const open = await Promise.all(Array.from({ length: maxConnections }, tlsConnection));
   const beyond = connectTcp(server.port, '127.0.0.1');
   beyond.on('error', () => undefined);
-  expect(await closedAfter(beyond)).toBeLessThan(headMs);
+  expect(await closedAfter(beyond)).toBeLessThan(handshakeMs);
   for (const socket of open) socket.destroy();
   await sleep(50);
   (await tlsConnection()).destroy();

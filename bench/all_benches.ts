@@ -11,6 +11,7 @@ const benches = [
   'browser',
   'app-sync',
   'differences',
+  'backoffice',
 ];
 
 exitWithBenchHelpIfAsked(

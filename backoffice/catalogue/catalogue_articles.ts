@@ -21,11 +21,11 @@ function price(value: unknown): number {
 }
 
 /**
- * The articles of a JSON catalogue file. The operator supplies the file, so a malformed entry is
- * shown as far as it goes rather than hiding the rest; only a file that is no JSON array fails.
+ * The articles of a JSON article list. The operator supplies the file, so a malformed entry is
+ * shown as far as it goes rather than hiding the rest; only a text that is no JSON array fails.
  */
-export async function readJsonCatalogueArticles(file: string): Promise<CatalogueArticle[]> {
-  const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));
+export function catalogueArticlesOfJson(json: string): CatalogueArticle[] {
+  const parsed: unknown = JSON.parse(json);
   if (!Array.isArray(parsed)) throw new Error('Der Katalog ist kein JSON-Array');
   return parsed.map((entry: unknown) => {
     const a = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
@@ -37,6 +37,10 @@ export async function readJsonCatalogueArticles(file: string): Promise<Catalogue
       salesPrice: price(a.sales_price),
     };
   });
+}
+
+export async function readJsonCatalogueArticles(file: string): Promise<CatalogueArticle[]> {
+  return catalogueArticlesOfJson(await readFile(file, 'utf8'));
 }
 
 /** The article in the form the devices download (`Product` JSON); absent values are null. */

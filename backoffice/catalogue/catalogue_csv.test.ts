@@ -9,13 +9,15 @@ const windows1252 = (text: string) =>
   Uint8Array.from([...text].map((c) => (c === '€' ? 0x80 : c.charCodeAt(0))));
 
 function articles(bytes: Uint8Array): readonly CatalogueArticle[] {
-  const result = readCatalogueCsv(bytes);
+  const taken: CatalogueArticle[] = [];
+  const result = readCatalogueCsv(bytes, (article) => taken.push(article));
   if ('problems' in result) throw new Error(formatCatalogueProblems(result.problems));
-  return result.articles;
+  expect([...result.lineOfId.keys()]).toEqual(taken.map((a) => a.id));
+  return taken;
 }
 
-function problems(text: string): readonly CatalogueProblem[] {
-  const result = readCatalogueCsv(utf8(text));
+function problems(file: string | Uint8Array): readonly CatalogueProblem[] {
+  const result = readCatalogueCsv(typeof file === 'string' ? utf8(file) : file, () => undefined);
   return 'problems' in result ? result.problems : [];
 }
 
@@ -60,11 +62,52 @@ test.each<[string, Uint8Array]>([
 });
 
 test('a quoted cell may hold line breaks; a row without a code column has no codes', () => {
-  const read = articles(utf8('id;name;vk\n7;"Milch\n1 l";1\n8;Brot;2'));
+  const read = articles(utf8('id;name;vk;Notiz\n7;Milch 1 l;1;"zwei\nZeilen"\n8;Brot;2;'));
   expect(read.map((a) => [a.id, a.name, a.scancodes, a.salesPrice])).toEqual([
-    ['7', 'Milch\n1 l', [], 1],
+    ['7', 'Milch 1 l', [], 1],
     ['8', 'Brot', [], 2],
   ]);
+});
+
+const codes = (count: number) => Array.from({ length: count }, (_, i) => `400${i}`).join('|');
+
+test.each<[string, string, string | undefined]>([
+  ['an article number of 64 characters', `${'1'.repeat(64)};;x`, undefined],
+  [
+    'an article number of 65',
+    `${'1'.repeat(65)};;x`,
+    `Artikelnummer „${'1'.repeat(40)}…“ ist länger als 64 Zeichen (65)`,
+  ],
+  ['a code of 64 characters', `1;${'4'.repeat(64)};x`, undefined],
+  ['a code of 65', `1;${'4'.repeat(65)};x`, `Code „${'4'.repeat(40)}…“ ist länger als 64 Zeichen`],
+  ['a name of 200 characters, each two UTF-16 units', `1;;${'🍎'.repeat(200)}`, undefined],
+  ['a name of 201', `1;;${'a'.repeat(201)}`, 'die Bezeichnung ist länger als 200 Zeichen (201)'],
+  ['50 codes', `1;${codes(50)};x`, undefined],
+  ['51 codes', `1;${codes(51)};x`, 'mehr als 50 Codes (51)'],
+  ['a NUL in a name', '1;;Milch\u0000', 'die Bezeichnung enthält ein Steuerzeichen (U+0000)'],
+  [
+    'a line break in a name',
+    '1;;"Milch\n1 l"',
+    'die Bezeichnung enthält ein Steuerzeichen (U+000A)',
+  ],
+  [
+    'a C1 control in a name',
+    '1;;Milch\u0085',
+    'die Bezeichnung enthält ein Steuerzeichen (U+0085)',
+  ],
+  [
+    'a tab in an article number',
+    '1\t2;;x',
+    'Artikelnummer „1\t2“ enthält ein Steuerzeichen (U+0009)',
+  ],
+  [
+    'a NUL in a code',
+    '1;40\u00000;x',
+    'Code „40\u00000“ enthält andere Zeichen als Ziffern und Buchstaben',
+  ],
+])('%s', (_, row, reason) => {
+  const file = `id;EAN;name\n2;;davor\n${row}\n`;
+  expect(problems(file)).toEqual(reason === undefined ? [] : [{ line: 3, reason }]);
 });
 
 test.each<[string, string | null | undefined]>([
@@ -150,3 +193,44 @@ test.each(['Bestand', 'Lagerbestand', ' STOCK '])(
     ]);
   },
 );
+
+/** UTF-8 text with single bytes spliced in where `{XX}` stands. */
+const withBytes = (text: string) =>
+  Buffer.concat(
+    text
+      .split(/\{([0-9A-F]{2})\}/)
+      .map((part, i) =>
+        i % 2 === 1 ? Buffer.from([parseInt(part, 16)]) : Buffer.from(part, 'utf8'),
+      ),
+  );
+const stray = (line: number, byte: string): CatalogueProblem => ({
+  line,
+  reason: `ein Zeichen ist nicht UTF-8 wie der Rest der Datei (Byte 0x${byte})`,
+});
+
+test.each<[string, string, CatalogueProblem[]]>([
+  [
+    'a Windows-1252 umlaut among UTF-8 ones',
+    'id;name\n1;Müsli Grün\n2;K{E4}se\n',
+    [stray(3, 'E4')],
+  ],
+  [
+    'lines counted across a quoted line break and CR line ends, one entry a line',
+    'id;name\r1;Grün\r2;"Zeile\rzwei"\r3;K{E4}s{E9}\r4;ok{FC}',
+    [stray(5, 'E4'), stray(6, 'FC')],
+  ],
+  ['a sequence cut short at the end', '\ufeffid;name\n1;x{C3}', [stray(2, 'C3')]],
+  [
+    'an overlong form and a surrogate',
+    'id;name\n1;ä{C0}{AF}\n2;{ED}{A0}{80}',
+    [stray(2, 'C0'), stray(3, 'ED')],
+  ],
+])('UTF-8 beside bytes that are not: refused with their lines (%s)', (_, text, expected) => {
+  expect(problems(withBytes(text))).toEqual(expected);
+});
+
+test('bytes that are no UTF-8 and no multi-byte sequence anywhere: Windows-1252', () => {
+  expect(articles(withBytes('id;name;vk\n1;M{FC}sli {80}{9A};1{A0}\n')).map((a) => a.name)).toEqual(
+    ['Müsli €š'],
+  );
+});

@@ -19,5 +19,5 @@ export interface CatalogueSource {
   articles(): Promise<readonly CatalogueArticle[]>;
   /** Reads a CSV file again; a JSON file is read afresh on every request anyway. */
   reload(): Promise<void>;
-  close(): void;
+  close(): Promise<void>;
 }

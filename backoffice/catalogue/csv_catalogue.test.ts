@@ -2,8 +2,8 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
+import { downloadCatalogue } from '../testing/download_catalogue';
 
 let dir: string;
 let file: string;
@@ -13,23 +13,7 @@ const log = { info: (t: string) => messages.push(t), error: (t: string) => messa
 
 const csv = (...rows: string[]) => ['Artikelnummer;EAN;Bezeichnung;EK;VK', ...rows].join('\r\n');
 
-/** The catalogue as a device downloads it. */
-async function download(): Promise<unknown> {
-  const client = createHttpClientFactoryNode().create({
-    connectionTimeoutMs: 3000,
-    pinnedFingerprint: server.fingerprint,
-  });
-  try {
-    const response = await client.get(`${server.url}api-v0/products`);
-    const parts: Uint8Array[] = [];
-    for await (const part of response.body) parts.push(part);
-    const text = Buffer.concat(parts).toString('utf8');
-    expect(response.contentLength).toBe(Buffer.byteLength(text));
-    return JSON.parse(text);
-  } finally {
-    client.close();
-  }
-}
+const download = () => downloadCatalogue(server);
 
 const ids = async () => ((await download()) as { id: string }[]).map((p) => p.id);
 
@@ -59,13 +43,17 @@ test('the devices get the till’s articles as their article list', async () => 
 });
 
 test('a changed file is read again, whether written in place or renamed over it', async () => {
-  await writeFile(file, csv('2001;;Milch;;1'));
-  await vi.waitFor(async () => expect(await ids()).toEqual(['2001']), { timeout: 5000 });
+  await writeFile(file, csv('1001;;Käse;;1', '1002;;Brot;;1', '2001;;Milch;;1'));
+  await vi.waitFor(async () => expect(await ids()).toEqual(['1001', '1002', '2001']), {
+    timeout: 5000,
+  });
   const next = join(dir, 'kasse.csv.neu');
-  await writeFile(next, csv('3001;;Saft;;2', '3002;;Tee;;3'));
+  await writeFile(next, csv('1001;;Käse;;1', '1002;;Brot;;1', '3001;;Saft;;2', '3002;;Tee;;3'));
   await rename(next, file);
-  await vi.waitFor(async () => expect(await ids()).toEqual(['3001', '3002']), { timeout: 5000 });
-  expect(messages).toContain(`Katalog neu geladen: 2 Artikel aus ${file}`);
+  await vi.waitFor(async () => expect(await ids()).toEqual(['1001', '1002', '3001', '3002']), {
+    timeout: 5000,
+  });
+  expect(messages).toContain(`Katalog neu geladen: 4 Artikel aus ${file}`);
 });
 
 test('a file with bad lines is not taken: the catalogue in use stays, the lines are reported', async () => {

@@ -22,57 +22,67 @@ export function detectSeparator(text: string): CsvSeparator {
   return commas > semicolons ? ',' : ';';
 }
 
+const quote = 0x22;
+const cr = 0x0d;
+const lf = 0x0a;
+
+/** Line breaks in `text` from `from` up to `to`: CRLF, LF or CR. */
+function lineBreaks(text: string, from: number, to: number): number {
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === lf || (c === cr && text.charCodeAt(i + 1) !== lf)) count++;
+  }
+  return count;
+}
+
 /**
  * The records of a CSV text: cells split at `separator`, quoted cells with doubled quotes
- * inside and line breaks kept, lines ending in CRLF, LF or CR.
+ * inside and line breaks kept, lines ending in CRLF, LF or CR. Cells are cut out of the text
+ * whole rather than built a character at a time: a till's file may hold a million lines.
  */
 export function* csvRecords(text: string, separator: CsvSeparator): Generator<CsvRecord> {
+  const sep = separator.charCodeAt(0);
+  const end = text.length;
+  let i = 0;
   let line = 1;
-  let start = 1;
-  let cells: string[] = [];
-  let cell = '';
-  let quoted = false;
-  let cellStart = true;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') {
-        quoted = false;
-      } else {
-        if (c === '\n' || (c === '\r' && text[i + 1] !== '\n')) line++;
-        cell += c;
+  while (i < end) {
+    const start = line;
+    const cells: string[] = [];
+    for (;;) {
+      let cell = '';
+      if (text.charCodeAt(i) === quote) {
+        for (let from = i + 1; ;) {
+          const close = text.indexOf('"', from);
+          if (close < 0) {
+            cells.push(cell + text.slice(from));
+            yield { line: start, cells, unclosedQuote: true };
+            return;
+          }
+          cell += text.slice(from, close);
+          line += lineBreaks(text, from, close);
+          if (text.charCodeAt(close + 1) !== quote) {
+            i = close + 1;
+            break;
+          }
+          cell += '"';
+          from = close + 2;
+        }
       }
-      continue;
-    }
-    if (c === '"' && cellStart) {
-      quoted = true;
-      cellStart = false;
-    } else if (c === separator) {
-      cells.push(cell);
-      cell = '';
-      cellStart = true;
-    } else if (c === '\r' || c === '\n') {
-      if (c === '\r' && text[i + 1] === '\n') i++;
-      cells.push(cell);
-      yield { line: start, cells };
+      // What follows a quoted part up to the separator belongs to the cell as it stands.
+      let j = i;
+      for (let c = text.charCodeAt(j); j < end && c !== sep && c !== cr && c !== lf;) {
+        c = text.charCodeAt(++j);
+      }
+      cells.push(cell + text.slice(i, j));
+      if (j < end && text.charCodeAt(j) === sep) {
+        i = j + 1;
+        continue;
+      }
+      i = j + (text.charCodeAt(j) === cr && text.charCodeAt(j + 1) === lf ? 2 : 1);
       line++;
-      start = line;
-      cells = [];
-      cell = '';
-      cellStart = true;
-    } else {
-      cell += c;
-      cellStart = false;
+      break;
     }
-  }
-  if (quoted) {
-    cells.push(cell);
-    yield { line: start, cells, unclosedQuote: true };
-  } else if (cell !== '' || cells.length > 0) {
-    cells.push(cell);
     yield { line: start, cells };
   }
 }

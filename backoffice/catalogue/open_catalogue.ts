@@ -13,7 +13,7 @@ function jsonFileCatalogue(file: string): CatalogueSource {
     },
     articles: () => readJsonCatalogueArticles(file),
     reload: async () => undefined,
-    close: () => undefined,
+    close: async () => undefined,
   };
 }
 

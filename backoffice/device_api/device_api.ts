@@ -11,6 +11,8 @@ import {
   UploadDocumentError,
   type UploadLimits,
 } from './upload_document_reader';
+import { atMinimumRate, type MinimumRate } from './minimum_rate';
+import { waitForTurn } from '../server/shared_turns';
 import { isUploadKind, type UploadKind } from './upload_kind';
 import type { UploadStore } from './upload_store';
 
@@ -20,6 +22,8 @@ export interface DeviceApiOptions {
   readonly store: Pick<UploadStore, 'storedKey' | 'begin'>;
   readonly catalogue: CatalogueSource;
   readonly limits: UploadLimits;
+  /** A slower upload's connection is cut. */
+  readonly minimumRate: MinimumRate;
 }
 
 const apiPrefix = '/api-v0/';
@@ -36,7 +40,7 @@ const keyWithOtherBody = new UploadDocumentError('Idempotency-Key mit anderem In
  * The devices' protocol under /api-v0/: the catalogue download and the four uploads. Answers
  * false for a request outside it.
  */
-export function deviceApi({ store, catalogue, limits }: DeviceApiOptions) {
+export function deviceApi({ store, catalogue, limits, minimumRate }: DeviceApiOptions) {
   const sendProducts = async (res: AnyResponse): Promise<void> => {
     const { size, body } = await catalogue.download();
     writeStatus(res, 200, 'OK', {
@@ -58,8 +62,10 @@ export function deviceApi({ store, catalogue, limits }: DeviceApiOptions) {
    * arrived. Under a key still being received, or with another body, nothing is stored.
    */
   const receive = async (kind: UploadKind, req: AnyRequest, res: AnyResponse): Promise<void> => {
+    // Many devices starting at once: their first steps share the event loop's turns too.
+    await waitForTurn();
     const key = idempotencyKeyOf(req.headers['idempotency-key']);
-    const body = digestingBody(req);
+    const body = digestingBody(atMinimumRate(req, minimumRate, () => req.destroy()));
     const stored = key === undefined ? undefined : store.storedKey(kind, key);
     if (stored !== undefined) {
       await drainUploadDocument(body.pieces, limits);

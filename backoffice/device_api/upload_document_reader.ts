@@ -4,6 +4,7 @@ import {
   type ParsedElementInfo,
   type ParsedTokenInfo,
 } from '@streamparser/json';
+import { waitForTurn } from '../server/shared_turns';
 import { isGrouped, type UploadKind } from './upload_kind';
 
 /**
@@ -81,7 +82,8 @@ const numberBytes = new Set([...'0123456789+-.eE'].map((c) => c.charCodeAt(0)));
 const isNumberByte = (byte: number | undefined): boolean =>
   byte !== undefined && numberBytes.has(byte);
 const isInteger = (v: unknown): v is number => Number.isSafeInteger(v);
-const isPrice = (v: unknown): v is number | null => v === null || typeof v === 'number';
+// JSON's 1e999 parses as Infinity, which would be stored as null: a price lost without a word.
+const isPrice = (v: unknown): v is number | null => v === null || Number.isFinite(v);
 
 function readRecord(
   kind: UploadKind,
@@ -93,7 +95,7 @@ function readRecord(
   const productId = field(value, 'product_id', where, isText, 'kein Text');
   if (kind === 'validation-data') {
     for (const key of ['new_sales_price', 'new_purchase_price', 'purchase_price', 'sales_price']) {
-      field(value, key, where, isPrice, 'weder Zahl noch null');
+      field(value, key, where, isPrice, 'weder endliche Zahl noch null');
     }
     field(value, 'number_of_labels', where, isInteger, 'keine ganze Zahl');
     return { productId, quantity: null, supplierId, json: JSON.stringify(value) };
@@ -310,6 +312,7 @@ export async function readUploadDocument(
     }
   };
   for await (const piece of body) {
+    await waitForTurn();
     chunkStart = received;
     chunk = piece;
     received += countedBytes(received, piece, limits);

@@ -65,6 +65,9 @@ export class UploadStore {
       this.db.exec('VACUUM');
     }
     this.db.pragma('journal_mode = WAL');
+    // Staged records need not survive a crash (they are removed on the next open), so their
+    // writes wait for no disk; a commit alone is flushed, and with it all the log before it.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('journal_size_limit = 6291456');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(`
@@ -158,8 +161,10 @@ export class UploadStore {
       },
       commit: (bodySha256) => {
         try {
+          this.db.pragma('synchronous = FULL');
           commit(bodySha256);
         } finally {
+          this.db.pragma('synchronous = NORMAL');
           release();
         }
       },

@@ -138,7 +138,18 @@ describe('uploads', () => {
     [
       'validation-data',
       '[{"product_id":"1","new_sales_price":"2,00","new_purchase_price":null,"purchase_price":null,"sales_price":null,"number_of_labels":1}]',
-      'Feld new_sales_price in Datensatz 1 ist weder Zahl noch null',
+      'Feld new_sales_price in Datensatz 1 ist weder endliche Zahl noch null',
+    ],
+    [
+      'validation-data',
+      '[{"product_id":"1","new_sales_price":null,"new_purchase_price":null,"purchase_price":null,"sales_price":1,"number_of_labels":1},' +
+        '{"product_id":"2","new_sales_price":1e999,"new_purchase_price":null,"purchase_price":null,"sales_price":null,"number_of_labels":1}]',
+      'Feld new_sales_price in Datensatz 2 ist weder endliche Zahl noch null',
+    ],
+    [
+      'inventory-data',
+      '[{"product_id":"1","quantity":-1e999}]',
+      'Feld quantity in Datensatz 1 ist keine ganze Zahl',
     ],
     [
       'validation-data',

@@ -14,6 +14,7 @@ import type { CatalogueLog } from '../catalogue/catalogue_source';
 import { openCatalogue } from '../catalogue/open_catalogue';
 import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
 import { deviceApi } from '../device_api/device_api';
+import { defaultMinimumRate, type MinimumRate } from '../device_api/minimum_rate';
 import { DoneMarks } from '../shop_pages/done_marks';
 import { authorityPath, sendAuthority } from './authority_download';
 import { writeStatus, type AnyResponse } from './http_answer';
@@ -53,6 +54,12 @@ export interface BackofficeServerOptions {
    * own; every device must confirm the new fingerprint once.
    */
   readonly newCertificate?: boolean;
+  /** A TLS handshake not complete after this is cut, an idle HTTP/2 session closed; default 5 s. */
+  readonly handshakeTimeoutMs?: number;
+  /** An upload slower than this is cut; default 1 KiB in 10 s. */
+  readonly minimumUploadRate?: MinimumRate;
+  /** Open connections at once, beyond which new ones are closed; default 256. */
+  readonly maxConnections?: number;
 }
 
 export interface BackofficeServer {
@@ -87,6 +94,10 @@ function names(cert: string, host: string): boolean {
   const certificate = new X509Certificate(cert);
   return (isIP(host) ? certificate.checkIP(host) : certificate.checkHost(host)) !== undefined;
 }
+
+const defaultHandshakeTimeoutMs = 5000;
+/** Fifty devices uploading at once, the shop's pages and room to spare. */
+const defaultMaxConnections = 256;
 
 /** The demo catalogue, written once into the data directory. */
 async function demoCatalogue(dataDir: string): Promise<string> {
@@ -143,6 +154,7 @@ export async function startBackofficeServer(
   };
   const serveApp = appRequestHandler(options.appDir ?? defaultAppDir, appPath);
 
+  const minimumRate = options.minimumUploadRate ?? defaultMinimumRate;
   const openParts = async () => {
     await makePrivateDir(dataDir, privateFiles);
     await certificate.save();
@@ -164,7 +176,7 @@ export async function startBackofficeServer(
       throttle: new LoginThrottle(),
       trustedProxies: new Set(options.trustedProxies),
     });
-    const api = deviceApi({ store, catalogue, limits });
+    const api = deviceApi({ store, catalogue, limits, minimumRate });
     const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', 'https://localhost');
       const path = url.pathname;
@@ -178,10 +190,10 @@ export async function startBackofficeServer(
       if (await api(req, res, path)) return;
       writeStatus(res, 404, 'Not Found').end();
     };
-    const close = () => {
-      catalogue.close();
+    const close = async () => {
       marks.close();
       store.close();
+      await catalogue.close();
     };
     return { handle, catalogue, store, close };
   };
@@ -189,8 +201,14 @@ export async function startBackofficeServer(
   const started: { parts?: ReturnType<typeof openParts> } = {};
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
+  const handshakeMs = options.handshakeTimeoutMs ?? defaultHandshakeTimeoutMs;
   const server = createSecureServer(
-    { key: certificate.key, cert: certificate.cert, allowHTTP1: true },
+    {
+      key: certificate.key,
+      cert: certificate.cert,
+      allowHTTP1: true,
+      handshakeTimeout: handshakeMs,
+    },
     (req: AnyRequest, res: AnyResponse) => {
       (started.parts ?? Promise.reject(new Error('not started')))
         .then(({ handle }) => handle(req, res))
@@ -203,6 +221,10 @@ export async function startBackofficeServer(
   );
   // Failed handshakes (a device that does not trust us yet) are the client's business.
   server.on('tlsClientError', () => undefined);
+  // Each connection holds a file descriptor and memory: nobody may hold them all.
+  server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  // An HTTP/2 session with nothing going on is asked to close, as a finished HTTP/1.1 one is.
+  server.on('session', (session) => session.setTimeout(handshakeMs, () => session.close()));
   const connections = new Set<TLSSocket>();
   server.on('secureConnection', (socket: TLSSocket) => {
     connections.add(socket);
@@ -223,7 +245,7 @@ export async function startBackofficeServer(
       });
     });
   } catch (error) {
-    given?.close();
+    await given?.close();
     throw error;
   }
   started.parts = openParts();
@@ -231,7 +253,7 @@ export async function startBackofficeServer(
   try {
     opened = await started.parts;
   } catch (error) {
-    given?.close();
+    await given?.close();
     await stop();
     throw error;
   }
@@ -252,7 +274,7 @@ export async function startBackofficeServer(
     countRecords: (kind) => store.countRecords(kind),
     close: async () => {
       await stop();
-      opened.close();
+      await opened.close();
     },
   };
 }

@@ -15,6 +15,8 @@ interface Version {
   /** The articles' numbers, one a line, compact: to tell what a later file drops. */
   readonly ids: string;
   readonly count: number;
+  /** The till's stock by article number, where its file has a stock column. */
+  readonly stock: ReadonlyMap<string, number> | undefined;
   /** Of the file's bytes: tells whether a held-back file is still the same one. */
   readonly sha256: string;
 }
@@ -80,11 +82,16 @@ async function readDecoded(file: string) {
 
 function parse({ text, sha256 }: Awaited<ReturnType<typeof readDecoded>>): Loaded {
   const json = jsonArrayPieces();
-  const read = readCatalogueText(text, (article) => json.add(productJson(article)));
+  // The stock is the office's, not the devices': it stays out of their download.
+  let stock: Map<string, number> | undefined;
+  const read = readCatalogueText(text, (article) => {
+    json.add(productJson(article));
+    if (article.stock !== undefined) (stock ??= new Map()).set(article.id, article.stock);
+  });
   if ('problems' in read) return { problems: formatCatalogueProblems(read.problems) };
   const { pieces, size } = json.end();
   const ids = [...read.lineOfId.keys()].join('\n');
-  const version = { json: pieces, size, ids, count: read.lineOfId.size, sha256 };
+  const version = { json: pieces, size, ids, count: read.lineOfId.size, stock, sha256 };
   return { version, lineOfId: read.lineOfId };
 }
 
@@ -197,7 +204,12 @@ export async function openCsvCatalogue(
       return { size: version.size, body: Readable.from(version.json) };
     },
     // The shop's pages parse the download again rather than every article being kept twice.
-    articles: async () => catalogueArticlesOfJson(Buffer.concat(current.json).toString()),
+    articles: async () => {
+      const { json, stock } = current;
+      const articles = catalogueArticlesOfJson(Buffer.concat(json).toString());
+      if (stock === undefined) return articles;
+      return articles.map((article) => ({ ...article, stock: stock.get(article.id) ?? NaN }));
+    },
     reload: () => reload('operator'),
     close: async () => {
       release();

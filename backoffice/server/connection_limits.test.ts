@@ -25,7 +25,7 @@ beforeAll(async () => {
     minimumUploadRate: { bytes: 200, perMs: 400 },
     maxConnections,
   });
-  ca = await readFile(join(dir, 'server.crt'), 'utf8');
+  ca = await readFile(join(dir, 'ca.crt'), 'utf8');
 });
 
 afterAll(async () => {

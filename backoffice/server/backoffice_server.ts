@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
 import { appRequestHandler } from '../../host/app_server';
+import { cutUnfinishedRequestHeads } from '../../host/request_head_deadline';
 import { createPrivately, makePrivateDir } from '../../host/settings/private_data_dir';
 import { accessCodeFileName, loadOrMakeAccessCode } from '../shop_pages/access_code';
 import { certificateFileNames, loadOrMakeCertificate } from './backoffice_certificate';
@@ -54,8 +55,11 @@ export interface BackofficeServerOptions {
    * own; every device must confirm the new fingerprint once.
    */
   readonly newCertificate?: boolean;
-  /** A TLS handshake not complete after this is cut, an idle HTTP/2 session closed; default 5 s. */
-  readonly handshakeTimeoutMs?: number;
+  /**
+   * A TLS handshake or request head not complete after this is cut, an idle HTTP/2 session
+   * closed; default 5 s.
+   */
+  readonly headTimeoutMs?: number;
   /** An upload slower than this is cut; default 1 KiB in 10 s. */
   readonly minimumUploadRate?: MinimumRate;
   /** Open connections at once, beyond which new ones are closed; default 256. */
@@ -201,13 +205,13 @@ export async function startBackofficeServer(
   const started: { parts?: ReturnType<typeof openParts> } = {};
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
-  const handshakeMs = options.handshakeTimeoutMs ?? defaultHandshakeTimeoutMs;
+  const headMs = options.headTimeoutMs ?? defaultHandshakeTimeoutMs;
   const server = createSecureServer(
     {
       key: certificate.key,
       cert: certificate.cert,
       allowHTTP1: true,
-      handshakeTimeout: handshakeMs,
+      handshakeTimeout: headMs,
     },
     (req: AnyRequest, res: AnyResponse) => {
       (started.parts ?? Promise.reject(new Error('not started')))
@@ -223,8 +227,9 @@ export async function startBackofficeServer(
   server.on('tlsClientError', () => undefined);
   // Each connection holds a file descriptor and memory: nobody may hold them all.
   server.maxConnections = options.maxConnections ?? defaultMaxConnections;
+  cutUnfinishedRequestHeads(server, headMs, 'secureConnection');
   // An HTTP/2 session with nothing going on is asked to close, as a finished HTTP/1.1 one is.
-  server.on('session', (session) => session.setTimeout(handshakeMs, () => session.close()));
+  server.on('session', (session) => session.setTimeout(headMs, () => session.close()));
   const connections = new Set<TLSSocket>();
   server.on('secureConnection', (socket: TLSSocket) => {
     connections.add(socket);

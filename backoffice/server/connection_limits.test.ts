@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
 
-const handshakeMs = 300;
+const headMs = 300;
 const maxConnections = 6;
 let dir: string;
 let ca: string;
@@ -21,7 +21,7 @@ beforeAll(async () => {
   server = await startBackofficeServer({
     port: 0,
     dataDir: dir,
-    handshakeTimeoutMs: handshakeMs,
+    headTimeoutMs: headMs,
     minimumUploadRate: { bytes: 200, perMs: 400 },
     maxConnections,
   });
@@ -56,11 +56,15 @@ async function closedAfter(socket: Socket): Promise<number> {
   return Date.now() - start;
 }
 
-test('a connection whose TLS handshake never begins is cut', async () => {
+test('a request head that stops halfway is cut, and so is a handshake never begun', async () => {
+  const half = await tlsConnection();
+  half.write('GET /api-v0/products HTTP/1.1\r\nHost: 127.0.0.1\r\n');
   const silent = connectTcp(server.port, '127.0.0.1');
   silent.on('error', () => undefined);
   await once(silent, 'connect');
-  expect(await closedAfter(silent)).toBeGreaterThanOrEqual(handshakeMs - 50);
+  const [halfMs, silentMs] = await Promise.all([closedAfter(half), closedAfter(silent)]);
+  expect(halfMs).toBeGreaterThanOrEqual(headMs - 50);
+  expect(silentMs).toBeGreaterThanOrEqual(headMs - 50);
 });
 
 test('an idle HTTP/2 session is closed; a head sent in time is answered', async () => {
@@ -72,7 +76,7 @@ test('an idle HTTP/2 session is closed; a head sent in time is answered', async 
   const socket = await tlsConnection();
   const answer = once(socket, 'data');
   socket.write('GET /api-v0/products HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-  await sleep(handshakeMs / 2);
+  await sleep(headMs / 2);
   socket.write('\r\n');
   expect(String((await answer)[0])).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
   socket.destroy();
@@ -107,7 +111,7 @@ test('connections beyond the cap are closed as they come', async () => {
   const open = await Promise.all(Array.from({ length: maxConnections }, tlsConnection));
   const beyond = connectTcp(server.port, '127.0.0.1');
   beyond.on('error', () => undefined);
-  expect(await closedAfter(beyond)).toBeLessThan(handshakeMs);
+  expect(await closedAfter(beyond)).toBeLessThan(headMs);
   for (const socket of open) socket.destroy();
   await sleep(50);
   (await tlsConnection()).destroy();

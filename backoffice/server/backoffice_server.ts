@@ -99,7 +99,7 @@ function names(cert: string, host: string): boolean {
   return (isIP(host) ? certificate.checkIP(host) : certificate.checkHost(host)) !== undefined;
 }
 
-const defaultHandshakeTimeoutMs = 5000;
+const defaultHeadTimeoutMs = 5000;
 /** Fifty devices uploading at once, the shop's pages and room to spare. */
 const defaultMaxConnections = 256;
 
@@ -147,7 +147,7 @@ export async function startBackofficeServer(
     certificate = await loadOrMakeCertificate(dataDir, host, options.newCertificate);
     accessCode = await loadOrMakeAccessCode(dataDir);
   } catch (error) {
-    given?.close();
+    await given?.close();
     throw error;
   }
   const { fingerprint, authority } = certificate;
@@ -205,7 +205,7 @@ export async function startBackofficeServer(
   const started: { parts?: ReturnType<typeof openParts> } = {};
 
   // HTTP/2 for browsers, which stream a request body over nothing else; HTTP/1.1 for the host.
-  const headMs = options.headTimeoutMs ?? defaultHandshakeTimeoutMs;
+  const headMs = options.headTimeoutMs ?? defaultHeadTimeoutMs;
   const server = createSecureServer(
     {
       key: certificate.key,

@@ -57,23 +57,20 @@ export function ScaleLabelSettingsPage({ settings }: ScaleLabelSettingsPageProps
       {readings && (
         <List>
           {scaleLabelPrefixes.map((prefix) => (
-            <ListItem
-              key={prefix}
-              secondaryAction={
-                <NativeSelect
-                  value={readings[prefix] ?? 'printed'}
-                  onChange={(event) => void change(prefix, event.target.value)}
-                  inputProps={{ 'aria-label': `Etiketten mit ${prefix}` }}
-                >
-                  {Object.entries(readingNames).map(([value, name]) => (
-                    <option key={value} value={value}>
-                      {name}
-                    </option>
-                  ))}
-                </NativeSelect>
-              }
-            >
+            // The choice stands beside its label, or below it where large text leaves no room.
+            <ListItem key={prefix} sx={{ flexWrap: 'wrap', columnGap: 2 }}>
               <ListItemText primary={`Beginnt mit ${prefix}`} />
+              <NativeSelect
+                value={readings[prefix] ?? 'printed'}
+                onChange={(event) => void change(prefix, event.target.value)}
+                inputProps={{ 'aria-label': `Etiketten mit ${prefix}` }}
+              >
+                {Object.entries(readingNames).map(([value, name]) => (
+                  <option key={value} value={value}>
+                    {name}
+                  </option>
+                ))}
+              </NativeSelect>
             </ListItem>
           ))}
         </List>

@@ -43,7 +43,7 @@ export interface BackofficeServerOptions {
    * changes, either kept in the database; default: the database's newest, or the demo catalogue.
    */
   readonly catalogueFile?: string;
-  /** Where reloads of a CSV catalogue are reported; default: the console. */
+  /** Where reloads of the catalogue file are reported; default: the console. */
   readonly log?: CatalogueLog;
   /**
    * Reverse proxies in front of the shop's pages: for their requests the client's address,

@@ -159,8 +159,11 @@ export async function startBackofficeServer(
     let accessCode, catalogue;
     try {
       accessCode = await store.accessCode(() => offeredCode);
-      await given?.publishInto(store.catalogue);
-      catalogue = await openStoredCatalogue(store.catalogue, demoCatalogueVersion, log);
+      const published = await given?.publishInto(store.catalogue);
+      catalogue = await openStoredCatalogue(store.catalogue, log, {
+        published,
+        whenNone: demoCatalogueVersion,
+      });
     } catch (error) {
       await store.close();
       throw error;

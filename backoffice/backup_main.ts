@@ -11,8 +11,8 @@ import { backUpSqliteBackoffice, BackupRefused } from './backup/sqlite_backup';
 import { countsText } from './backup/sqlite_counts';
 import { certificateFileNames } from './server/backoffice_certificate';
 import { chooseDataDir } from './server/choose_data_dir';
-import { accessCodeFileName } from './shop_pages/access_code';
-import { sqliteDatabaseFileName } from './backup/sqlite_database_file';
+import { sqliteFileName } from './store/open_store';
+import { accessCodeFileName } from './store/sqlite/sqlite_store';
 
 const usage =
   'Aufruf: npm run backoffice:backup -- [--data-dir VERZEICHNIS] [--overwrite] ZIELDATEI';
@@ -38,8 +38,8 @@ Zugangscode im Datenordner (${outside}).
 Sie ändern sich nur mit --new-certificate oder von Hand: einmal an einem sicheren Ort
 aufheben.
 
-Zurückspielen: Back-Office beenden, im Datenordner ${sqliteDatabaseFileName}-wal und
-${sqliteDatabaseFileName}-shm löschen, ZIELDATEI als ${sqliteDatabaseFileName} dorthin kopieren,
+Zurückspielen: Back-Office beenden, im Datenordner ${sqliteFileName}-wal und
+${sqliteFileName}-shm löschen, ZIELDATEI als ${sqliteFileName} dorthin kopieren,
 Back-Office starten.
 
 Optionen:
@@ -74,7 +74,7 @@ if (positionals.length !== 1) {
 }
 
 const { dataDir } = await chooseDataDir(values['data-dir'], process.cwd(), process.env, homedir());
-const source = join(dataDir, sqliteDatabaseFileName);
+const source = join(dataDir, sqliteFileName);
 const target = resolve(positionals[0]);
 console.log(`Sicherung von ${source} …`);
 try {

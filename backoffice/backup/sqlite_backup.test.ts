@@ -6,8 +6,8 @@ import { expect, test } from 'vitest';
 import { ChildProgram } from '../../host/testing/child_program';
 import { makeTempDir } from '../../host/testing/temp_dir';
 import { uploadKinds } from '../device_api/upload_kind';
-import { UploadStore } from '../device_api/upload_store';
 import { startBackofficeServer } from '../server/backoffice_server';
+import { openSqliteStore } from '../store/sqlite/sqlite_store';
 import { deviceUploads, sampleDocument } from '../testing/device_uploads';
 import { backUpSqliteBackoffice } from './sqlite_backup';
 import { countSqliteBackoffice } from './sqlite_counts';
@@ -89,14 +89,14 @@ test('backups taken by the command while a running back-office commits uploads a
       expect(printed[i]).toContain('Prüfung der Kopie (integrity_check): in Ordnung');
 
       // The store opens the copy, and it holds the server's first uploads as they are.
-      const store = new UploadStore(target);
+      const store = await openSqliteStore(target);
       try {
-        const copied = store.uploads();
+        const copied = await store.uploads.uploads();
         expect(copied).toEqual(live.slice(0, copied.length));
         const last = copied[copied.length - 1];
-        expect(store.records(last.id)).toEqual(server.records(last.id));
+        expect(await store.uploads.records(last.id)).toEqual(server.records(last.id));
       } finally {
-        store.close();
+        await store.close();
       }
     }
     // Only the copies are left beside them: no temporary file, no log.

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked } from '../host/cli_help';
 import { backUpSqliteBackoffice, BackupRefused } from './backup/sqlite_backup';
-import { countsText } from './backup/sqlite_counts';
+import { countsText } from './backup/backoffice_counts';
 import { certificateFileNames } from './server/backoffice_certificate';
 import { chooseDataDir } from './server/choose_data_dir';
 import { sqliteFileName } from './store/open_store';

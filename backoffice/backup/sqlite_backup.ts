@@ -4,7 +4,8 @@ import { constants } from 'node:fs';
 import { link, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { PRIVATE_FILE_MODE } from '../../host/settings/private_data_dir';
-import { countSqliteBackoffice, type BackofficeCounts } from './sqlite_counts';
+import type { BackofficeCounts } from './backoffice_counts';
+import { countSqliteBackoffice } from './sqlite_counts';
 
 /** A backup not taken, with the reason for the operator. */
 export class BackupRefused extends Error {}

@@ -10,7 +10,8 @@ import {
 import { createDoneMarkTables } from '../store/sqlite/sqlite_done_marks';
 import { accessCodeFileName } from '../store/sqlite/sqlite_store';
 import { createUploadTables } from '../store/sqlite/sqlite_uploads';
-import { countSqliteBackoffice, type BackofficeCounts } from '../backup/sqlite_counts';
+import type { BackofficeCounts } from '../backup/backoffice_counts';
+import { countSqliteBackoffice } from '../backup/sqlite_counts';
 
 /** A move not begun, with the reason for the operator. */
 export class MoveRefused extends Error {}

@@ -18,7 +18,7 @@ import { rollbackAndRelease } from './transaction';
 const copyBufferBytes = 256 * 1024;
 
 /** A field of COPY's text format: these four characters would end the field or the row. */
-function copyField(value: string | number | null): string {
+export function copyField(value: string | number | null): string {
   if (value === null) return '\\N';
   return String(value).replace(/[\\\t\n\r]/g, (c) =>
     c === '\\' ? '\\\\' : c === '\t' ? '\\t' : c === '\n' ? '\\n' : '\\r',

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { createPrivately } from '../../host/settings/private_data_dir';
 import type { BackofficeStore } from './backoffice_store';
 import { openPostgresStore } from './postgres/postgres_store';
 import { openSqliteStore } from './sqlite/sqlite_store';
@@ -20,5 +21,8 @@ export async function openBackofficeStore(location: StoreLocation): Promise<Back
   if (location.database !== undefined) {
     return openPostgresStore({ url: location.database, shop: location.shop });
   }
-  return openSqliteStore(join(location.dataDir, sqliteFileName));
+  const file = join(location.dataDir, sqliteFileName);
+  // The owner's alone from the start; SQLite gives its log files the same rights.
+  await createPrivately(file);
+  return openSqliteStore(file);
 }

@@ -1,39 +1,30 @@
-import type { ReceivedRecord } from '../device_api/upload_document_reader';
-import type { BackofficeStore, BudgetState, CatalogueVersion } from './backoffice_store';
+import type { BackofficeStore, BudgetState } from './backoffice_store';
+import { describeSharedStoreContract } from './shared_store_contract';
+import { records, version } from './store_contract_fixtures';
 
-export interface StoreContractOptions {
-  /** Whether several processes share one store, as on a database server. */
-  readonly sharedByProcesses: boolean;
+interface StoreContractBase {
   /** Everything the store holds as text, to show what it never keeps in clear. */
   readonly storedText: () => Promise<string>;
 }
+
+/** Whether several processes share one store, as on a database server. */
+export type StoreContractOptions = StoreContractBase &
+  (
+    | { readonly sharedByProcesses: false }
+    | {
+        readonly sharedByProcesses: true;
+        /** Opens, in the same database as the test's stores, the store of another shop. */
+        readonly openOtherShop: OpenStore;
+        /** Ends the connection of every upload in progress, as the death of its process would. */
+        readonly endUploadConnections: () => Promise<void>;
+      }
+  );
 
 /**
  * Opens the store under test; every call within one test opens the same storage, a fresh one
  * for each test. `now` is the store's clock where it stamps times itself.
  */
 export type OpenStore = (clock: { readonly now: () => Date }) => Promise<BackofficeStore>;
-
-const records = (...ids: string[]): ReceivedRecord[] =>
-  ids.map((productId, i) => ({
-    productId,
-    quantity: i + 1,
-    supplierId: i === 0 ? null : 7,
-    json: JSON.stringify({ product_id: productId, quantity: i + 1 }),
-  }));
-
-const version = (text: string[], extra: Partial<CatalogueVersion> = {}): CatalogueVersion => {
-  const json = text.map((t) => Buffer.from(t));
-  return {
-    json,
-    size: json.reduce((sum, piece) => sum + piece.length, 0),
-    ids: '1\n2',
-    count: 2,
-    stock: undefined,
-    sha256: 'ab'.repeat(32),
-    ...extra,
-  };
-};
 
 const dayMs = 86_400_000;
 
@@ -367,5 +358,18 @@ export function describeStoreContract(
       expect(await reopened.doneMarks.doneUploadIds()).toEqual(new Set([stored.id]));
       expect(await reopened.catalogue.latest()).toEqual(version(['[]']));
     });
+
+    if (options.sharedByProcesses) {
+      const { openOtherShop, endUploadConnections } = options;
+      describeSharedStoreContract({
+        open: openStore,
+        openOtherShop: async () => {
+          const other = await openOtherShop({ now: () => clock });
+          opened.push(other);
+          return other;
+        },
+        endUploadConnections,
+      });
+    }
   });
 }

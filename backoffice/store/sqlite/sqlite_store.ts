@@ -1,16 +1,13 @@
 import Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import type { BackofficeStore } from '../backoffice_store';
-import { keepAccessCodeFile } from './access_code_file';
+import { accessCodeFileName, keepAccessCodeFile } from '../access_code_file';
 import { createCatalogueTables, sqliteCatalogueVersions } from './sqlite_catalogue_versions';
 import { createDoneMarkTables, sqliteDoneMarks } from './sqlite_done_marks';
 import { createLoginBudgetTable, sqliteLoginBudgets } from './sqlite_login_budgets';
 import { createSessionTable, sqliteSessions } from './sqlite_sessions';
 import { giveSpaceBack } from './sqlite_space';
 import { createUploadTables, sqliteUploads } from './sqlite_uploads';
-
-/** Beside the database file, where it was kept before the database held anything else. */
-export const accessCodeFileName = 'access-code';
 
 export interface SqliteStoreOptions {
   readonly now?: () => Date;
@@ -48,6 +45,7 @@ export async function openSqliteStore(
     db.close();
     throw error;
   }
+  // Beside the database file, where it was kept before the database held anything else.
   const accessCodeFile = join(dirname(file), accessCodeFileName);
   return {
     uploads: sqliteUploads(db, now),

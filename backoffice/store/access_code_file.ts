@@ -1,5 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 
+/** In the data directory, where the operator finds it. */
+export const accessCodeFileName = 'access-code';
+
 /**
  * The shop's access code in its own file, readable by the owner alone, where the operator may
  * also put a code of their own; undefined where there is none yet.

@@ -12,7 +12,7 @@ import { countsText } from './backup/backoffice_counts';
 import { certificateFileNames } from './server/backoffice_certificate';
 import { chooseDataDir } from './server/choose_data_dir';
 import { sqliteFileName } from './store/open_store';
-import { accessCodeFileName } from './store/sqlite/sqlite_store';
+import { accessCodeFileName } from './store/access_code_file';
 
 const usage =
   'Aufruf: npm run backoffice:backup -- [--data-dir VERZEICHNIS] [--overwrite] ZIELDATEI';

@@ -75,7 +75,7 @@ test('backups taken by the command while a running back-office commits uploads a
     uploading = false;
     await uploads;
 
-    const live = server.uploads();
+    const live = await server.uploads();
     for (const [i, target] of targets.entries()) {
       expect((await stat(target)).mode & 0o777).toBe(0o600);
       const counts = checkConsistent(target);
@@ -94,7 +94,7 @@ test('backups taken by the command while a running back-office commits uploads a
         const copied = await store.uploads.uploads();
         expect(copied).toEqual(live.slice(0, copied.length));
         const last = copied[copied.length - 1];
-        expect(await store.uploads.records(last.id)).toEqual(server.records(last.id));
+        expect(await store.uploads.records(last.id)).toEqual(await server.records(last.id));
       } finally {
         await store.close();
       }

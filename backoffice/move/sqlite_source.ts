@@ -2,13 +2,12 @@ import Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import type { UploadKind } from '../device_api/upload_kind';
 import type { CatalogueVersion, DoneBatch, StoredUpload } from '../store/backoffice_store';
-import { readAccessCodeFile } from '../store/sqlite/access_code_file';
+import { accessCodeFileName, readAccessCodeFile } from '../store/access_code_file';
 import {
   createCatalogueTables,
   sqliteCatalogueVersions,
 } from '../store/sqlite/sqlite_catalogue_versions';
 import { createDoneMarkTables } from '../store/sqlite/sqlite_done_marks';
-import { accessCodeFileName } from '../store/sqlite/sqlite_store';
 import { createUploadTables } from '../store/sqlite/sqlite_uploads';
 import type { BackofficeCounts } from '../backup/backoffice_counts';
 import { countSqliteBackoffice } from '../backup/sqlite_counts';

@@ -29,9 +29,9 @@ exitWithHelpIfAsked(
   `${usage}
 
 Sichert die Datenbank des Back-Office (empfangene Daten, Idempotenzschlüssel, Erledigt-
-Markierungen) in ZIELDATEI, auch während der Server läuft: eine in sich stimmige Kopie eines
-Augenblicks, nur für Sie lesbar. Die Kopie wird geprüft und erst dann unter ihrem Namen
-abgelegt; eine vorhandene Datei wird nur mit --overwrite ersetzt.
+Markierungen, Artikelkatalog) in ZIELDATEI, auch während der Server läuft: eine in sich
+stimmige Kopie eines Augenblicks, nur für Sie lesbar. Die Kopie wird geprüft und erst dann
+unter ihrem Namen abgelegt; eine vorhandene Datei wird nur mit --overwrite ersetzt.
 
 Nicht in der Datenbank und daher nicht in der Sicherung: Zertifikat, Schlüssel und
 Zugangscode im Datenordner (${outside}).

@@ -12,7 +12,8 @@ import { moveIntoPostgres } from './move/move_into_postgres';
 import { MoveRefused, openSqliteSource } from './move/sqlite_source';
 import { chooseDataDir } from './server/choose_data_dir';
 import { sqliteFileName } from './store/open_store';
-import { defaultShop, isShopName } from './store/postgres/shop_schema';
+import { defaultShop } from './store/postgres/shop_schema';
+import { databaseChoiceProblem, printableDatabase } from './store/store_location';
 
 const usage =
   'Aufruf: npm run backoffice:move -- [--data-dir VERZEICHNIS] --database URL [--shop NAME]';
@@ -21,11 +22,11 @@ exitWithHelpIfAsked(
   process.argv.slice(2),
   `${usage}
 
-Übernimmt die Daten eines Back-Office mit SQLite in einen Laden einer PostgreSQL-Datenbank:
+Übernimmt die Daten eines Back-Office mit SQLite in eine Filiale einer PostgreSQL-Datenbank:
 Uploads mit ihren Datensätzen, Nummern und Zeiten, die Idempotenzschlüssel der Geräte, die
 Erledigt-Markierungen, die neueste Fassung des Artikelkatalogs und den Zugangscode. Alles in
-einem Schritt: geht etwas schief, bleibt der Laden in PostgreSQL leer. Nur in einen Laden, der
-noch keine Daten hat. Die SQLite-Datei bleibt, wie sie ist.
+einem Schritt: geht etwas schief, bleibt die Filiale in PostgreSQL leer. Nur in eine Filiale,
+die noch keine Daten hat. Die Daten in der SQLite-Datei bleiben, wie sie sind.
 
 Vorher das Back-Office beenden (was es danach empfinge, fehlte in PostgreSQL); danach die
 Back-Office-Prozesse mit --database URL --shop NAME starten.
@@ -35,7 +36,7 @@ Optionen:
                               (Standard: wie bei npm run backoffice)
   --database URL              die PostgreSQL-Datenbank, z. B.
                               postgres://benutzer:passwort@rechner:5432/datenbank
-  --shop NAME                 der Laden in ihr: Kleinbuchstaben, Ziffern, _
+  --shop NAME                 die Filiale in ihr: Kleinbuchstaben, Ziffern, _
                               (Standard: ${defaultShop})
   -h, --help                  diese Hilfe`,
 );
@@ -55,18 +56,16 @@ try {
 }
 const { values } = parsed;
 const url = values.database;
-if (url === undefined || !/^postgres(ql)?:\/\//.test(url)) {
+if (url === undefined) {
   console.error(`Bitte mit --database die PostgreSQL-Datenbank angeben (postgres://…).\n${usage}`);
   process.exit(2);
 }
-const shop = values.shop ?? defaultShop;
-if (!isShopName(shop)) {
-  console.error(
-    `Ungültiger Ladenname: ${shop} (Kleinbuchstaben, Ziffern und _, mit einem Buchstaben vorn, ` +
-      'höchstens 40 Zeichen)',
-  );
+const problem = databaseChoiceProblem({ database: url, shop: values.shop });
+if (problem !== undefined) {
+  console.error(problem);
   process.exit(2);
 }
+const shop = values.shop ?? defaultShop;
 
 const german = (n: number) => n.toLocaleString('de-DE');
 /** Large files report their progress, at most once a second. */
@@ -83,7 +82,7 @@ try {
   process.exit(1);
 }
 try {
-  console.log(`Übernahme von ${file} in den Laden „${shop}“ …`);
+  console.log(`Übernahme von ${file} in die Filiale „${shop}“ von ${printableDatabase(url)} …`);
   console.log(`In SQLite: ${countsText(source.counts)}`);
   let shown = Date.now();
   const counts = await moveIntoPostgres(source, { url, shop }, (copied, total) => {
@@ -96,11 +95,11 @@ try {
   console.log(`In PostgreSQL: ${countsText(counts)}`);
   console.log('Verglichen: PostgreSQL enthält dieselben Zahlen wie SQLite.');
   const { catalogue, accessCode } = source;
-  console.log(
-    catalogue === undefined
-      ? 'Artikelkatalog: keiner in der SQLite-Datenbank; die Prozesse mit --catalogue starten.'
-      : `Artikelkatalog: die neueste Fassung mit ${german(catalogue.count)} Artikeln.`,
-  );
+  if (catalogue === undefined) {
+    console.log(
+      'Kein Artikelkatalog in der SQLite-Datenbank: die Prozesse mit --catalogue starten.',
+    );
+  }
   console.log(
     accessCode === undefined
       ? 'Zugangscode: keiner im Datenordner; der erste Prozess macht einen neuen.'

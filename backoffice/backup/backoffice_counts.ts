@@ -8,6 +8,8 @@ export interface BackofficeCounts {
   readonly keys: number;
   readonly doneBatches: number;
   readonly doneUploads: number;
+  /** Articles of the catalogue's newest version; null where none is kept. */
+  readonly catalogueArticles: number | null;
 }
 
 /** Counts by kind from rows of kind and count; a kind without rows counts 0. */
@@ -35,6 +37,9 @@ export function countsText(counts: BackofficeCounts): string {
     ...kinds,
     `  Idempotenzschlüssel: ${german(counts.keys)}`,
     `  Als erledigt markiert: ${german(counts.doneBatches)} Mal, ${german(counts.doneUploads)} Uploads`,
+    counts.catalogueArticles === null
+      ? '  Artikelkatalog: keiner'
+      : `  Artikelkatalog: neueste Fassung mit ${german(counts.catalogueArticles)} Artikeln`,
   ].join('\n');
 }
 
@@ -52,6 +57,7 @@ export function countDifferences(
     ['Idempotenzschlüssel', a.keys, b.keys],
     ['Erledigt-Markierungen', a.doneBatches, b.doneBatches],
     ['als erledigt markierte Uploads', a.doneUploads, b.doneUploads],
+    ['Artikel im Katalog', a.catalogueArticles ?? 0, b.catalogueArticles ?? 0],
   ];
   return pairs
     .filter(([, x, y]) => x !== y)

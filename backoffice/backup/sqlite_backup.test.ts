@@ -9,6 +9,7 @@ import { uploadKinds } from '../device_api/upload_kind';
 import { startBackofficeServer } from '../server/backoffice_server';
 import { openSqliteStore } from '../store/sqlite/sqlite_store';
 import { deviceUploads, sampleDocument } from '../testing/device_uploads';
+import { downloadCatalogue } from '../testing/download_catalogue';
 import { backUpSqliteBackoffice } from './sqlite_backup';
 import { countSqliteBackoffice } from './sqlite_counts';
 
@@ -76,6 +77,7 @@ test('backups taken by the command while a running back-office commits uploads a
     await uploads;
 
     const live = await server.uploads();
+    const served = await downloadCatalogue(server);
     for (const [i, target] of targets.entries()) {
       expect((await stat(target)).mode & 0o777).toBe(0o600);
       const counts = checkConsistent(target);
@@ -95,6 +97,8 @@ test('backups taken by the command while a running back-office commits uploads a
         expect(copied).toEqual(live.slice(0, copied.length));
         const last = copied[copied.length - 1];
         expect(await store.uploads.records(last.id)).toEqual(await server.records(last.id));
+        const kept = Buffer.concat((await store.catalogue.latest())?.json ?? []);
+        expect(JSON.parse(kept.toString())).toEqual(served);
       } finally {
         await store.close();
       }

@@ -177,19 +177,21 @@ describeWithPostgres('the move of a SQLite back-office into PostgreSQL', () => {
     const shopDir = await makeTempDir('move-command');
     try {
       await sqliteShop(shopDir);
-      const args = ['--data-dir', shopDir.path, '--database', cluster.url, '--shop', 'filiale_2'];
+      // The cluster trusts local connections; the password shows only that none is printed.
+      const database = cluster.url.replace('postgres@', 'postgres:geheim@');
+      const args = ['--data-dir', shopDir.path, '--database', database, '--shop', 'filiale_2'];
       const first = ChildProgram.start('backoffice/move_main.ts', args);
       await first.succeeded(30_000);
       expect(first.stdout).toContain('In PostgreSQL: 8 Uploads mit 26 Datensätzen');
       expect(first.stdout).toContain('Verglichen: PostgreSQL enthält dieselben Zahlen wie SQLite.');
-      expect(first.stdout).toContain('Artikelkatalog: die neueste Fassung mit 2 Artikeln.');
-      expect(first.stdout).not.toContain(cluster.url);
+      expect(first.stdout).toContain('  Artikelkatalog: neueste Fassung mit 2 Artikeln\n');
+      expect(first.stdout).not.toContain('geheim');
 
       const moved = await shopState('filiale_2');
       const second = ChildProgram.start('backoffice/move_main.ts', args);
       expect(await second.exited).toBe(1);
       expect(second.stderr).toContain(
-        'Der Laden „filiale_2“ enthält in PostgreSQL schon Daten (8 Uploads, 4 Idempotenzschlüssel, ' +
+        'Die Filiale „filiale_2“ enthält in PostgreSQL schon Daten (8 Uploads, 4 Idempotenzschlüssel, ' +
           'einen Artikelkatalog, einen Zugangscode)',
       );
       expect(await shopState('filiale_2')).toEqual(moved);

@@ -97,8 +97,8 @@ async function refuseUnlessEmpty(client: pg.PoolClient, shop: string): Promise<v
   ];
   if (found.length > 0) {
     throw new MoveRefused(
-      `Der Laden „${shop}“ enthält in PostgreSQL schon Daten (${found.join(', ')}). ` +
-        'Übernommen wird nur in einen leeren Laden; es wurde nichts geändert.',
+      `Die Filiale „${shop}“ enthält in PostgreSQL schon Daten (${found.join(', ')}). ` +
+        'Übernommen wird nur in eine leere Filiale; es wurde nichts geändert.',
     );
   }
 }
@@ -243,5 +243,11 @@ async function countPostgresBackoffice(client: pg.PoolClient): Promise<Backoffic
     keys: await one('upload_key'),
     doneBatches: await one('done_batch'),
     doneUploads: await one('done_upload'),
+    catalogueArticles:
+      (
+        await client.query<{ count: number }>(
+          'SELECT count FROM catalogue_version ORDER BY id DESC LIMIT 1',
+        )
+      ).rows[0]?.count ?? null,
   };
 }

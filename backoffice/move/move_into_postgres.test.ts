@@ -195,6 +195,35 @@ describeWithPostgres('the move of a SQLite back-office into PostgreSQL', () => {
           'einen Artikelkatalog, einen Zugangscode)',
       );
       expect(await shopState('filiale_2')).toEqual(moved);
+      expect(second.stderr).not.toContain('DROP SCHEMA');
+    } finally {
+      await shopDir.remove();
+    }
+  });
+
+  test('a shop where a back-office only started is refused with the way out, which works', async () => {
+    const shopDir = await makeTempDir('move-started');
+    try {
+      const file = await sqliteShop(shopDir);
+      const started = await openPostgresStore({ url: cluster.url, shop: 'gestartet' });
+      await started.accessCode(() => 'MADE-BY-A-START');
+      await started.close();
+      const move = async () => {
+        const source = await openSqliteSource(file);
+        try {
+          return await moveIntoPostgres(source, { url: cluster.url, shop: 'gestartet' }, () => {});
+        } finally {
+          source.close();
+        }
+      };
+      await expect(move()).rejects.toThrow(
+        'Die Filiale „gestartet“ enthält in PostgreSQL schon Daten (einen Zugangscode).',
+      );
+      await expect(move()).rejects.toThrow(
+        'mit psql leeren (DROP SCHEMA "shop_gestartet" CASCADE;)',
+      );
+      await admin.query('DROP SCHEMA "shop_gestartet" CASCADE');
+      expect((await move()).uploads.orders).toBe(2);
     } finally {
       await shopDir.remove();
     }

@@ -95,12 +95,19 @@ async function refuseUnlessEmpty(client: pg.PoolClient, shop: string): Promise<v
     ...(catalogue ? ['einen Artikelkatalog'] : []),
     ...(code ? ['einen Zugangscode'] : []),
   ];
-  if (found.length > 0) {
-    throw new MoveRefused(
-      `Die Filiale „${shop}“ enthält in PostgreSQL schon Daten (${found.join(', ')}). ` +
-        'Übernommen wird nur in eine leere Filiale; es wurde nichts geändert.',
-    );
-  }
+  if (found.length === 0) return;
+  // A back-office started on the shop before the move made a code and kept a catalogue, nothing
+  // a device sent: the operator may drop such a shop and move again.
+  const onlyStarted = Number(uploads) === 0 && Number(keys) === 0;
+  throw new MoveRefused(
+    `Die Filiale „${shop}“ enthält in PostgreSQL schon Daten (${found.join(', ')}). ` +
+      'Übernommen wird nur in eine leere Filiale; es wurde nichts geändert.' +
+      (onlyStarted
+        ? ' Lief dort nur schon ein Back-Office, ohne dass Geräte etwas sandten: die Filiale ' +
+          `mit psql leeren (DROP SCHEMA ${quoteIdentifier(shopSchema(shop))} CASCADE;) und ` +
+          'noch einmal übernehmen.'
+        : ''),
+  );
 }
 
 async function copyShop(

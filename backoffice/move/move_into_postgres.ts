@@ -23,7 +23,7 @@ export type MoveProgress = (copied: number, total: number) => void;
 const rowsPerInsert = 5_000;
 const recordsPerWrite = 2_000;
 
-/** The tables that hold a shop's data; sessions and login budgets are a process's passing state. */
+/** The tables of a shop's data; not its logins or login budgets, which a new login makes again. */
 export const shopTables = [
   'upload',
   'record',

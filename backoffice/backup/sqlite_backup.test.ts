@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmod, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ulid } from 'ulid';
 import { expect, test } from 'vitest';
@@ -188,6 +188,28 @@ test('overwrite replaces an existing file with a private copy; a missing databas
   } finally {
     device.close();
     await server.close();
+    await dir.remove();
+  }
+});
+
+test.each([
+  { name: 'the user’s data folder', dataDir: join('xdg', 'lagora-mde-backoffice') },
+  { name: 'an old ./.data/backoffice', dataDir: join('laden', '.data', 'backoffice') },
+])('without --data-dir the command backs up the back-office of $name', async ({ dataDir }) => {
+  const dir = await makeTempDir('backup-default');
+  try {
+    const shop = join(dir.path, 'laden');
+    await mkdir(shop);
+    const server = await startBackofficeServer({ port: 0, dataDir: join(dir.path, dataDir) });
+    await server.close();
+    const child = ChildProgram.start('backoffice/backup_main.ts', ['sicherung.db'], {
+      cwd: shop,
+      env: { XDG_DATA_HOME: join(dir.path, 'xdg') },
+    });
+    await child.succeeded(20_000);
+    expect(child.lines[0]).toBe(`Sicherung von ${join(dir.path, dataDir, 'backoffice.db')} …`);
+    expect(checkConsistent(join(shop, 'sicherung.db')).catalogueArticles).toBeGreaterThan(0);
+  } finally {
     await dir.remove();
   }
 });

@@ -143,6 +143,13 @@ describeWithPostgres('the move of a SQLite back-office into PostgreSQL', () => {
         source.close();
       }
       expect(copied.at(-1)).toBe(sqlite.records.flat().length);
+      // The keys keep their times, from which the days they are kept count.
+      const keyTimes = await admin.query(
+        `SELECT kind, idempotency_key AS "idempotencyKey", upload_id AS "uploadId",
+                committed_at AS "committedAt", body_sha256 AS "bodySha256"
+         FROM shop_filiale_1.upload_key ORDER BY committed_at`,
+      );
+      expect(keyTimes.rows).toEqual(source.keys);
 
       const store = await openPostgresStore({ url: cluster.url, shop: 'filiale_1' });
       try {

@@ -3,6 +3,8 @@ import type { BudgetState, LoginBudgetPort } from '../backoffice_store';
 
 /** The row of the budget all addresses share; no address is written so. */
 const allAddresses = '*';
+/** A budget left alone this long has long refilled: as good as none, so its row goes. */
+const forgottenAfterMs = 24 * 60 * 60 * 1000;
 
 export function createLoginBudgetTable(db: Database.Database): void {
   db.exec(`
@@ -11,6 +13,7 @@ export function createLoginBudgetTable(db: Database.Database): void {
       tokens REAL NOT NULL,
       at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS idx_login_budget_at ON login_budget(at);
   `);
 }
 
@@ -19,6 +22,7 @@ export function sqliteLoginBudgets(db: Database.Database): LoginBudgetPort {
   const keep = db.prepare(
     'INSERT OR REPLACE INTO login_budget (address, tokens, at) VALUES (?, ?, ?)',
   );
+  const forgetOld = db.prepare('DELETE FROM login_budget WHERE at < ?');
   return {
     withBudgets: async (address, attempt) =>
       db.transaction(() => {
@@ -28,6 +32,8 @@ export function sqliteLoginBudgets(db: Database.Database): LoginBudgetPort {
         if (spent !== undefined) {
           keep.run(address, spent.own.tokens, spent.own.at);
           keep.run(allAddresses, spent.all.tokens, spent.all.at);
+          // Many addresses each spending once leave no row for ever.
+          forgetOld.run(spent.own.at - forgottenAfterMs);
         }
         return result;
       })(),

@@ -79,6 +79,8 @@ const migrations: readonly string[] = [
     PRIMARY KEY (version_id, seq)
   );
   `,
+  // Budgets left alone for a day are forgotten by the time they were last spent.
+  'CREATE INDEX login_budget_at ON login_budget (at)',
 ];
 
 /** The row of `login_budget` that all addresses share. */

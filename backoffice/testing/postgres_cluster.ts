@@ -94,6 +94,42 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** Tries again where another program took the free port before the server bound it. */
+async function startOnFreePort(
+  pgCtl: string,
+  data: string,
+  folder: string,
+  as: Parameters<typeof run>[2],
+): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const options = [
+      '-c listen_addresses=127.0.0.1',
+      `-p ${port}`,
+      `-k ${folder}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ');
+    try {
+      await run(
+        pgCtl,
+        ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
+        as,
+      );
+      return port;
+    } catch (error) {
+      const taken = /could not bind|Address already in use/.test(readLog(folder));
+      if (!taken || attempt === 3) throw error;
+    }
+  }
+}
+
+const readLog = (folder: string) => {
+  const log = join(folder, 'server.log');
+  return existsSync(log) ? readFileSync(log, 'utf8') : '';
+};
+
 /**
  * A throw-away cluster in a fresh temporary folder, listening on 127.0.0.1 only, trusting
  * local connections; stopped and removed by `stop`, or when this process ends, whichever is first.
@@ -141,20 +177,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   try {
     await run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'], as);
-    const port = await freePort();
-    const options = [
-      '-c listen_addresses=127.0.0.1',
-      `-p ${port}`,
-      `-k ${folder}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    await run(
-      pgCtl,
-      ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
-      as,
-    );
+    const port = await startOnFreePort(pgCtl, data, folder, as);
     const admin = new pg.Client({
       host: '127.0.0.1',
       port,
@@ -172,9 +195,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       stop,
     };
   } catch (error) {
-    const log = join(folder, 'server.log');
-    const detail = existsSync(log) ? `\n${readFileSync(log, 'utf8')}` : '';
+    const log = readLog(folder);
     await stop();
-    throw new Error(`PostgreSQL did not start: ${String(error)}${detail}`);
+    throw new Error(`PostgreSQL did not start: ${String(error)}\n${log}`);
   }
 }

@@ -247,7 +247,8 @@ describeWithPostgres('the move of a SQLite back-office into PostgreSQL', () => {
           records('nul', 3000, (i) => (i === 2999 ? 'a\u0000b' : `n${i}`)),
         ),
       cut: false,
-      failure: /0x00/,
+      failure:
+        /^PostgreSQL nimmt einen Datensatz nicht an \(.*0x00\): Upload \d+ \(Inventur, empfangen .*\), Artikelnummer "a\\u0000b"/,
     },
     {
       name: 'the connection cut',

@@ -8,6 +8,7 @@ import { copyField } from '../store/postgres/postgres_uploads';
 import { migrate } from '../store/postgres/migrations';
 import { defaultShop, quoteIdentifier, shopSchema } from '../store/postgres/shop_schema';
 import { inTransaction } from '../store/postgres/transaction';
+import { kindTitles } from '../shop_pages/start_page_html';
 import { stockText } from '../store/stock_text';
 import { MoveRefused, type SourceRecord, type SqliteSource } from './sqlite_source';
 
@@ -226,8 +227,21 @@ async function copyRecords(
     // Tells the server to drop what was copied, so the transaction can roll back.
     stream.destroy();
     await copied.catch(() => undefined);
-    throw error;
+    throw refusedRecord(error, source) ?? error;
   }
+}
+
+/** PostgreSQL names a row of the copy it refused by its line: the operator needs the record. */
+function refusedRecord(error: unknown, source: SqliteSource): Error | undefined {
+  const line = /COPY record, line (\d+)/.exec((error as { where?: string }).where ?? '')?.[1];
+  const record = line === undefined ? undefined : source.recordAt(Number(line) - 1);
+  if (record === undefined) return undefined;
+  const upload = source.uploads.find((u) => u.id === record.uploadId);
+  return new Error(
+    `PostgreSQL nimmt einen Datensatz nicht an (${(error as Error).message}): Upload ` +
+      `${record.uploadId} (${upload ? kindTitles[upload.kind] : ''}, empfangen ` +
+      `${upload?.receivedAt}), Artikelnummer ${JSON.stringify(record.productId)}`,
+  );
 }
 
 /** As `countSqliteBackoffice` counts, to compare the two. */

@@ -56,6 +56,8 @@ export interface SqliteSource {
   readonly accessCode: string | undefined;
   /** The accepted uploads' records in the order received, in lists of up to `size`. */
   records(size: number): Generator<SourceRecord[]>;
+  /** The record at `index` (from 0) of that order, to name one the target refused. */
+  recordAt(index: number): SourceRecord | undefined;
   close(): void;
 }
 
@@ -115,6 +117,8 @@ export async function openSqliteSource(file: string): Promise<SqliteSource> {
       catalogue: await sqliteCatalogueVersions(db).latest(),
       accessCode,
       records: (size) => recordLists(db, size),
+      recordAt: (index) =>
+        db.prepare(`${acceptedRecords} LIMIT 1 OFFSET ?`).get(index) as SourceRecord | undefined,
       close: () => db.close(),
     };
   } catch (error) {
@@ -123,14 +127,12 @@ export async function openSqliteSource(file: string): Promise<SqliteSource> {
   }
 }
 
+const acceptedRecords = `SELECT r.id, r.upload_id AS uploadId, r.product_id AS productId,
+         r.supplier_id AS supplierId, r.quantity, r.json
+  FROM record r JOIN upload u ON u.id = r.upload_id WHERE u.complete = 1 ORDER BY r.id`;
+
 function* recordLists(db: Database.Database, size: number): Generator<SourceRecord[]> {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.upload_id AS uploadId, r.product_id AS productId,
-              r.supplier_id AS supplierId, r.quantity, r.json
-       FROM record r JOIN upload u ON u.id = r.upload_id WHERE u.complete = 1 ORDER BY r.id`,
-    )
-    .iterate() as IterableIterator<SourceRecord>;
+  const rows = db.prepare(acceptedRecords).iterate() as IterableIterator<SourceRecord>;
   let list: SourceRecord[] = [];
   for (const row of rows) {
     list.push(row);

@@ -1,39 +1,30 @@
-import type { ReceivedRecord } from '../device_api/upload_document_reader';
-import type { BackofficeStore, BudgetState, CatalogueVersion } from './backoffice_store';
+import type { BackofficeStore, BudgetState } from './backoffice_store';
+import { describeSharedStoreContract } from './shared_store_contract';
+import { records, version } from './store_contract_fixtures';
 
-export interface StoreContractOptions {
-  /** Whether several processes share one store, as on a database server. */
-  readonly sharedByProcesses: boolean;
+interface StoreContractBase {
   /** Everything the store holds as text, to show what it never keeps in clear. */
   readonly storedText: () => Promise<string>;
 }
+
+/** Whether several processes share one store, as on a database server. */
+export type StoreContractOptions = StoreContractBase &
+  (
+    | { readonly sharedByProcesses: false }
+    | {
+        readonly sharedByProcesses: true;
+        /** Opens, in the same database as the test's stores, the store of another shop. */
+        readonly openOtherShop: OpenStore;
+        /** Ends the connection of every upload in progress, as the death of its process would. */
+        readonly endUploadConnections: () => Promise<void>;
+      }
+  );
 
 /**
  * Opens the store under test; every call within one test opens the same storage, a fresh one
  * for each test. `now` is the store's clock where it stamps times itself.
  */
 export type OpenStore = (clock: { readonly now: () => Date }) => Promise<BackofficeStore>;
-
-const records = (...ids: string[]): ReceivedRecord[] =>
-  ids.map((productId, i) => ({
-    productId,
-    quantity: i + 1,
-    supplierId: i === 0 ? null : 7,
-    json: JSON.stringify({ product_id: productId, quantity: i + 1 }),
-  }));
-
-const version = (text: string[], extra: Partial<CatalogueVersion> = {}): CatalogueVersion => {
-  const json = text.map((t) => Buffer.from(t));
-  return {
-    json,
-    size: json.reduce((sum, piece) => sum + piece.length, 0),
-    ids: '1\n2',
-    count: 2,
-    stock: undefined,
-    sha256: 'ab'.repeat(32),
-    ...extra,
-  };
-};
 
 const dayMs = 86_400_000;
 
@@ -306,6 +297,23 @@ export function describeStoreContract(
         }));
         expect(left).toEqual([5 - 20, 50 - 20]);
       });
+      test('the budget of an address left alone for a day is forgotten when another is spent', async () => {
+        const spendAt = (address: string, at: number) =>
+          store.loginBudgets.withBudgets(address, () => ({
+            result: undefined,
+            spent: { own: { tokens: 4, at }, all: { tokens: 49, at } },
+          }));
+        const ownOf = (address: string) =>
+          store.loginBudgets.withBudgets(address, (own) => ({ result: own }));
+        const day = 24 * 60 * 60 * 1000;
+        await spendAt('10.0.0.1', 0);
+        await spendAt('10.0.0.2', day / 2);
+        await spendAt('10.0.0.3', day + 1);
+        expect([await ownOf('10.0.0.1'), await ownOf('10.0.0.2')]).toEqual([
+          undefined,
+          { tokens: 4, at: day / 2 },
+        ]);
+      });
     });
 
     describe('catalogue versions', () => {
@@ -367,5 +375,18 @@ export function describeStoreContract(
       expect(await reopened.doneMarks.doneUploadIds()).toEqual(new Set([stored.id]));
       expect(await reopened.catalogue.latest()).toEqual(version(['[]']));
     });
+
+    if (options.sharedByProcesses) {
+      const { openOtherShop, endUploadConnections } = options;
+      describeSharedStoreContract({
+        open: openStore,
+        openOtherShop: async () => {
+          const other = await openOtherShop({ now: () => clock });
+          opened.push(other);
+          return other;
+        },
+        endUploadConnections,
+      });
+    }
   });
 }

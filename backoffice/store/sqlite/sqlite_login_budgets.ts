@@ -1,10 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { BudgetState, LoginBudgetPort } from '../backoffice_store';
+import { budgetForgottenAfterMs } from '../login_budget_days';
 
 /** The row of the budget all addresses share; no address is written so. */
 const allAddresses = '*';
-/** A budget left alone this long has long refilled: as good as none, so its row goes. */
-const forgottenAfterMs = 24 * 60 * 60 * 1000;
 
 export function createLoginBudgetTable(db: Database.Database): void {
   db.exec(`
@@ -33,7 +32,7 @@ export function sqliteLoginBudgets(db: Database.Database): LoginBudgetPort {
           keep.run(address, spent.own.tokens, spent.own.at);
           keep.run(allAddresses, spent.all.tokens, spent.all.at);
           // Many addresses each spending once leave no row for ever.
-          forgetOld.run(spent.own.at - forgottenAfterMs);
+          forgetOld.run(spent.own.at - budgetForgottenAfterMs);
         }
         return result;
       })(),

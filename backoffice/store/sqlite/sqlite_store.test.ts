@@ -160,26 +160,3 @@ test('a commit refused for a key committed meanwhile leaves no rows in the file'
     await store.close();
   }
 });
-
-test('the budget of an address left alone for a day is forgotten when another is spent', async () => {
-  const store = await openSqliteStore(file);
-  try {
-    const spendAt = (address: string, at: number) =>
-      store.loginBudgets.withBudgets(address, () => ({
-        result: undefined,
-        spent: { own: { tokens: 4, at }, all: { tokens: 49, at } },
-      }));
-    const ownOf = (address: string) =>
-      store.loginBudgets.withBudgets(address, (own) => ({ result: own }));
-    const day = 24 * 60 * 60 * 1000;
-    await spendAt('10.0.0.1', 0);
-    await spendAt('10.0.0.2', day / 2);
-    await spendAt('10.0.0.3', day + 1);
-    expect([await ownOf('10.0.0.1'), await ownOf('10.0.0.2')]).toEqual([
-      undefined,
-      { tokens: 4, at: day / 2 },
-    ]);
-  } finally {
-    await store.close();
-  }
-});

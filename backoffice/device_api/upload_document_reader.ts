@@ -77,6 +77,8 @@ function field<T>(
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
+// A database's text column (PostgreSQL's) holds no NUL, and no article number has one.
+const isArticleNumber = (v: unknown): v is string => isText(v) && !v.includes('\0');
 /** Digits, signs, the decimal point and the exponent: the bytes of a JSON number. */
 const numberBytes = new Set([...'0123456789+-.eE'].map((c) => c.charCodeAt(0)));
 const isNumberByte = (byte: number | undefined): boolean =>
@@ -92,7 +94,7 @@ function readRecord(
   supplierId: number | null,
 ): ReceivedRecord {
   if (!isObject(value)) throw new UploadDocumentError(`${where} ist kein Objekt`);
-  const productId = field(value, 'product_id', where, isText, 'kein Text');
+  const productId = field(value, 'product_id', where, isArticleNumber, 'kein Text ohne NUL');
   if (kind === 'validation-data') {
     for (const key of ['new_sales_price', 'new_purchase_price', 'purchase_price', 'sales_price']) {
       field(value, key, where, isPrice, 'weder endliche Zahl noch null');

@@ -160,6 +160,11 @@ describe('uploads', () => {
       '[{"product_id":"1","new_sales_price":null,"new_purchase_price":null,"purchase_price":null,"sales_price":null}]',
       'Feld number_of_labels fehlt in Datensatz 1',
     ],
+    [
+      'inventory-data',
+      '[{"product_id":"1","quantity":1},{"product_id":"4\\u00001","quantity":1}]',
+      'Feld product_id in Datensatz 2 ist kein Text ohne NUL',
+    ],
     ['orders', '[{"items": []}]', 'Feld supplier_id fehlt vor items in Gruppe 1'],
     ['orders', '[{"supplier_id": "3"}]', 'Feld items fehlt in Gruppe 1'],
     [

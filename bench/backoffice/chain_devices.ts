@@ -1,5 +1,5 @@
 import { startTsxChild } from './tsx_child';
-import type { ChainDevicesTask, ChainSample } from './chain_samples';
+import type { ChainDevicesAnswer, ChainDevicesTask } from './chain_samples';
 
 export interface ChainFront {
   readonly url: string;
@@ -15,19 +15,26 @@ export async function runChainDevices(
   devices: number,
   records: number,
   processes: number,
-): Promise<ChainSample[]> {
+): Promise<ChainDevicesAnswer> {
   const perProcess = Math.ceil(devices / processes);
   const children = Array.from({ length: processes }, (_, p) => {
     const firstDevice = p * perProcess;
     const task: ChainDevicesTask = {
-      ...front,
+      url: front.url,
+      fingerprint: front.fingerprint,
       firstDevice,
       devices: Math.max(0, Math.min(perProcess, devices - firstDevice)),
       records,
     };
-    const child = startTsxChild<ChainSample[]>('chain_devices_child.ts', [JSON.stringify(task)]);
+    const child = startTsxChild<ChainDevicesAnswer>('chain_devices_child.ts', [
+      JSON.stringify(task),
+    ]);
     child.process.stdin?.end();
-    return Promise.all([child.answer, child.ended]).then(([samples]) => samples);
+    return Promise.all([child.answer, child.ended]).then(([answer]) => answer);
   });
-  return (await Promise.all(children)).flat();
+  const answers = await Promise.all(children);
+  return {
+    samples: answers.flatMap((a) => a.samples),
+    cpuSeconds: answers.reduce((sum, a) => sum + a.cpuSeconds, 0),
+  };
 }

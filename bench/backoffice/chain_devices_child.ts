@@ -1,13 +1,13 @@
 // Devices of a chain, each downloading the catalogue and then uploading one document of each
 // kind through the app's own upload code, all at once. Run by chain_column.ts with one JSON
-// argument (ChainDevicesTask); prints the requests' samples as one JSON line.
+// argument (ChainDevicesTask); prints the requests' samples and its CPU time as one JSON line.
 import { ulid } from 'ulid';
 import { BackendDataRepositoryImpl } from '../../app/data/repositories/backend/backend_data_repository_impl';
 import { ServerSettings } from '../../app/domain/entities/server_settings';
 import { ServerSettingsRepository } from '../../app/domain/repositories/server_settings_repository';
 import { httpClientFactoryNode } from '../../host/http/http_client.node.js';
 import { chainRecords } from './chain_documents';
-import type { ChainDevicesTask, ChainSample } from './chain_samples';
+import type { ChainDevicesAnswer, ChainDevicesTask, ChainSample } from './chain_samples';
 
 const task = JSON.parse(process.argv[2] ?? '') as ChainDevicesTask;
 const { hostname, port } = new URL(task.url);
@@ -91,4 +91,6 @@ async function device(d: number): Promise<ChainSample[]> {
 
 const devices = Array.from({ length: task.devices }, (_, i) => device(task.firstDevice + i));
 const samples = (await Promise.all(devices)).flat();
-process.stdout.write(`${JSON.stringify(samples)}\n`);
+const { user, system } = process.cpuUsage();
+const answer: ChainDevicesAnswer = { samples, cpuSeconds: (user + system) / 1e6 };
+process.stdout.write(`${JSON.stringify(answer)}\n`);

@@ -25,6 +25,11 @@ export interface ChainSample {
   readonly bytes: number;
 }
 
+export interface ChainDevicesAnswer {
+  readonly samples: readonly ChainSample[];
+  readonly cpuSeconds: number;
+}
+
 export interface RequestFigures {
   readonly count: number;
   readonly p50Ms: number;

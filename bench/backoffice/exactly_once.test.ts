@@ -31,7 +31,7 @@ const stored = () =>
   });
 
 test('the simulated devices are stored exactly once, and a document sent twice shows', async () => {
-  const samples = await runChainDevices(server, devices, records, 2);
+  const { samples } = await runChainDevices(server, devices, records, 2);
   expect(samples.filter((s) => !s.ok)).toEqual([]);
   expect(samples).toHaveLength(devices * 5);
   expect(exactlyOnce(await stored(), devices, records)).toBe(true);

@@ -34,8 +34,8 @@ Optionen:
                               empfangene Daten
                               (Standard: ~/.local/share/lagora-mde-backoffice)
   --catalogue DATEI           Artikelkatalog: ein JSON-Array oder der CSV-Export der Kasse
-                              (DATEI.csv; wird bei jeder Änderung und auf SIGHUP neu gelesen)
-                              (Standard: ein Demo-Katalog)
+                              (DATEI.csv); wird bei jeder Änderung und auf SIGHUP neu gelesen
+                              (Standard: der zuletzt übernommene, sonst ein Demo-Katalog)
   --app-dir VERZEICHNIS       die Browser-App, ausgeliefert unter /app/
                               (Standard: dist/browser dieses Repositorys)
   --trusted-proxy ADRESSE     ein Reverse-Proxy davor: bei seinen Anfragen zählt für die

@@ -4,6 +4,7 @@ import { endedWithTestProcess } from './ended_with_test_process';
 
 /** A back-office started as `npm run backoffice` starts it, in a process of its own. */
 export interface BackofficeProcess {
+  readonly pid: number;
   /** "https://HOST:PORT/" as it printed it. */
   readonly url: string;
   /** "HOST:PORT", for a proxy in front of it. */
@@ -37,6 +38,7 @@ export async function startBackofficeProcess(args: readonly string[]): Promise<B
     const after = (label: string) => child.lines[child.lines.indexOf(label) + 1] ?? '';
     const url = after('Back-Office-Server läuft unter:');
     return {
+      pid,
       url,
       address: new URL(url).host,
       fingerprint: after('Fingerabdruck des Zertifikats:'),

@@ -82,6 +82,8 @@ function parseLogLine(line: string): NginxLogEntry {
 }
 
 export interface NginxFront {
+  /** Of nginx's master process. */
+  readonly pid: number;
   /** "https://127.0.0.1:PORT/", where the devices are pointed. */
   readonly url: string;
   readonly port: number;
@@ -98,6 +100,8 @@ export interface NginxFrontOptions {
   readonly backoffices: readonly string[];
   /** The authorities (PEM) whose certificates nginx accepts from them. */
   readonly authorities: readonly string[];
+  /** nginx's `worker_processes`; default 1, enough for a test. */
+  readonly workerProcesses?: number | 'auto';
 }
 
 /** As root, nginx's workers run as nobody; the directive only warns otherwise. */
@@ -115,11 +119,11 @@ function userDirective(): string {
   return `user nobody ${group};`;
 }
 
-function mainConfig(prefix: string, shop: string): string {
+function mainConfig(prefix: string, shop: string, workers: number | 'auto'): string {
   const path = (name: string) => join(prefix, name);
   return `${userDirective()}
 daemon off;
-worker_processes 1;
+worker_processes ${workers};
 pid ${path('nginx.pid')};
 error_log ${path('error.log')} warn;
 events {
@@ -189,7 +193,7 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
         AUTHORITY: file('backoffice-ca.crt'),
         BACKOFFICE_NAME: 'localhost',
       });
-      await writeFile(file('nginx.conf'), mainConfig(prefix, shop));
+      await writeFile(file('nginx.conf'), mainConfig(prefix, shop, options.workerProcesses ?? 1));
       await rm(file('error.log'), { force: true });
       const child = spawn(
         availability.binary,
@@ -218,6 +222,7 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
         throw new Error(`nginx did not start: ${String(error)}\n${errors}`);
       }
       return {
+        pid,
         url: `https://127.0.0.1:${port}/`,
         port,
         fingerprint: certificate.fingerprint,

@@ -25,6 +25,8 @@ export type PostgresAvailability =
 export interface PostgresCluster {
   /** Connects as the cluster's superuser to its own database over 127.0.0.1. */
   readonly url: string;
+  /** Of the server's first process, which forks one per connection. */
+  readonly pid: number;
   /** Stops the server at once and removes its folder. */
   stop(): Promise<void>;
 }
@@ -94,11 +96,21 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** A test's data need not survive a crash of the machine; a benchmark of durability sets them on. */
+const testSettings: Readonly<Record<string, string>> = {
+  fsync: 'off',
+  synchronous_commit: 'off',
+  full_page_writes: 'off',
+};
+
 /**
  * A throw-away cluster in a fresh temporary folder, listening on 127.0.0.1 only, trusting
  * local connections; stopped and removed by `stop`, or when this process ends, whichever is first.
+ * `settings` (values without blanks) go over the test's own.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  settings: Readonly<Record<string, string>> = {},
+): Promise<PostgresCluster> {
   const availability = postgresAvailability();
   if (!availability.available) throw new Error(availability.reason);
   const { initdb, pgCtl } = availability.binaries;
@@ -146,9 +158,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       '-c listen_addresses=127.0.0.1',
       `-p ${port}`,
       `-k ${folder}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...Object.entries({ ...testSettings, ...settings }).map(
+        ([name, value]) => `-c ${name}=${value}`,
+      ),
     ].join(' ');
     await run(
       pgCtl,
@@ -169,6 +181,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     }
     return {
       url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`,
+      pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop,
     };
   } catch (error) {

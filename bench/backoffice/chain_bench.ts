@@ -1,12 +1,14 @@
 // 200 devices of a chain, each downloading a catalogue of 50,000 articles and then uploading
 // 5,000 records of each kind, against the back-office in processes of its own: (a) one process
-// on SQLite. Part of bench:backoffice.
-import { mkdir } from 'node:fs/promises';
+// on SQLite, (b) three processes on one PostgreSQL behind nginx. Part of bench:backoffice.
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { UploadStore } from '../../backoffice/device_api/upload_store';
+import { openBackofficeStore, type StoreLocation } from '../../backoffice/store/open_store';
+import { startBackofficeProcess } from '../../backoffice/testing/backoffice_process';
+import { startNginxFront } from '../../backoffice/testing/nginx_front';
+import { startPostgresCluster } from '../../backoffice/testing/postgres_cluster';
 import { loadAverage } from '../load_average';
 import { treeCpuSeconds } from '../process_cpu';
-import { startBackofficeProcess } from './backoffice_process';
 import { CHAIN_ARTICLES, CHAIN_RECORDS } from './chain_documents';
 import { runChainDevices, type ChainFront } from './chain_devices';
 import { chainFigures, chainRequests, type ChainFigures } from './chain_samples';
@@ -16,11 +18,31 @@ import { writeTillCsv } from './large_csv_start';
 const DEVICES = 200;
 /** The devices' own processes; each runs a quarter of them. */
 const DEVICE_PROCESSES = 4;
+/** Back-office processes of (b). */
+const PROCESSES = 3;
+/** As Debian's own configuration has it: a worker per core. */
+const NGINX_WORKERS = 'auto';
+const UPLOAD_RATIO_GOAL = 2;
+const DOWNLOAD_P99_GOAL_MS = 2000;
+/**
+ * PostgreSQL as a chain's IT would set it up on a machine of its own: durable (fsync and
+ * synchronous commits on, as Debian's cluster has them), a quarter of an 8 GB server's memory
+ * for its buffers, connections for the processes' pools with room to spare, and checkpoints not
+ * forced every gigabyte of log by a morning's uploads.
+ */
+const POSTGRES_SETTINGS = {
+  fsync: 'on',
+  synchronous_commit: 'on',
+  full_page_writes: 'on',
+  shared_buffers: '2GB',
+  max_connections: '100',
+  max_wal_size: '8GB',
+};
 
 /** A process whose CPU time the column reports, with all it forks. */
 interface Part {
   readonly label: string;
-  readonly pid: number;
+  readonly pids: readonly number[];
 }
 
 interface Measured {
@@ -38,7 +60,8 @@ interface Column extends Measured {
 }
 
 async function devicesAgainst(front: ChainFront, parts: readonly Part[]): Promise<Measured> {
-  const before = parts.map((p) => treeCpuSeconds(p.pid));
+  const cpuOf = (part: Part) => part.pids.reduce((sum, pid) => sum + treeCpuSeconds(pid), 0);
+  const before = parts.map(cpuOf);
   const start = performance.now();
   const { samples, cpuSeconds } = await runChainDevices(
     front,
@@ -47,7 +70,7 @@ async function devicesAgainst(front: ChainFront, parts: readonly Part[]): Promis
     DEVICE_PROCESSES,
   );
   const wallSeconds = (performance.now() - start) / 1000;
-  const cpu = parts.map((p, i) => [p.label, treeCpuSeconds(p.pid) - (before[i] ?? 0)] as const);
+  const cpu = parts.map((p, i) => [p.label, cpuOf(p) - (before[i] ?? 0)] as const);
   return {
     figures: chainFigures(samples),
     wallSeconds,
@@ -56,35 +79,71 @@ async function devicesAgainst(front: ChainFront, parts: readonly Part[]): Promis
   };
 }
 
+/** The store's view of what the devices sent, read once its processes are stopped. */
+async function storedIn(location: StoreLocation): Promise<StoredCount[]> {
+  const store = await openBackofficeStore(location);
+  try {
+    return await countStored(store.uploads);
+  } finally {
+    await store.close();
+  }
+}
+
 /** (a): one process on the SQLite file of its data directory. */
 async function sqliteColumn(dir: string, catalogue: string): Promise<Column> {
   const dataDir = join(dir, 'sqlite');
   await mkdir(dataDir);
   const backoffice = await startBackofficeProcess([
-    '--port',
-    '0',
-    '--data-dir',
-    dataDir,
-    '--catalogue',
-    catalogue,
+    ...['--port', '0', '--data-dir', dataDir, '--catalogue', catalogue],
   ]);
   let measured;
   try {
-    measured = await devicesAgainst(backoffice, [
-      { label: 'back-office', pid: backoffice.process.pid ?? 0 },
-    ]);
+    measured = await devicesAgainst(backoffice, [{ label: 'back-office', pids: [backoffice.pid] }]);
   } finally {
     await backoffice.stop();
   }
-  const store = new UploadStore(join(dataDir, 'backoffice.db'));
+  return { name: '(a) SQLite, 1 process', ...measured, stored: await storedIn({ dataDir }) };
+}
+
+/** (b): three processes of one shop on one PostgreSQL, behind nginx. */
+async function postgresColumn(dir: string, catalogue: string): Promise<Column> {
+  const cluster = await startPostgresCluster(POSTGRES_SETTINGS);
   try {
-    const stored = await countStored({
-      uploads: async (kind) => store.uploads(kind),
-      records: async (id) => store.records(id),
-    });
-    return { name: '(a) SQLite, 1 process', ...measured, stored };
+    const dataDirs = Array.from({ length: PROCESSES }, (_, i) => join(dir, `postgres-${i + 1}`));
+    await Promise.all(dataDirs.map((d) => mkdir(d)));
+    const start = (dataDir: string, more: readonly string[]) =>
+      startBackofficeProcess([
+        ...['--port', '0', '--data-dir', dataDir, '--database', cluster.url],
+        ...['--trusted-proxy', '127.0.0.1', ...more],
+      ]);
+    // The first watches the till's file and writes its versions into the database, which the
+    // others serve them from: they start once it has.
+    const [firstDir, ...otherDirs] = dataDirs;
+    const processes = [await start(firstDir, ['--catalogue', catalogue])];
+    let measured;
+    try {
+      processes.push(...(await Promise.all(otherDirs.map((d) => start(d, [])))));
+      const front = await startNginxFront({
+        backoffices: processes.map((p) => p.address),
+        authorities: await Promise.all(dataDirs.map((d) => readFile(join(d, 'ca.crt'), 'utf8'))),
+        workerProcesses: NGINX_WORKERS,
+      });
+      try {
+        measured = await devicesAgainst(front, [
+          { label: 'back-office', pids: processes.map((p) => p.pid) },
+          { label: 'PostgreSQL', pids: [cluster.pid] },
+          { label: 'nginx', pids: [front.pid] },
+        ]);
+      } finally {
+        await front.stop();
+      }
+    } finally {
+      await Promise.all(processes.map((p) => p.stop()));
+    }
+    const stored = await storedIn({ dataDir: firstDir, database: cluster.url });
+    return { name: `(b) PostgreSQL, ${PROCESSES} processes, nginx`, ...measured, stored };
   } finally {
-    store.close();
+    await cluster.stop();
   }
 }
 
@@ -149,6 +208,31 @@ export async function runChainBench(dir: string): Promise<void> {
       `of ${CHAIN_ARTICLES.toLocaleString('en')} articles, then one upload of ` +
       `${CHAIN_RECORDS.toLocaleString('en')} records of each kind; load average ${loadAverage()}`,
   );
-  const columns = [await sqliteColumn(dir, catalogue)];
-  printColumns(columns);
+  const sqlite = await sqliteColumn(dir, catalogue);
+  const postgres = await postgresColumn(dir, catalogue);
+  printColumns([sqlite, postgres]);
+  printGoals(sqlite, postgres);
+}
+
+const metOrMissed = (met: boolean) => (met ? 'met' : 'MISSED');
+
+function printGoals(sqlite: Column, postgres: Column): void {
+  const ratio = postgres.figures.uploadsPerSecond / sqlite.figures.uploadsPerSecond;
+  const p99 = postgres.figures.byRequest.get('download')?.p99Ms ?? NaN;
+  const sound = [sqlite, postgres].every(
+    (c) =>
+      c.figures.errors === 0 &&
+      c.figures.unlikeDownloads === 0 &&
+      exactlyOnce(c.stored, DEVICES, CHAIN_RECORDS),
+  );
+  console.log(
+    `goal (b) ≥ 2 × (a) uploads per second: ${fixed(ratio, 2)} × ` +
+      `(${metOrMissed(ratio >= UPLOAD_RATIO_GOAL)})`,
+  );
+  console.log(
+    `goal (b) download p99 ≤ ${DOWNLOAD_P99_GOAL_MS} ms: ${fixed(p99)} ms ` +
+      `(${metOrMissed(p99 <= DOWNLOAD_P99_GOAL_MS)})`,
+  );
+  console.log(`goal 0 errors, every record exactly once: ${metOrMissed(sound)}`);
+  console.log(`load average (1 / 5 / 15 min): ${loadAverage()}`);
 }

@@ -11,10 +11,14 @@ const perAddress: Budget = { burst: 5, refillMs: 500 };
 /** Shared by all addresses; one address alone, held to its own budget, never uses it up. */
 const overall: Budget = { burst: 50, refillMs: 100 };
 
-/** Wrong codes left in `state` at `now`: it refills with time up to its burst; none kept is full. */
+/**
+ * Wrong codes left in `state` at `now`: it refills with time up to its burst; none kept is full.
+ * A `now` before the last spend (another process's clock, or one read before waiting for the
+ * budget) neither refills nor takes back.
+ */
 function available(budget: Budget, state: BudgetState | undefined, now: number): number {
   if (state === undefined) return budget.burst;
-  return Math.min(budget.burst, state.tokens + (now - state.at) / budget.refillMs);
+  return Math.min(budget.burst, state.tokens + Math.max(0, now - state.at) / budget.refillMs);
 }
 
 /** Milliseconds until a wrong code fits, 0 when one does now. */
@@ -23,7 +27,8 @@ function waitMs(budget: Budget, state: BudgetState | undefined, now: number): nu
 }
 
 function take(budget: Budget, state: BudgetState | undefined, now: number): BudgetState {
-  return { tokens: available(budget, state, now) - 1, at: now };
+  // Refilled up to the later of the two, so no time counts twice.
+  return { tokens: available(budget, state, now) - 1, at: Math.max(now, state?.at ?? now) };
 }
 
 export type LoginAttempt = { readonly right: boolean } | { readonly retryAfterMs: number };

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { BackofficeStore } from '../backoffice_store';
+import { printableDatabase } from '../store_location';
 import { migrate } from './migrations';
 import { postgresCatalogueVersions } from './postgres_catalogue_versions';
 import { postgresDoneMarks } from './postgres_done_marks';
@@ -59,6 +60,9 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     };
   } catch (error) {
     await pool.end();
-    throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Die Datenbank ${printableDatabase(options.url)} ist nicht bereit: ${reason}`, {
+      cause: error,
+    });
   }
 }

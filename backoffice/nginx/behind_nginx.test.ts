@@ -73,9 +73,12 @@ async function startDyingProcess(): Promise<{ server: Server; seen: string[] }> 
   );
   const seen: string[] = [];
   const server = createServer({ key, cert }, (req) => {
-    seen.push(`${req.method} ${req.url}`);
-    req.resume();
-    req.once('end', () => req.socket.destroy());
+    let bytes = 0;
+    req.on('data', (piece: Buffer) => (bytes += piece.length));
+    req.once('end', () => {
+      seen.push(`${req.method} ${req.url} ${bytes}`);
+      req.socket.destroy();
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, seen };
@@ -93,8 +96,8 @@ const ordersDocument = (articles: readonly string[]) =>
     { supplier_id: '7', items: articles.map((id) => ({ product_id: id, quantity: 2 })) },
   ]);
 
-/** The rows of the shop's orders file that name `article`, as the office downloads it. */
-async function exportedRows(front: NginxFront, article: string): Promise<number> {
+/** The rows of the shop's orders file whose article number begins with `prefix`. */
+async function exportedRows(front: NginxFront, prefix: string): Promise<number> {
   const browser = await deviceAt(front);
   try {
     const session = await logIn(browser, backoffice.accessCode);
@@ -103,7 +106,7 @@ async function exportedRows(front: NginxFront, article: string): Promise<number>
     return csv.body
       .toString()
       .split('\r\n')
-      .filter((row) => row.split(';')[1] === article).length;
+      .filter((row) => row.split(';')[1]?.startsWith(prefix)).length;
   } finally {
     browser.close();
   }
@@ -172,33 +175,32 @@ describeWithNginx('the back-office behind nginx', () => {
       const dyingAddress = `127.0.0.1:${(dying.server.address() as AddressInfo).port}`;
       try {
         await withFront([dyingAddress, backoffice.address], [authority], async (front) => {
-          const article = `A-${randomUUID()}`;
+          const prefix = `A-${randomUUID()}-`;
+          // Above what nginx keeps in memory: it passes the body on from its file.
+          const lines = Array.from({ length: 20_000 }, (_, i) => `${prefix}${i}`);
           const device = await deviceAt(front);
+          const document = ordersDocument(lines);
           const send = () =>
-            device.request(
-              method,
-              path,
-              method === 'GET' ? undefined : body(ordersDocument([article])),
-              {
-                'content-type': 'application/json',
-                ...(keyed ? { 'idempotency-key': article } : {}),
-              },
-            );
+            device.request(method, path, method === 'GET' ? undefined : body(document), {
+              'content-type': 'application/json',
+              ...(keyed ? { 'idempotency-key': prefix } : {}),
+            });
           try {
             const answer = await send();
-            expect(dying.seen).toEqual([`${method} ${path}`]);
+            const bytes = method === 'GET' ? 0 : Buffer.byteLength(document);
+            expect(dying.seen).toEqual([`${method} ${path} ${bytes}`]);
             const [entry] = await front.log();
             expect(entry.upstreams.map((u) => u.address)).toEqual(
               passedOn ? [dyingAddress, backoffice.address] : [dyingAddress],
             );
             expect(answer.status).toBe(status);
             if (path === '/api-v0/orders') {
-              expect(await exportedRows(front, article)).toBe(passedOn ? 1 : 0);
+              expect(await exportedRows(front, prefix)).toBe(passedOn ? lines.length : 0);
             }
             if (status === 201) {
               // The device's next upload sends the document again under its key.
               expect((await send()).status).toBe(200);
-              expect(await exportedRows(front, article)).toBe(1);
+              expect(await exportedRows(front, prefix)).toBe(lines.length);
             }
           } finally {
             device.close();

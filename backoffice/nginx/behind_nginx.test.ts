@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { makeCertificateAuthority } from '../../host/testing/test_certificates';
 import { makeTempDir, type TempDir } from '../../host/testing/temp_dir';
 import { startBackofficeProcess, type BackofficeProcess } from '../testing/backoffice_process';
@@ -244,6 +245,35 @@ describeWithNginx('the back-office behind nginx', () => {
         expect((await device.request('GET', '/api-v0/products')).status).toBe(502);
       } finally {
         device.close();
+      }
+    });
+  });
+
+  test('the host’s HTTP/1.1 client pinned to nginx gets the back-office’s answers, reason phrase included', async () => {
+    await withFront([backoffice.address], [authority], async (front) => {
+      const client = createHttpClientFactoryNode().create({
+        connectionTimeoutMs: 3000,
+        pinnedFingerprint: front.fingerprint,
+      });
+      const post = async (document: string, key: string) => {
+        const answer = await client.post(`${front.url}api-v0/orders`, body(document), [
+          { name: 'Content-type', value: 'application/json' },
+          { name: 'Idempotency-Key', value: key },
+        ]);
+        for await (const piece of answer.body) void piece;
+        return `${answer.status} ${answer.reasonPhrase}`;
+      };
+      try {
+        const key = randomUUID();
+        expect(await post(ordersDocument([key]), key)).toBe('201 Created');
+        expect(await post(ordersDocument([key, key]), key)).toBe(
+          '422 Idempotency-Key mit anderem Inhalt',
+        );
+        expect(await post('[{"x": 1}]', randomUUID())).toBe(
+          '400 Feld supplier_id fehlt in Gruppe 1',
+        );
+      } finally {
+        client.close();
       }
     });
   });

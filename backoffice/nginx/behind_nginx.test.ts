@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { makeCertificateAuthority } from '../../host/testing/test_certificates';
 import { makeTempDir, type TempDir } from '../../host/testing/temp_dir';
 import { startBackofficeProcess, type BackofficeProcess } from '../testing/backoffice_process';
@@ -73,9 +74,12 @@ async function startDyingProcess(): Promise<{ server: Server; seen: string[] }> 
   );
   const seen: string[] = [];
   const server = createServer({ key, cert }, (req) => {
-    seen.push(`${req.method} ${req.url}`);
-    req.resume();
-    req.once('end', () => req.socket.destroy());
+    let bytes = 0;
+    req.on('data', (piece: Buffer) => (bytes += piece.length));
+    req.once('end', () => {
+      seen.push(`${req.method} ${req.url} ${bytes}`);
+      req.socket.destroy();
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { server, seen };
@@ -93,8 +97,8 @@ const ordersDocument = (articles: readonly string[]) =>
     { supplier_id: '7', items: articles.map((id) => ({ product_id: id, quantity: 2 })) },
   ]);
 
-/** The rows of the shop's orders file that name `article`, as the office downloads it. */
-async function exportedRows(front: NginxFront, article: string): Promise<number> {
+/** The rows of the shop's orders file whose article number begins with `prefix`. */
+async function exportedRows(front: NginxFront, prefix: string): Promise<number> {
   const browser = await deviceAt(front);
   try {
     const session = await logIn(browser, backoffice.accessCode);
@@ -103,7 +107,7 @@ async function exportedRows(front: NginxFront, article: string): Promise<number>
     return csv.body
       .toString()
       .split('\r\n')
-      .filter((row) => row.split(';')[1] === article).length;
+      .filter((row) => row.split(';')[1]?.startsWith(prefix)).length;
   } finally {
     browser.close();
   }
@@ -172,33 +176,32 @@ describeWithNginx('the back-office behind nginx', () => {
       const dyingAddress = `127.0.0.1:${(dying.server.address() as AddressInfo).port}`;
       try {
         await withFront([dyingAddress, backoffice.address], [authority], async (front) => {
-          const article = `A-${randomUUID()}`;
+          const prefix = `A-${randomUUID()}-`;
+          // Above what nginx keeps in memory: it passes the body on from its file.
+          const lines = Array.from({ length: 20_000 }, (_, i) => `${prefix}${i}`);
           const device = await deviceAt(front);
+          const document = ordersDocument(lines);
           const send = () =>
-            device.request(
-              method,
-              path,
-              method === 'GET' ? undefined : body(ordersDocument([article])),
-              {
-                'content-type': 'application/json',
-                ...(keyed ? { 'idempotency-key': article } : {}),
-              },
-            );
+            device.request(method, path, method === 'GET' ? undefined : body(document), {
+              'content-type': 'application/json',
+              ...(keyed ? { 'idempotency-key': prefix } : {}),
+            });
           try {
             const answer = await send();
-            expect(dying.seen).toEqual([`${method} ${path}`]);
+            const bytes = method === 'GET' ? 0 : Buffer.byteLength(document);
+            expect(dying.seen).toEqual([`${method} ${path} ${bytes}`]);
             const [entry] = await front.log();
             expect(entry.upstreams.map((u) => u.address)).toEqual(
               passedOn ? [dyingAddress, backoffice.address] : [dyingAddress],
             );
             expect(answer.status).toBe(status);
             if (path === '/api-v0/orders') {
-              expect(await exportedRows(front, article)).toBe(passedOn ? 1 : 0);
+              expect(await exportedRows(front, prefix)).toBe(passedOn ? lines.length : 0);
             }
             if (status === 201) {
               // The device's next upload sends the document again under its key.
               expect((await send()).status).toBe(200);
-              expect(await exportedRows(front, article)).toBe(1);
+              expect(await exportedRows(front, prefix)).toBe(lines.length);
             }
           } finally {
             device.close();
@@ -242,6 +245,35 @@ describeWithNginx('the back-office behind nginx', () => {
         expect((await device.request('GET', '/api-v0/products')).status).toBe(502);
       } finally {
         device.close();
+      }
+    });
+  });
+
+  test('the host’s HTTP/1.1 client pinned to nginx gets the back-office’s answers, reason phrase included', async () => {
+    await withFront([backoffice.address], [authority], async (front) => {
+      const client = createHttpClientFactoryNode().create({
+        connectionTimeoutMs: 3000,
+        pinnedFingerprint: front.fingerprint,
+      });
+      const post = async (document: string, key: string) => {
+        const answer = await client.post(`${front.url}api-v0/orders`, body(document), [
+          { name: 'Content-type', value: 'application/json' },
+          { name: 'Idempotency-Key', value: key },
+        ]);
+        for await (const piece of answer.body) void piece;
+        return `${answer.status} ${answer.reasonPhrase}`;
+      };
+      try {
+        const key = randomUUID();
+        expect(await post(ordersDocument([key]), key)).toBe('201 Created');
+        expect(await post(ordersDocument([key, key]), key)).toBe(
+          '422 Idempotency-Key mit anderem Inhalt',
+        );
+        expect(await post('[{"x": 1}]', randomUUID())).toBe(
+          '400 Feld supplier_id fehlt in Gruppe 1',
+        );
+      } finally {
+        client.close();
       }
     });
   });

@@ -89,6 +89,10 @@ export class Http2Client {
         }),
       );
       stream.on('error', reject);
+      // A stream reset without an error code ends in 'close' alone; after 'end' this is moot.
+      stream.on('close', () =>
+        reject(new Error(`stream closed before its end: ${method} ${path}`)),
+      );
       if (body === undefined) {
         stream.end();
         return;

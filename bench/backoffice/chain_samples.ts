@@ -42,6 +42,8 @@ export interface ChainFigures {
   readonly downloadMegabytesPerSecond: number;
   readonly byRequest: ReadonlyMap<ChainRequest, RequestFigures>;
   readonly errors: number;
+  /** Of the first whole download; the catalogue's, not the demo one's. */
+  readonly downloadBytes: number | undefined;
   /** Downloads whose size differs from the first's: a device that got another catalogue. */
   readonly unlikeDownloads: number;
 }
@@ -77,6 +79,7 @@ export function chainFigures(samples: readonly ChainSample[]): ChainFigures {
     downloadMegabytesPerSecond: perSecond(downloads, (s) => s.bytes / 1e6),
     byRequest,
     errors: samples.filter((s) => !s.ok).length,
+    downloadBytes: firstSize,
     unlikeDownloads: downloads.filter((s) => s.ok && s.bytes !== firstSize).length,
   };
 }

@@ -158,6 +158,7 @@ const rows: readonly Row[] = [
     (c) =>
       `${fixed(c.figures.downloadsPerSecond, 1)} (${fixed(c.figures.downloadMegabytesPerSecond)})`,
   ],
+  ['download size (MB)', (c) => fixed((c.figures.downloadBytes ?? NaN) / 1e6, 2)],
   ...chainRequests.map((request): Row => [
     `${request} p50 / p99 ms`,
     (c) => {

@@ -14,6 +14,7 @@ import { runChainDevices, type ChainFront } from './chain_devices';
 import { chainFigures, chainRequests, type ChainFigures } from './chain_samples';
 import { countStored, exactlyOnce, type StoredCount } from './exactly_once';
 import { writeTillCsv } from './large_csv_start';
+import { postgresActivities, sampleBackofficeActivity, type Activity } from './postgres_waits';
 
 const DEVICES = 200;
 /** The devices' own processes; each runs a quarter of them. */
@@ -52,6 +53,8 @@ interface Measured {
   readonly cpu: readonly (readonly [label: string, seconds: number])[];
   /** When the devices were done. */
   readonly load: string;
+  /** Samples of the database connections by what they were doing, where there is a server. */
+  readonly activity?: Activity;
 }
 
 interface Column extends Measured {
@@ -59,7 +62,13 @@ interface Column extends Measured {
   readonly stored: readonly StoredCount[];
 }
 
-async function devicesAgainst(front: ChainFront, parts: readonly Part[]): Promise<Measured> {
+/** With `database`, what the back-office's connections to it were doing meanwhile. */
+async function devicesAgainst(
+  front: ChainFront,
+  parts: readonly Part[],
+  database?: string,
+): Promise<Measured> {
+  const sampler = database === undefined ? undefined : await sampleBackofficeActivity(database);
   const cpuOf = (part: Part) => part.pids.reduce((sum, pid) => sum + treeCpuSeconds(pid), 0);
   const before = parts.map(cpuOf);
   const start = performance.now();
@@ -71,7 +80,9 @@ async function devicesAgainst(front: ChainFront, parts: readonly Part[]): Promis
   );
   const wallSeconds = (performance.now() - start) / 1000;
   const cpu = parts.map((p, i) => [p.label, cpuOf(p) - (before[i] ?? 0)] as const);
+  const activity = await sampler?.stop();
   return {
+    activity,
     figures: chainFigures(samples),
     wallSeconds,
     cpu: [...cpu, ['devices', cpuSeconds]],
@@ -129,11 +140,15 @@ async function postgresColumn(dir: string, catalogue: string): Promise<Column> {
         workerProcesses: NGINX_WORKERS,
       });
       try {
-        measured = await devicesAgainst(front, [
-          { label: 'back-office', pids: processes.map((p) => p.pid) },
-          { label: 'PostgreSQL', pids: [cluster.pid] },
-          { label: 'nginx', pids: [front.pid] },
-        ]);
+        measured = await devicesAgainst(
+          front,
+          [
+            { label: 'back-office', pids: processes.map((p) => p.pid) },
+            { label: 'PostgreSQL', pids: [cluster.pid] },
+            { label: 'nginx', pids: [front.pid] },
+          ],
+          cluster.url,
+        );
       } finally {
         await front.stop();
       }
@@ -148,6 +163,10 @@ async function postgresColumn(dir: string, catalogue: string): Promise<Column> {
 }
 
 const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+
+/** Connections found doing something, over all looks. */
+const busy = ({ byActivity }: Activity) =>
+  [...byActivity].reduce((sum, [activity, n]) => sum + (activity === 'idle' ? 0 : n), 0);
 
 type Row = readonly [label: string, value: (c: Column) => string];
 
@@ -184,6 +203,19 @@ const rows: readonly Row[] = [
     'CPU seconds meanwhile',
     (c) => c.cpu.map(([label, seconds]) => `${label} ${fixed(seconds)}`).join(', '),
   ],
+  [
+    'busy database connections on average',
+    (c) => (c.activity === undefined ? '–' : fixed(busy(c.activity) / c.activity.looks, 1)),
+  ],
+  ...postgresActivities
+    .filter((a) => a !== 'idle')
+    .map((activity): Row => [
+      `  of them ${activity} (%)`,
+      (c) =>
+        c.activity === undefined
+          ? '–'
+          : fixed((100 * (c.activity.byActivity.get(activity) ?? 0)) / busy(c.activity)),
+    ]),
   ['load average at the end (1 / 5 / 15 min)', (c) => c.load],
 ];
 

@@ -17,8 +17,9 @@ exitWithBenchHelpIfAsked(
   `Misst den Katalog-Download eines Geräts, während 50 Geräte je 20.000 Datensätze
 hochladen, und den Start des Back-Office mit einer Kassen-CSV von 1.000.000 Zeilen
 (Dauer und Speicher-Spitze); dann 200 Geräte einer Kette, jedes lädt einen Katalog von
-50.000 Artikeln und je 5.000 Datensätze jeder Art hoch, gegen einen Back-Office-Prozess auf
-SQLite.`,
+50.000 Artikeln und je 5.000 Datensätze jeder Art hoch, gegen (a) einen Back-Office-Prozess
+auf SQLite und (b) drei Prozesse auf einer PostgreSQL-Datenbank hinter nginx (ohne PostgreSQL
+oder nginx nur (a)).`,
 );
 
 const UPLOADERS = 50;

@@ -5,8 +5,11 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openBackofficeStore, type StoreLocation } from '../../backoffice/store/open_store';
 import { startBackofficeProcess } from '../../backoffice/testing/backoffice_process';
-import { startNginxFront } from '../../backoffice/testing/nginx_front';
-import { startPostgresCluster } from '../../backoffice/testing/postgres_cluster';
+import { nginxAvailability, startNginxFront } from '../../backoffice/testing/nginx_front';
+import {
+  postgresAvailability,
+  startPostgresCluster,
+} from '../../backoffice/testing/postgres_cluster';
 import { loadAverage } from '../load_average';
 import { treeCpuSeconds } from '../process_cpu';
 import { CHAIN_ARTICLES, CHAIN_RECORDS } from './chain_documents';
@@ -242,6 +245,14 @@ export async function runChainBench(dir: string): Promise<void> {
       `${CHAIN_RECORDS.toLocaleString('en')} records of each kind; load average ${loadAverage()}`,
   );
   const sqlite = await sqliteColumn(dir, catalogue);
+  const missing = [postgresAvailability(), nginxAvailability()].flatMap((a) =>
+    a.available ? [] : [a.reason],
+  );
+  if (missing.length > 0) {
+    printColumns([sqlite]);
+    console.log(`(b) and its goals not measured: ${missing.join('; ')}`);
+    return;
+  }
   const postgres = await postgresColumn(dir, catalogue);
   printColumns([sqlite, postgres]);
   printGoals(sqlite, postgres);

@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { CatalogueVersionsPort } from '../store/backoffice_store';
+import type { CatalogueVersion, CatalogueVersionsPort } from '../store/backoffice_store';
 import type { CatalogueArticle } from './catalogue_articles';
 
 /** The article list as the devices download it. */
@@ -23,8 +23,11 @@ export interface CatalogueSource {
 
 /** The operator's file the catalogue comes from, published into the store. */
 export interface CatalogueFile {
-  /** Publishes the file as read at the start, then each change of it the file's rules take. */
-  publishInto(versions: CatalogueVersionsPort): Promise<void>;
+  /**
+   * Publishes the file as read at the start, then each change of it the file's rules take;
+   * resolves to the version published first.
+   */
+  publishInto(versions: CatalogueVersionsPort): Promise<CatalogueVersion | undefined>;
   /** Reads the file again: the operator's word, which also takes a held-back file. */
   reload(): Promise<void>;
   close(): Promise<void>;

@@ -3,9 +3,14 @@ import { readFile } from 'node:fs/promises';
 import type { CatalogueVersion } from '../store/backoffice_store';
 import { catalogueArticlesOfJson } from './catalogue_articles';
 import type { CatalogueFile, CatalogueLog } from './catalogue_source';
-import { defaultCsvCatalogueOptions } from './csv_catalogue';
 import { bytePieces } from './json_pieces';
 import { watchCatalogueFile } from './watched_catalogue_file';
+
+/**
+ * An operator's file is written at once rather than by a till in parts: it is read again as soon
+ * as it stood still this long, so a device syncing right after the change already gets it.
+ */
+const jsonSettledMs = 300;
 
 /** The file's bytes as they are; its articles counted where it is an article list at all. */
 async function readJsonVersion(file: string): Promise<CatalogueVersion> {
@@ -27,13 +32,9 @@ async function readJsonVersion(file: string): Promise<CatalogueVersion> {
 }
 
 /** The operator's JSON file, served as it is, and again whenever it changes. */
-export async function openJsonCatalogue(
-  file: string,
-  log: CatalogueLog,
-  settledMs = defaultCsvCatalogueOptions.settledMs,
-): Promise<CatalogueFile> {
+export async function openJsonCatalogue(file: string, log: CatalogueLog): Promise<CatalogueFile> {
   const first = await readJsonVersion(file);
-  return watchCatalogueFile(file, log, settledMs, first, async (_, publish) => {
+  return watchCatalogueFile(file, log, jsonSettledMs, first, async (_, publish) => {
     const next = await readJsonVersion(file);
     await publish(next);
     log.info(`Katalog neu geladen: ${next.count} Artikel aus ${file}`);

@@ -3,15 +3,21 @@ import type { CatalogueVersion, CatalogueVersionsPort } from '../store/backoffic
 import { catalogueArticlesOfJson } from './catalogue_articles';
 import type { CatalogueLog, CatalogueSource } from './catalogue_source';
 
+export interface StoredCatalogueStart {
+  /** Just published by this process: served as it is rather than read back. */
+  readonly published?: CatalogueVersion;
+  /** Published where the store has no version yet. */
+  readonly whenNone: () => CatalogueVersion;
+}
+
 /**
  * The store's newest catalogue, served from memory. A version published later is loaded whole
- * before it is served; a download holds on to the version it began with. Where the store has
- * none yet, `firstVersion` is published.
+ * before it is served; a download holds on to the version it began with.
  */
 export async function openStoredCatalogue(
   versions: CatalogueVersionsPort,
-  firstVersion: () => CatalogueVersion,
   log: CatalogueLog,
+  start: StoredCatalogueStart,
 ): Promise<CatalogueSource> {
   const served: { version?: CatalogueVersion } = {};
   const current = (): CatalogueVersion => {
@@ -30,14 +36,14 @@ export async function openStoredCatalogue(
     );
   });
   try {
-    await load();
+    served.version = start.published;
+    if (served.version === undefined) await load();
     if (served.version === undefined) {
-      await versions.publish(firstVersion());
-      // Told of its own publish at once, or later by a database server.
-      await loading;
-      if (served.version === undefined) await load();
+      const first = start.whenNone();
+      await versions.publish(first);
+      // Unless a newer one was loaded meanwhile.
+      served.version ??= first;
     }
-    current();
   } catch (error) {
     unsubscribe();
     throw error;

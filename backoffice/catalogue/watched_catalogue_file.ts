@@ -65,10 +65,11 @@ export async function watchCatalogueFile(
     publishInto: async (into) => {
       versions = into;
       const version = unpublished;
-      // Not held on to once it is in the store, which serves it from there.
+      // Not held on to here once it is in the store.
       unpublished = undefined;
       if (version !== undefined) await into.publish(version);
       startReading();
+      return version;
     },
     read,
     reload: () => read('operator'),

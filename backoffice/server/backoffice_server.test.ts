@@ -7,6 +7,7 @@ import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
 import { isValidEan13 } from '../catalogue/ean13';
 import type { UploadKind } from '../device_api/upload_kind';
+import { heldBody } from '../testing/held_body';
 
 const json = { name: 'Content-type', value: 'application/json' };
 let dataDir: string;
@@ -240,17 +241,8 @@ describe('uploads', () => {
     test('a key whose first document is still being received is answered 409 and stores nothing', async () => {
       const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W9';
       const before = await totals();
-      let finish: () => void = () => undefined;
-      const held = new Promise<void>((resolve) => (finish = resolve));
-      let started: () => void = () => undefined;
-      const sending = new Promise<void>((resolve) => (started = resolve));
-      async function* slow(): AsyncGenerator<Uint8Array> {
-        yield new TextEncoder().encode(document.slice(0, 20));
-        started();
-        await held;
-        yield new TextEncoder().encode(document.slice(20));
-      }
-      const first = client.post(`${server.url}api-v0/inventory-data`, slow(), [
+      const { body, sending, finish } = heldBody(document, 20);
+      const first = client.post(`${server.url}api-v0/inventory-data`, body, [
         json,
         { name: 'Idempotency-Key', value: key },
       ]);

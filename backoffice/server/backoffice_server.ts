@@ -43,7 +43,7 @@ export interface BackofficeServerOptions {
    * changes, either kept in the database; default: the database's newest, or the demo catalogue.
    */
   readonly catalogueFile?: string;
-  /** Where reloads of a CSV catalogue are reported; default: the console. */
+  /** Where reloads of the catalogue file are reported; default: the console. */
   readonly log?: CatalogueLog;
   /**
    * Reverse proxies in front of the shop's pages: for their requests the client's address,
@@ -159,8 +159,11 @@ export async function startBackofficeServer(
     let accessCode, catalogue;
     try {
       accessCode = await store.accessCode(() => offeredCode);
-      await given?.publishInto(store.catalogue);
-      catalogue = await openStoredCatalogue(store.catalogue, demoCatalogueVersion, log);
+      const published = await given?.publishInto(store.catalogue);
+      catalogue = await openStoredCatalogue(store.catalogue, log, {
+        published,
+        whenNone: demoCatalogueVersion,
+      });
     } catch (error) {
       await store.close();
       throw error;

@@ -5,6 +5,7 @@ import { createHttpClientFactoryNode } from '../../host/http/http_client.node';
 import { makeTempDir, type TempDir } from '../../host/testing/temp_dir';
 import { openSqliteStore } from '../store/sqlite/sqlite_store';
 import { downloadCatalogue } from '../testing/download_catalogue';
+import { heldBody } from '../testing/held_body';
 import { Http2Client } from '../testing/http2_client';
 import { logIn } from '../testing/log_in';
 import { startBackofficeServer, type BackofficeServer } from './backoffice_server';
@@ -79,17 +80,8 @@ test('a key committed elsewhere while its document was received is answered 409,
   try {
     const key = '01J7Z3K5M8N9P0Q1R2S3T4V5WA';
     const document = '[{"product_id":"100","quantity":2}]';
-    let finish: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (finish = resolve));
-    let started: () => void = () => undefined;
-    const sending = new Promise<void>((resolve) => (started = resolve));
-    async function* slow(): AsyncGenerator<Uint8Array> {
-      yield new TextEncoder().encode(document.slice(0, 20));
-      started();
-      await held;
-      yield new TextEncoder().encode(document.slice(20));
-    }
-    const answer = client.post(`${server.url}api-v0/inventory-data`, slow(), [
+    const { body, sending, finish } = heldBody(document, 20);
+    const answer = client.post(`${server.url}api-v0/inventory-data`, body, [
       { name: 'Content-type', value: 'application/json' },
       { name: 'Idempotency-Key', value: key },
     ]);

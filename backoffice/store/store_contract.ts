@@ -297,6 +297,23 @@ export function describeStoreContract(
         }));
         expect(left).toEqual([5 - 20, 50 - 20]);
       });
+      test('the budget of an address left alone for a day is forgotten when another is spent', async () => {
+        const spendAt = (address: string, at: number) =>
+          store.loginBudgets.withBudgets(address, () => ({
+            result: undefined,
+            spent: { own: { tokens: 4, at }, all: { tokens: 49, at } },
+          }));
+        const ownOf = (address: string) =>
+          store.loginBudgets.withBudgets(address, (own) => ({ result: own }));
+        const day = 24 * 60 * 60 * 1000;
+        await spendAt('10.0.0.1', 0);
+        await spendAt('10.0.0.2', day / 2);
+        await spendAt('10.0.0.3', day + 1);
+        expect([await ownOf('10.0.0.1'), await ownOf('10.0.0.2')]).toEqual([
+          undefined,
+          { tokens: 4, at: day / 2 },
+        ]);
+      });
     });
 
     describe('catalogue versions', () => {

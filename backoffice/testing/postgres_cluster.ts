@@ -103,6 +103,43 @@ const testSettings: Readonly<Record<string, string>> = {
   full_page_writes: 'off',
 };
 
+/** Tries again where another program took the free port before the server bound it. */
+async function startOnFreePort(
+  pgCtl: string,
+  data: string,
+  folder: string,
+  as: Parameters<typeof run>[2],
+  settings: Readonly<Record<string, string>>,
+): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const options = [
+      '-c listen_addresses=127.0.0.1',
+      `-p ${port}`,
+      `-k ${folder}`,
+      ...Object.entries({ ...testSettings, ...settings }).map(
+        ([name, value]) => `-c ${name}=${value}`,
+      ),
+    ].join(' ');
+    try {
+      await run(
+        pgCtl,
+        ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
+        as,
+      );
+      return port;
+    } catch (error) {
+      const taken = /could not bind|Address already in use/.test(readLog(folder));
+      if (!taken || attempt === 3) throw error;
+    }
+  }
+}
+
+const readLog = (folder: string) => {
+  const log = join(folder, 'server.log');
+  return existsSync(log) ? readFileSync(log, 'utf8') : '';
+};
+
 /**
  * A throw-away cluster in a fresh temporary folder, listening on 127.0.0.1 only, trusting
  * local connections; stopped and removed by `stop`, or when this process ends, whichever is first.
@@ -153,20 +190,7 @@ export async function startPostgresCluster(
 
   try {
     await run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'], as);
-    const port = await freePort();
-    const options = [
-      '-c listen_addresses=127.0.0.1',
-      `-p ${port}`,
-      `-k ${folder}`,
-      ...Object.entries({ ...testSettings, ...settings }).map(
-        ([name, value]) => `-c ${name}=${value}`,
-      ),
-    ].join(' ');
-    await run(
-      pgCtl,
-      ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
-      as,
-    );
+    const port = await startOnFreePort(pgCtl, data, folder, as, settings);
     const admin = new pg.Client({
       host: '127.0.0.1',
       port,
@@ -185,9 +209,8 @@ export async function startPostgresCluster(
       stop,
     };
   } catch (error) {
-    const log = join(folder, 'server.log');
-    const detail = existsSync(log) ? `\n${readFileSync(log, 'utf8')}` : '';
+    const log = readLog(folder);
     await stop();
-    throw new Error(`PostgreSQL did not start: ${String(error)}${detail}`);
+    throw new Error(`PostgreSQL did not start: ${String(error)}\n${log}`);
   }
 }

@@ -79,6 +79,8 @@ const migrations: readonly string[] = [
     PRIMARY KEY (version_id, seq)
   );
   `,
+  // Budgets left alone for a day are forgotten by the time they were last spent.
+  'CREATE INDEX login_budget_at ON login_budget (at)',
 ];
 
 /** The row of `login_budget` that all addresses share. */
@@ -94,8 +96,9 @@ export async function migrate(pool: pg.Pool, schema: string): Promise<void> {
     await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
       `migrate ${schema}`,
     ]);
-    await client.query(`CREATE SCHEMA IF NOT EXISTS ${s}`);
-    await client.query(`SET LOCAL search_path TO ${s}`);
+    // A schema made beforehand by the database's owner needs no right to create one.
+    const found = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema]);
+    if (found.rows.length === 0) await client.query(`CREATE SCHEMA ${s}`);
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_version (
          version integer PRIMARY KEY,

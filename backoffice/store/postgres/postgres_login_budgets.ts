@@ -1,5 +1,6 @@
 import type pg from 'pg';
 import type { BudgetState, LoginBudgetPort } from '../backoffice_store';
+import { budgetForgottenAfterMs } from '../login_budget_days';
 import { allAddresses } from './migrations';
 import { inTransaction } from './transaction';
 
@@ -28,6 +29,11 @@ export function postgresLoginBudgets(pool: pg.Pool): LoginBudgetPort {
         if (spent !== undefined) {
           await client.query(keep, [allAddresses, spent.all.tokens, spent.all.at]);
           await client.query(keep, [address, spent.own.tokens, spent.own.at]);
+          // Many addresses each spending once leave no row for ever.
+          await client.query('DELETE FROM login_budget WHERE at < $1 AND address <> $2', [
+            spent.own.at - budgetForgottenAfterMs,
+            allAddresses,
+          ]);
         }
         return result;
       }),

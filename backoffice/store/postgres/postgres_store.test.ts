@@ -86,7 +86,21 @@ describeWithPostgres('the PostgreSQL store', () => {
       const versions = await admin.query(
         `SELECT version FROM "${shopSchema(shop)}".schema_version`,
       );
-      expect(versions.rows).toEqual([{ version: 1 }]);
+      expect(versions.rows).toEqual([{ version: 1 }, { version: 2 }]);
+    });
+
+    test('a user without the right to create schemas uses one made for it, and can make no other', async () => {
+      const user = `user_${shop}`;
+      await admin.query(`CREATE ROLE ${user} LOGIN`);
+      await admin.query(`CREATE SCHEMA ${shopSchema(shop)} AUTHORIZATION ${user}`);
+      const url = new URL(cluster.url);
+      url.username = user;
+      const store = await openPostgresStore({ url: url.href, shop });
+      opened.push(store);
+      expect(await store.accessCode(() => 'CODE')).toBe('CODE');
+      await expect(openPostgresStore({ url: url.href, shop: `${shop}_new` })).rejects.toThrow(
+        /^Die Datenbank postgres:\/\/user_t\d+@127\.0\.0\.1:\d+\/lagora ist nicht bereit: permission denied/,
+      );
     });
 
     test('an upload waiting for a pooled connection is not refused, and gets one after a discard', async () => {

@@ -19,7 +19,7 @@ export interface PostgresStoreOptions {
   readonly now?: () => Date;
 }
 
-const defaultPoolSize = 10;
+export const defaultPoolSize = 10;
 
 /** The store of one shop in a PostgreSQL database that several processes share. */
 export async function openPostgresStore(options: PostgresStoreOptions): Promise<BackofficeStore> {

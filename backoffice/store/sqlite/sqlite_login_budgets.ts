@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { BudgetState, LoginBudgetPort } from '../backoffice_store';
+import { budgetForgottenAfterMs } from '../login_budget_days';
 
 /** The row of the budget all addresses share; no address is written so. */
 const allAddresses = '*';
@@ -11,6 +12,7 @@ export function createLoginBudgetTable(db: Database.Database): void {
       tokens REAL NOT NULL,
       at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS idx_login_budget_at ON login_budget(at);
   `);
 }
 
@@ -19,6 +21,7 @@ export function sqliteLoginBudgets(db: Database.Database): LoginBudgetPort {
   const keep = db.prepare(
     'INSERT OR REPLACE INTO login_budget (address, tokens, at) VALUES (?, ?, ?)',
   );
+  const forgetOld = db.prepare('DELETE FROM login_budget WHERE at < ?');
   return {
     withBudgets: async (address, attempt) =>
       db.transaction(() => {
@@ -28,6 +31,8 @@ export function sqliteLoginBudgets(db: Database.Database): LoginBudgetPort {
         if (spent !== undefined) {
           keep.run(address, spent.own.tokens, spent.own.at);
           keep.run(allAddresses, spent.all.tokens, spent.all.at);
+          // Many addresses each spending once leave no row for ever.
+          forgetOld.run(spent.own.at - budgetForgottenAfterMs);
         }
         return result;
       })(),

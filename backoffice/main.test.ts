@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -122,6 +123,26 @@ test('--new-certificate says that each device must confirm the new fingerprint; 
         '(Einstellungen → Server → „Verbindung testen und speichern“).',
     ]);
   } finally {
+    await dir.remove();
+  }
+});
+
+test.each([
+  [['--database', 'mysql://lagora:geheim@db/kette'], /^Datenbanken der Art mysql werden nicht/],
+  [['--database', 'postgres://lagora:geheim@db:99999/kette'], /^Die Adresse der Datenbank/],
+  [['--database', 'postgres://lagora:geheim@db/kette', '--shop', 'Nord'], /^Ungültiger Name/],
+  [['--shop', 'nord'], /^--shop gilt nur zusammen mit --database/],
+])('%j is refused before anything is written, naming no password', async (args, message) => {
+  const dir = await makeTempDir('backoffice-cli-database-');
+  const dataDir = join(dir.path, 'data');
+  const child = ChildProgram.start('backoffice/main.ts', ['--data-dir', dataDir, ...args]);
+  try {
+    expect(await child.exited).toBe(2);
+    expect(child.stderr).toMatch(message);
+    expect(child.stderr + child.stdout).not.toContain('geheim');
+    expect(existsSync(dataDir)).toBe(false);
+  } finally {
+    await child.stop('SIGKILL');
     await dir.remove();
   }
 });

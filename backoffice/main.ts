@@ -1,12 +1,14 @@
 /**
  * The reference back-office server.
  *
- *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--catalogue FILE] [--app-dir DIR]
- *                          [--trusted-proxy ADDRESS]... [--new-certificate]
+ *   tsx backoffice/main.ts [--host H] [--port N] [--data-dir DIR] [--database URL] [--shop NAME]
+ *                          [--catalogue FILE] [--app-dir DIR] [--trusted-proxy ADDRESS]...
+ *                          [--new-certificate]
  *
  * Defaults: 127.0.0.1, port 8443 (0 picks a free port), data directory lagora-mde-backoffice in
- * the user's data folder (certificate, key, access code, database, demo catalogue),
- * and this repository's browser build (dist/browser) served under /app/. Prints the address and
+ * the user's data folder (certificate, key, access code, database, demo catalogue), the
+ * database an SQLite file there unless `--database` names a PostgreSQL server (with `--shop`
+ * the shop's part of it), and this repository's browser build (dist/browser) served under /app/. Prints the address and
  * the certificate's fingerprint, each on a line of its own after a label line, then the access
  * code as "Zugangscode: …"; reads a CSV catalogue again on SIGHUP; stops on SIGINT or SIGTERM.
  */
@@ -15,10 +17,13 @@ import { parseArgs } from 'node:util';
 import { exitWithHelpIfAsked, listenFailureText } from '../host/cli_help';
 import { startBackofficeServer } from './server/backoffice_server';
 import { chooseDataDir } from './server/choose_data_dir';
+import { defaultShop } from './store/postgres/shop_schema';
+import { databaseChoiceProblem, printableDatabase } from './store/store_location';
 
 exitWithHelpIfAsked(
   process.argv.slice(2),
-  `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS] [--catalogue DATEI]
+  `Aufruf: npm run backoffice -- [--host H] [--port N] [--data-dir VERZEICHNIS]
+                              [--database URL] [--shop NAME] [--catalogue DATEI]
                               [--app-dir VERZEICHNIS] [--trusted-proxy ADRESSE]...
                               [--new-certificate]
 
@@ -33,9 +38,16 @@ Optionen:
   --data-dir VERZEICHNIS      Zertifikat, Schlüssel, Zugangscode (Datei access-code) und
                               empfangene Daten
                               (Standard: ~/.local/share/lagora-mde-backoffice)
+  --database URL              eine PostgreSQL-Datenbank, die mehrere Back-Office-Server teilen
+                              (postgres://BENUTZER:PASSWORT@SERVER:PORT/DATENBANK)
+                              (Standard: die Datei backoffice.db im Datenverzeichnis)
+  --shop NAME                 die Filiale in dieser Datenbank: Kleinbuchstaben, Ziffern und _,
+                              vorn ein Buchstabe, höchstens 40 Zeichen; jede Filiale hat ihre
+                              eigenen Daten, ihren Katalog und ihren Zugangscode (nur mit
+                              --database; Standard: ${defaultShop})
   --catalogue DATEI           Artikelkatalog: ein JSON-Array oder der CSV-Export der Kasse
-                              (DATEI.csv; wird bei jeder Änderung und auf SIGHUP neu gelesen)
-                              (Standard: ein Demo-Katalog)
+                              (DATEI.csv); wird bei jeder Änderung und auf SIGHUP neu gelesen
+                              (Standard: der zuletzt übernommene, sonst ein Demo-Katalog)
   --app-dir VERZEICHNIS       die Browser-App, ausgeliefert unter /app/
                               (Standard: dist/browser dieses Repositorys)
   --trusted-proxy ADRESSE     ein Reverse-Proxy davor: bei seinen Anfragen zählt für die
@@ -52,6 +64,8 @@ const { values } = parseArgs({
     host: { type: 'string' },
     port: { type: 'string', default: '8443' },
     'data-dir': { type: 'string' },
+    database: { type: 'string' },
+    shop: { type: 'string' },
     catalogue: { type: 'string' },
     'app-dir': { type: 'string' },
     'trusted-proxy': { type: 'string', multiple: true, default: [] },
@@ -65,6 +79,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+const { database, shop } = values;
+const databaseProblem = databaseChoiceProblem({ database, shop });
+if (databaseProblem !== undefined) {
+  console.error(databaseProblem);
+  process.exit(2);
+}
+
 const chosen = await chooseDataDir(values['data-dir'], process.cwd(), process.env, homedir());
 
 let server;
@@ -73,6 +94,8 @@ try {
     host: values.host,
     port,
     dataDir: chosen.dataDir,
+    database,
+    shop,
     catalogueFile: values.catalogue,
     appDir: values['app-dir'],
     trustedProxies: values['trusted-proxy'],
@@ -86,6 +109,9 @@ try {
 if (chosen.hint !== undefined) {
   console.log(chosen.hint);
   await chosen.hintShown();
+}
+if (database !== undefined) {
+  console.log(`Datenbank: ${printableDatabase(database)}, Filiale ${shop ?? defaultShop}`);
 }
 console.log('Back-Office-Server läuft unter:');
 console.log(server.url);

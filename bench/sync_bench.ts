@@ -205,7 +205,9 @@ async function main(): Promise<void> {
           `(goal ≤ ${RSS_GROWTH_TARGET_MB} MB: ${verdict(f.rssGrowthMb <= RSS_GROWTH_TARGET_MB)})`,
       );
     }
-    console.log(`  server accepted ${backoffice.countRecords('inventory-data')} records in all`);
+    console.log(
+      `  server accepted ${await backoffice.countRecords('inventory-data')} records in all`,
+    );
 
     // The same streamed upload to a server that only collects the body, without parsing it:
     // what the app side costs alone.

@@ -133,9 +133,9 @@ async function editUploadAndCount({ dir, records }: Device, round: string) {
     for (let attempt = 0; attempt < 3 && (await store.getCount()) > 0; attempt++) {
       results.push(await new UploadInventoryData(backend, store).call());
     }
-    const received = backoffice
-      .uploads('inventory-data')
-      .flatMap((upload) => backoffice.records(upload.id))
+    const uploads = await backoffice.uploads('inventory-data');
+    const received = (await Promise.all(uploads.map((upload) => backoffice.records(upload.id))))
+      .flat()
       .filter((record) => record.productId.startsWith(`${round}-`));
     const receivedQuantity = new Map(received.map((r) => [r.productId, r.quantity]));
     return {

@@ -1,25 +1,12 @@
-import { watch } from 'chokidar';
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { Readable } from 'node:stream';
-import { catalogueArticlesOfJson, productJson } from './catalogue_articles';
+import type { CatalogueVersion } from '../store/backoffice_store';
+import { productJson } from './catalogue_articles';
 import { formatCatalogueProblems, readCatalogueText } from './catalogue_csv';
 import { decodeCatalogueText } from './catalogue_text';
-import type { CatalogueLog, CatalogueSource } from './catalogue_source';
-
-/** One whole catalogue: a download holds on to the one it began with. */
-interface Version {
-  /** The devices' download, in pieces: a million articles are never one string. */
-  readonly json: readonly Buffer[];
-  readonly size: number;
-  /** The articles' numbers, one a line, compact: to tell what a later file drops. */
-  readonly ids: string;
-  readonly count: number;
-  /** The till's stock by article number, where its file has a stock column. */
-  readonly stock: ReadonlyMap<string, number> | undefined;
-  /** Of the file's bytes: tells whether a held-back file is still the same one. */
-  readonly sha256: string;
-}
+import type { CatalogueFile, CatalogueLog } from './catalogue_source';
+import { jsonArrayPieces } from './json_pieces';
+import { watchCatalogueFile, type Publish, type Trigger } from './watched_catalogue_file';
 
 export interface CsvCatalogueOptions {
   /** How long a changed file's size and modification time must stand still before it is read. */
@@ -36,42 +23,15 @@ export const defaultCsvCatalogueOptions: CsvCatalogueOptions = {
   maxFileBytes: 128 * 1024 * 1024,
 };
 
-/** Characters of JSON a piece of the download holds, about. */
-const pieceLength = 64 * 1024;
-/** How often the watcher looks at the size of a file being written. */
-const pollMs = 100;
-
 type Loaded =
-  | { readonly version: Version; readonly lineOfId: ReadonlyMap<string, number> }
+  | { readonly version: CatalogueVersion; readonly lineOfId: ReadonlyMap<string, number> }
   | { readonly problems: string };
 
-/** The articles as one JSON array, written piece by piece as they are read. */
-function jsonArrayPieces() {
-  const pieces: Buffer[] = [];
-  let pending: string[] = [];
-  let pendingLength = 0;
-  let size = 0;
-  const flush = (): void => {
-    const piece = Buffer.from(pending.join(''));
-    pieces.push(piece);
-    size += piece.length;
-    pending = [];
-    pendingLength = 0;
-  };
-  return {
-    add(json: string): void {
-      pending.push(size === 0 && pending.length === 0 ? `[${json}` : `,${json}`);
-      pendingLength += json.length + 1;
-      if (pendingLength >= pieceLength) flush();
-    },
-    end(): { pieces: Buffer[]; size: number } {
-      if (size === 0 && pending.length === 0) pending.push('[');
-      pending.push(']');
-      flush();
-      return { pieces, size };
-    },
-  };
-}
+/** What a later file is compared with: the articles of the one taken last. */
+type Taken = Pick<CatalogueVersion, 'ids' | 'count'>;
+
+/** Without the download, which the store holds. */
+const takenOf = ({ ids, count }: CatalogueVersion): Taken => ({ ids, count });
 
 /** The file's text and a digest of its bytes, which are not kept: a large file is large. */
 async function readDecoded(file: string) {
@@ -96,7 +56,7 @@ function parse({ text, sha256 }: Awaited<ReturnType<typeof readDecoded>>): Loade
 }
 
 /** Articles of `from` that a file with `lineOfId` no longer has. */
-function droppedCount(from: Version, lineOfId: ReadonlyMap<string, number>): number {
+function droppedCount(from: Taken, lineOfId: ReadonlyMap<string, number>): number {
   if (from.count === 0) return 0;
   let dropped = 0;
   for (const id of from.ids.split('\n')) if (!lineOfId.has(id)) dropped++;
@@ -104,22 +64,17 @@ function droppedCount(from: Version, lineOfId: ReadonlyMap<string, number>): num
 }
 
 /**
- * What read the file: a change seen by the watcher, the second look at a held-back file, or the
- * operator (SIGHUP), who takes any file without bad lines.
- */
-type Trigger = 'change' | 'second look' | 'operator';
-
-/**
- * A till's CSV export as the catalogue, read again when the file changes and its writer is done.
- * A file with bad lines is never taken: at start the server does not start, later the catalogue
- * in use stays. A file that would drop more than half of the articles (a till's export cut
- * short) is taken only when it is still the same after `shrinkHoldMs`, or on the operator's word.
+ * A till's CSV export as the catalogue, published into the store when the file changes and its
+ * writer is done. A file with bad lines is never taken: at start the server does not start,
+ * later the catalogue in use stays. A file that would drop more than half of the articles (a
+ * till's export cut short) is taken only when it is still the same after `shrinkHoldMs`, or on
+ * the operator's word.
  */
 export async function openCsvCatalogue(
   file: string,
   log: CatalogueLog,
   given: Partial<CsvCatalogueOptions> = {},
-): Promise<CatalogueSource> {
+): Promise<CatalogueFile> {
   const options = { ...defaultCsvCatalogueOptions, ...given };
   /** The file's catalogue, when it is not too large to be read. */
   const load = async (): Promise<Loaded> => {
@@ -134,35 +89,35 @@ export async function openCsvCatalogue(
   const first = await load();
   if ('problems' in first)
     throw new Error(`Der Katalog ${file} ist fehlerhaft:\n${first.problems}`);
-  let current: Version = first.version;
+  let taken = takenOf(first.version);
   let held: { readonly sha256: string; readonly timer: ReturnType<typeof setTimeout> } | undefined;
-  let queue: Promise<void> = Promise.resolve();
 
   const release = (): void => {
     clearTimeout(held?.timer);
     held = undefined;
   };
 
-  const holdBack = (next: Version, dropped: number): void => {
+  const holdBack = (next: CatalogueVersion, dropped: number): void => {
     if (held?.sha256 === next.sha256) return;
     release();
-    const timer = setTimeout(() => void reload('second look'), options.shrinkHoldMs);
+    const timer = setTimeout(() => void watched.read('second look'), options.shrinkHoldMs);
     held = { sha256: next.sha256, timer };
     const seconds = (options.shrinkHoldMs / 1000).toLocaleString('de-DE');
     log.error(
-      `Der Katalog ${file} enthält ${dropped} der ${current.count} Artikel nicht mehr ` +
+      `Der Katalog ${file} enthält ${dropped} der ${taken.count} Artikel nicht mehr ` +
         `und wird noch nicht übernommen. Ist das so gewollt: er wird übernommen, wenn die Datei ` +
         `in ${seconds} s noch dieselbe ist, oder sofort mit kill -HUP ${process.pid}.`,
     );
   };
 
-  const take = (next: Version): void => {
+  const take = async (next: CatalogueVersion, publish: Publish): Promise<void> => {
     release();
-    current = next;
+    await publish(next);
+    taken = takenOf(next);
     log.info(`Katalog neu geladen: ${next.count} Artikel aus ${file}`);
   };
 
-  const reloadNow = async (trigger: Trigger): Promise<void> => {
+  const readAgain = async (trigger: Trigger, publish: Publish): Promise<void> => {
     let next: Loaded;
     try {
       next = await load();
@@ -177,44 +132,20 @@ export async function openCsvCatalogue(
       return;
     }
     const { version, lineOfId } = next;
-    const dropped = droppedCount(current, lineOfId);
-    const shrinks = dropped * 2 > current.count;
+    const dropped = droppedCount(taken, lineOfId);
+    const shrinks = dropped * 2 > taken.count;
     const secondLookAtSame = trigger === 'second look' && held?.sha256 === version.sha256;
     if (shrinks && trigger !== 'operator' && !secondLookAtSame) holdBack(version, dropped);
-    else take(version);
+    else await take(version, publish);
   };
-  const reload = (trigger: Trigger): Promise<void> =>
-    (queue = queue.then(() => reloadNow(trigger)));
 
-  // A file renamed over the old one comes as one change; a file being written is reported once
-  // its size stood still and no write was seen (one that keeps the size changes the modification
-  // time, which the watcher sees) for `settledMs`.
-  const watcher = watch(file, {
-    ignoreInitial: true,
-    awaitWriteFinish: { stabilityThreshold: options.settledMs, pollInterval: pollMs },
-  });
-  const changed = () => void reload('change');
-  watcher.on('add', changed).on('change', changed);
-  watcher.on('error', () => log.error(`Änderungen an ${file} werden nicht mehr bemerkt`));
-  await new Promise<void>((resolve) => watcher.once('ready', () => resolve()));
-
+  const watched = await watchCatalogueFile(file, log, options.settledMs, first.version, readAgain);
   return {
-    download: async () => {
-      const version = current;
-      return { size: version.size, body: Readable.from(version.json) };
-    },
-    // The shop's pages parse the download again rather than every article being kept twice.
-    articles: async () => {
-      const { json, stock } = current;
-      const articles = catalogueArticlesOfJson(Buffer.concat(json).toString());
-      if (stock === undefined) return articles;
-      return articles.map((article) => ({ ...article, stock: stock.get(article.id) ?? NaN }));
-    },
-    reload: () => reload('operator'),
+    publishInto: watched.publishInto,
+    reload: watched.reload,
     close: async () => {
       release();
-      await watcher.close();
-      await queue;
+      await watched.close();
     },
   };
 }

@@ -3,19 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { CatalogueSource } from './catalogue_source';
+import type { BackofficeStore } from '../store/backoffice_store';
+import { openSqliteStore } from '../store/sqlite/sqlite_store';
+import type { CatalogueFile } from './catalogue_source';
 import { openCsvCatalogue } from './csv_catalogue';
 
 const timing = { settledMs: 200, shrinkHoldMs: 1500, maxFileBytes: 1024 * 1024 };
 let dir: string;
 let file: string;
-let catalogue: CatalogueSource;
+let store: BackofficeStore;
+let catalogue: CatalogueFile;
 let messages: string[];
 
 const csv = (ids: number[]) =>
   ['Artikelnummer;Bezeichnung', ...ids.map((id) => `${id};Artikel ${id}`)].join('\n');
 
-const ids = async () => (await catalogue.articles()).map((a) => Number(a.id));
+/** The articles of the newest version in the store. */
+const ids = async () => (await store.catalogue.latest())?.ids.split('\n').map(Number);
 
 /** Waits until the watcher has read the file and said something about it. */
 const said = () => vi.waitFor(() => expect(messages).toHaveLength(1), { timeout: 3000 });
@@ -26,11 +30,14 @@ beforeEach(async () => {
   await writeFile(file, csv([1, 2, 3, 4]));
   messages = [];
   const log = { info: (t: string) => messages.push(t), error: (t: string) => messages.push(t) };
+  store = await openSqliteStore(join(dir, 'backoffice.db'));
   catalogue = await openCsvCatalogue(file, log, timing);
+  await catalogue.publishInto(store.catalogue);
 });
 
 afterEach(async () => {
   await catalogue.close();
+  await store.close();
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -1,5 +1,6 @@
-import { createWriteStream } from 'node:fs';
-import { once } from 'node:events';
+import { createHash } from 'node:crypto';
+import type { CatalogueVersion } from '../store/backoffice_store';
+import { jsonArrayPieces } from './json_pieces';
 import { ean13CheckDigit } from './ean13';
 
 export const demoCatalogueSize = 2000;
@@ -75,19 +76,23 @@ export function* demoProducts(count = demoCatalogueSize): Generator<DemoProduct>
   }
 }
 
-/** Writes the catalogue as one JSON array, one article at a time. */
-export async function writeDemoCatalogue(file: string): Promise<void> {
-  const out = createWriteStream(file, { encoding: 'utf8', mode: 0o600 });
-  const write = async (text: string): Promise<void> => {
-    if (!out.write(text)) await once(out, 'drain');
-  };
-  let first = true;
-  await write('[');
+/** The demo catalogue as the store keeps it. */
+export function demoCatalogueVersion(): CatalogueVersion {
+  const json = jsonArrayPieces();
+  const ids: string[] = [];
   for (const product of demoProducts()) {
-    await write((first ? '' : ',\n') + JSON.stringify(product));
-    first = false;
+    json.add(JSON.stringify(product));
+    ids.push(product.id);
   }
-  await write(']\n');
-  out.end();
-  await once(out, 'finish');
+  const { pieces, size } = json.end();
+  const sha256 = createHash('sha256');
+  for (const piece of pieces) sha256.update(piece);
+  return {
+    json: pieces,
+    size,
+    ids: ids.join('\n'),
+    count: ids.length,
+    stock: undefined,
+    sha256: sha256.digest('hex'),
+  };
 }

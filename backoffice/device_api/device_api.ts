@@ -14,12 +14,12 @@ import {
 import { atMinimumRate, type MinimumRate } from './minimum_rate';
 import { waitForTurn } from '../server/shared_turns';
 import { isUploadKind, type UploadKind } from './upload_kind';
-import type { UploadStore } from './upload_store';
+import type { UploadStorePort } from '../store/backoffice_store';
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 
 export interface DeviceApiOptions {
-  readonly store: Pick<UploadStore, 'storedKey' | 'begin'>;
+  readonly store: Pick<UploadStorePort, 'storedKey' | 'begin'>;
   readonly catalogue: CatalogueSource;
   readonly limits: UploadLimits;
   /** A slower upload's connection is cut. */
@@ -66,7 +66,7 @@ export function deviceApi({ store, catalogue, limits, minimumRate }: DeviceApiOp
     await waitForTurn();
     const key = idempotencyKeyOf(req.headers['idempotency-key']);
     const body = digestingBody(atMinimumRate(req, minimumRate, () => req.destroy()));
-    const stored = key === undefined ? undefined : store.storedKey(kind, key);
+    const stored = key === undefined ? undefined : await store.storedKey(kind, key);
     if (stored !== undefined) {
       await drainUploadDocument(body.pieces, limits);
       const same = stored.bodySha256 === null || stored.bodySha256 === body.sha256();
@@ -74,7 +74,7 @@ export function deviceApi({ store, catalogue, limits, minimumRate }: DeviceApiOp
       writeStatus(res, 200, 'OK').end();
       return;
     }
-    const upload = store.begin(kind, key);
+    const upload = await store.begin(kind, key);
     if (upload === undefined) throw keyInUse;
     try {
       await readUploadDocument(kind, body.pieces, (records) => upload.add(records), limits);
@@ -82,7 +82,8 @@ export function deviceApi({ store, catalogue, limits, minimumRate }: DeviceApiOp
       void upload.discard();
       throw error;
     }
-    upload.commit(body.sha256());
+    // Another process may have committed the key meanwhile: its document is the one kept.
+    if (!(await upload.commit(body.sha256()))) throw keyInUse;
     writeStatus(res, 201, 'Created').end();
   };
 

@@ -100,14 +100,14 @@ test.each<[string, () => Iterable<string>, RegExp]>([
   '%s is refused with 400, nothing stored, and others are answered meanwhile',
   async (_, parts, reason) => {
     const kind = reason.source.startsWith('^Gruppe') ? 'orders' : 'inventory-data';
-    const uploads = server.uploads().length;
+    const uploads = (await server.uploads()).length;
     const refused = client.post(`${server.url}api-v0/${kind}`, body(parts()), [json]);
     const [response, slowest] = await Promise.all([refused, slowestProbe()]);
     console.log(
       `slowest of ${PROBES} catalogue requests during the upload: ${slowest.toFixed(0)} ms`,
     );
     expect([response.status, response.reasonPhrase]).toEqual([400, expect.stringMatching(reason)]);
-    expect(server.uploads()).toHaveLength(uploads);
+    expect(await server.uploads()).toHaveLength(uploads);
     expect(slowest).toBeLessThan(1000);
   },
 );

@@ -246,7 +246,8 @@ class DocumentShape {
 export async function readUploadDocument(
   kind: UploadKind,
   body: AsyncIterable<Uint8Array>,
-  onRecords: (records: readonly ReceivedRecord[]) => void,
+  /** Awaited before the next chunk is read, so a store that is slow to take them sets the pace. */
+  onRecords: (records: readonly ReceivedRecord[]) => Promise<void>,
   limits: UploadLimits = defaultUploadLimits,
 ): Promise<number> {
   const grouped = isGrouped(kind);
@@ -298,9 +299,10 @@ export async function readUploadDocument(
     batch.push(readRecord(kind, value, where, grouped ? shape.supplierId : null));
     count += 1;
   };
-  const flush = (): void => {
-    if (batch.length > 0) onRecords(batch);
+  const flush = async (): Promise<void> => {
+    const records = batch;
     batch = [];
+    if (records.length > 0) await onRecords(records);
   };
   // Only the parser's errors say something about the document; a broken connection does not.
   const parse = (step: () => void): void => {
@@ -319,7 +321,7 @@ export async function readUploadDocument(
     parse(() => parser.write(piece));
     // Blanks inside a record make no token.
     shape.checkRecordSize(received);
-    flush();
+    await flush();
   }
   // The parser ends by itself after a complete top-level value.
   if (!parser.isEnded) parse(() => parser.end());

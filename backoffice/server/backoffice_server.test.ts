@@ -43,12 +43,13 @@ async function* pieces(document: string, size = 7): AsyncGenerator<Uint8Array> {
 const post = (kind: string, document: string) =>
   client.post(`${server.url}api-v0/${kind}`, pieces(document), [json]);
 
-const totals = () =>
+const totals = async () =>
   Object.fromEntries(
-    (['inventory-data', 'validation-data', 'orders', 'goods-receipts'] as const).map((k) => [
-      k,
-      server.countRecords(k),
-    ]),
+    await Promise.all(
+      (['inventory-data', 'validation-data', 'orders', 'goods-receipts'] as const).map(
+        async (k) => [k, await server.countRecords(k)] as const,
+      ),
+    ),
   );
 
 describe('uploads', () => {
@@ -87,13 +88,13 @@ describe('uploads', () => {
     ['goods-receipts', orders, []],
     ['inventory-data', '[]', []],
   ])('%s document is stored as one upload', async (kind, document, expected) => {
-    const before = server.uploads(kind).length;
+    const before = (await server.uploads(kind)).length;
     const response = await post(kind, document);
     expect([response.status, response.reasonPhrase]).toEqual([201, 'Created']);
-    const uploads = server.uploads(kind);
+    const uploads = await server.uploads(kind);
     expect(uploads).toHaveLength(before + 1);
     const upload = uploads[uploads.length - 1];
-    const records = server.records(upload.id);
+    const records = await server.records(upload.id);
     expect(upload.recordCount).toBe(records.length);
     if (kind === 'goods-receipts') expect(records).toHaveLength(3);
     else
@@ -106,8 +107,10 @@ describe('uploads', () => {
     const record =
       '{"product_id":"9","new_sales_price":null,"new_purchase_price":0.5,"purchase_price":0.4,"sales_price":null,"number_of_labels":0}';
     expect((await post('validation-data', `[${record}]`)).status).toBe(201);
-    const [last] = server.uploads('validation-data').slice(-1);
-    expect(server.records(last.id).map((r) => JSON.parse(r.json))).toEqual([JSON.parse(record)]);
+    const [last] = (await server.uploads('validation-data')).slice(-1);
+    expect((await server.records(last.id)).map((r) => JSON.parse(r.json))).toEqual([
+      JSON.parse(record),
+    ]);
   });
 
   test.each([
@@ -176,17 +179,17 @@ describe('uploads', () => {
     ],
     ['orders', '[{"product_id":"1","quantity":1}]', 'Feld supplier_id fehlt in Gruppe 1'],
   ])('%s %s → 400 and nothing stored', async (kind, document, reason) => {
-    const before = totals();
-    const uploadsBefore = server.uploads().length;
+    const before = await totals();
+    const uploadsBefore = (await server.uploads()).length;
     const response = await post(kind, document);
     expect(response.status).toBe(400);
     expect(response.reasonPhrase).toMatch(reason);
-    expect(totals()).toEqual(before);
-    expect(server.uploads()).toHaveLength(uploadsBefore);
+    expect(await totals()).toEqual(before);
+    expect(await server.uploads()).toHaveLength(uploadsBefore);
   });
 
   test('an upload broken off by the client leaves nothing and the server keeps serving', async () => {
-    const before = totals();
+    const before = await totals();
     async function* broken(): AsyncGenerator<Uint8Array> {
       yield new TextEncoder().encode('[{"product_id":"1","quantity":1},');
       await new Promise((r) => setTimeout(r, 50));
@@ -196,7 +199,7 @@ describe('uploads', () => {
       client.post(`${server.url}api-v0/inventory-data`, broken(), [json]),
     ).rejects.toThrow('abgebrochen');
     expect((await post('orders', '[]')).status).toBe(201);
-    expect(totals()).toEqual(before);
+    expect(await totals()).toEqual(before);
   });
 
   describe('under an idempotency key', () => {
@@ -208,22 +211,22 @@ describe('uploads', () => {
     const document = '[{"product_id":"100","quantity":2},{"product_id":"200","quantity":1}]';
 
     test('a document sent again is answered 2xx and stored once; the key counts per kind', async () => {
-      const before = totals();
-      const uploads = server.uploads().length;
+      const before = await totals();
+      const uploads = (await server.uploads()).length;
       const first = await keyed('inventory-data', document, '01J7Z3K5M8N9P0Q1R2S3T4V5W6');
       const again = await keyed('inventory-data', document, '01J7Z3K5M8N9P0Q1R2S3T4V5W6');
       expect([first.status, again.status]).toEqual([201, 200]);
-      expect(server.uploads()).toHaveLength(uploads + 1);
-      expect(totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
+      expect(await server.uploads()).toHaveLength(uploads + 1);
+      expect(await totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
       const otherKind = '[{"supplier_id": "1", "items": [{"product_id":"100","quantity":2}]}]';
       expect((await keyed('orders', otherKind, '01J7Z3K5M8N9P0Q1R2S3T4V5W6')).status).toBe(201);
-      expect(server.countRecords('orders')).toBe(before.orders + 1);
+      expect(await server.countRecords('orders')).toBe(before.orders + 1);
     });
 
     test('the key with other content is answered 422 and nothing stored; the first content still 200', async () => {
       const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W8';
       expect((await keyed('inventory-data', document, key)).status).toBe(201);
-      const before = [totals(), server.uploads().length];
+      const before = [await totals(), (await server.uploads()).length];
       const changed = document.replace('"quantity":2', '"quantity":7');
       const other = await keyed('inventory-data', changed, key);
       expect([other.status, other.reasonPhrase]).toEqual([
@@ -231,12 +234,12 @@ describe('uploads', () => {
         'Idempotency-Key mit anderem Inhalt',
       ]);
       expect((await keyed('inventory-data', document, key)).status).toBe(200);
-      expect([totals(), server.uploads().length]).toEqual(before);
+      expect([await totals(), (await server.uploads()).length]).toEqual(before);
     });
 
     test('a key whose first document is still being received is answered 409 and stores nothing', async () => {
       const key = '01J7Z3K5M8N9P0Q1R2S3T4V5W9';
-      const before = totals();
+      const before = await totals();
       let finish: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (finish = resolve));
       let started: () => void = () => undefined;
@@ -261,7 +264,7 @@ describe('uploads', () => {
       ]);
       finish();
       expect((await first).status).toBe(201);
-      expect(totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
+      expect(await totals()).toEqual({ ...before, 'inventory-data': before['inventory-data'] + 2 });
     });
 
     test('a refused document leaves its key unused', async () => {
@@ -271,10 +274,10 @@ describe('uploads', () => {
     });
 
     test.each(['', 'zwei Wörter', 'x'.repeat(129)])('the key %j is refused', async (key) => {
-      const before = totals();
+      const before = await totals();
       const response = await keyed('inventory-data', document, key);
       expect([response.status, response.reasonPhrase]).toEqual([400, 'Ungültiger Idempotency-Key']);
-      expect(totals()).toEqual(before);
+      expect(await totals()).toEqual(before);
     });
   });
 
@@ -357,7 +360,10 @@ describe('limits', () => {
   ])(
     '%s is answered with its status and reason, nothing stored',
     async (_, document, size, status, reason) => {
-      const before = [limited.uploads().length, limited.countRecords('inventory-data')];
+      const before = [
+        (await limited.uploads()).length,
+        await limited.countRecords('inventory-data'),
+      ];
       const response = await limitedClient.post(
         `${limited.url}api-v0/inventory-data`,
         pieces(document, size),
@@ -367,7 +373,10 @@ describe('limits', () => {
         status,
         expect.stringMatching(reason),
       ]);
-      expect([limited.uploads().length, limited.countRecords('inventory-data')]).toEqual(before);
+      expect([
+        (await limited.uploads()).length,
+        await limited.countRecords('inventory-data'),
+      ]).toEqual(before);
     },
   );
 
@@ -380,7 +389,7 @@ describe('limits', () => {
       [json],
     );
     expect(response.status).toBe(201);
-    expect(limited.uploads().at(-1)?.recordCount).toBe(36);
+    expect((await limited.uploads()).at(-1)?.recordCount).toBe(36);
   });
 
   test('by default a text of a megabyte is refused before it is held whole', async () => {

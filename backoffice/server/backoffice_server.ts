@@ -1,5 +1,4 @@
 import { X509Certificate } from 'node:crypto';
-import { access, rename } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { createSecureServer, type Http2ServerRequest } from 'node:http2';
 import { isIP, isIPv6, type AddressInfo } from 'node:net';
@@ -8,33 +7,40 @@ import { fileURLToPath } from 'node:url';
 import type { TLSSocket } from 'node:tls';
 import { appRequestHandler } from '../../host/app_server';
 import { cutUnfinishedRequestHeads } from '../../host/request_head_deadline';
-import { createPrivately, makePrivateDir } from '../../host/settings/private_data_dir';
-import { accessCodeFileName, loadOrMakeAccessCode } from '../shop_pages/access_code';
+import { makePrivateDir } from '../../host/settings/private_data_dir';
+import { newAccessCode } from '../shop_pages/access_code';
+import { accessCodeFileName, readAccessCodeFile } from '../store/access_code_file';
 import { certificateFileNames, loadOrMakeCertificate } from './backoffice_certificate';
 import type { CatalogueLog } from '../catalogue/catalogue_source';
-import { openCatalogue } from '../catalogue/open_catalogue';
-import { writeDemoCatalogue } from '../catalogue/demo_catalogue';
+import { openCatalogueFile } from '../catalogue/open_catalogue';
+import { demoCatalogueVersion } from '../catalogue/demo_catalogue';
+import { openStoredCatalogue } from '../catalogue/stored_catalogue';
 import { deviceApi } from '../device_api/device_api';
 import { defaultMinimumRate, type MinimumRate } from '../device_api/minimum_rate';
-import { DoneMarks } from '../shop_pages/done_marks';
 import { authorityPath, sendAuthority } from './authority_download';
 import { writeStatus, type AnyResponse } from './http_answer';
 import { LoginThrottle } from '../shop_pages/login_throttle';
 import { shopPages } from '../shop_pages/shop_pages';
+import { ShopSessions } from '../shop_pages/shop_sessions';
 import { defaultUploadLimits } from '../device_api/upload_document_reader';
 import type { UploadKind } from '../device_api/upload_kind';
-import { UploadStore, type StoredRecord, type StoredUpload } from '../device_api/upload_store';
+import type { StoredRecord, StoredUpload } from '../store/backoffice_store';
+import { openBackofficeStore, sqliteFileName } from '../store/open_store';
 
 export interface BackofficeServerOptions {
   /** Address to listen on; default 127.0.0.1. */
   readonly host?: string;
   /** Port; default 8443, 0 picks a free one. */
   readonly port?: number;
-  /** Holds the certificate, the key, the database and the demo catalogue. */
+  /** Holds the certificate, the key, the access code and the embedded database. */
   readonly dataDir: string;
+  /** A database server's URL; default: the embedded file in `dataDir`. */
+  readonly database?: string;
+  /** The shop whose part of a shared database this process serves. */
+  readonly shop?: string;
   /**
    * The article list: a JSON file served as it is, or a till's `.csv` export, read again when it
-   * changes; default: the demo catalogue.
+   * changes, either kept in the database; default: the database's newest, or the demo catalogue.
    */
   readonly catalogueFile?: string;
   /** Where reloads of a CSV catalogue are reported; default: the console. */
@@ -78,12 +84,12 @@ export interface BackofficeServer {
   readonly certificateNamesHost: boolean;
   /** Opens the shop's pages; kept in the data directory. */
   readonly accessCode: string;
-  /** Reads a CSV catalogue again (as a change of the file does). */
+  /** Reads the given catalogue file again (as a change of the file does). */
   reloadCatalogue(): Promise<void>;
   /** Accepted uploads, oldest first. */
-  uploads(kind?: UploadKind): StoredUpload[];
-  records(uploadId: number): StoredRecord[];
-  countRecords(kind: UploadKind): number;
+  uploads(kind?: UploadKind): Promise<StoredUpload[]>;
+  records(uploadId: number): Promise<StoredRecord[]>;
+  countRecords(kind: UploadKind): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -103,34 +109,19 @@ const defaultHeadTimeoutMs = 5000;
 /** Fifty devices uploading at once, the shop's pages and room to spare. */
 const defaultMaxConnections = 256;
 
-/** The demo catalogue, written once into the data directory. */
-async function demoCatalogue(dataDir: string): Promise<string> {
-  const file = join(dataDir, demoCatalogueFileName);
-  try {
-    await access(file);
-  } catch {
-    const partial = `${file}.tmp`;
-    await writeDemoCatalogue(partial);
-    await rename(partial, file);
-  }
-  return file;
-}
-
 /** The data directory's files, kept for its owner alone. */
-const demoCatalogueFileName = 'catalogue.json';
-const databaseFileName = 'backoffice.db';
 const privateFiles = [
   ...Object.values(certificateFileNames),
   accessCodeFileName,
-  demoCatalogueFileName,
-  databaseFileName,
-  `${databaseFileName}-wal`,
-  `${databaseFileName}-shm`,
+  sqliteFileName,
+  `${sqliteFileName}-wal`,
+  `${sqliteFileName}-shm`,
 ];
 
 /**
- * A start that is refused writes nothing: the catalogue given is read, and the port taken,
- * before the first file is written. Requests that come meanwhile wait for the start to end.
+ * A start that is refused writes nothing: the catalogue given and the access code kept are
+ * read, and the port taken, before the first file is written or the store opened. Requests that
+ * come meanwhile wait for the start to end.
  */
 export async function startBackofficeServer(
   options: BackofficeServerOptions,
@@ -141,11 +132,12 @@ export async function startBackofficeServer(
   const given =
     options.catalogueFile === undefined
       ? undefined
-      : await openCatalogue(options.catalogueFile, log);
-  let certificate, accessCode;
+      : await openCatalogueFile(options.catalogueFile, log);
+  let certificate, offeredCode: string;
   try {
     certificate = await loadOrMakeCertificate(dataDir, host, options.newCertificate);
-    accessCode = await loadOrMakeAccessCode(dataDir);
+    // The store keeps the code; one the operator put in the data directory is taken as it is.
+    offeredCode = (await readAccessCodeFile(join(dataDir, accessCodeFileName))) ?? newAccessCode();
   } catch (error) {
     await given?.close();
     throw error;
@@ -162,25 +154,30 @@ export async function startBackofficeServer(
   const openParts = async () => {
     await makePrivateDir(dataDir, privateFiles);
     await certificate.save();
-    await accessCode.save();
-    const catalogue = given ?? (await openCatalogue(await demoCatalogue(dataDir), log));
-    const databaseFile = join(dataDir, databaseFileName);
-    await createPrivately(databaseFile);
-    const store = new UploadStore(databaseFile);
-    const marks = new DoneMarks(databaseFile);
+    const { database, shop: shopName } = options;
+    const store = await openBackofficeStore({ database, shop: shopName, dataDir });
+    let accessCode, catalogue;
+    try {
+      accessCode = await store.accessCode(() => offeredCode);
+      await given?.publishInto(store.catalogue);
+      catalogue = await openStoredCatalogue(store.catalogue, demoCatalogueVersion, log);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
     const shop = shopPages({
       host,
       phoneHost: options.host,
       authorityFingerprint: authority && new X509Certificate(authority).fingerprint256,
       fingerprint,
       store,
-      marks,
       catalogue,
-      accessCode: accessCode.code,
-      throttle: new LoginThrottle(),
+      accessCode,
+      sessions: new ShopSessions(store.sessions),
+      throttle: new LoginThrottle(store.loginBudgets),
       trustedProxies: new Set(options.trustedProxies),
     });
-    const api = deviceApi({ store, catalogue, limits, minimumRate });
+    const api = deviceApi({ store: store.uploads, catalogue, limits, minimumRate });
     const handle = async (req: AnyRequest, res: AnyResponse): Promise<void> => {
       const url = new URL(req.url ?? '/', 'https://localhost');
       const path = url.pathname;
@@ -195,11 +192,11 @@ export async function startBackofficeServer(
       writeStatus(res, 404, 'Not Found').end();
     };
     const close = async () => {
-      marks.close();
-      store.close();
+      await given?.close();
       await catalogue.close();
+      await store.close();
     };
-    return { handle, catalogue, store, close };
+    return { handle, store, accessCode, close };
   };
   /** Set once the port is taken; requests wait for it. */
   const started: { parts?: ReturnType<typeof openParts> } = {};
@@ -262,7 +259,7 @@ export async function startBackofficeServer(
     await stop();
     throw error;
   }
-  const { catalogue, store } = opened;
+  const { store, accessCode } = opened;
   const port = (server.address() as AddressInfo).port;
   const urlHost = isIPv6(host) ? `[${host}]` : host;
 
@@ -272,11 +269,11 @@ export async function startBackofficeServer(
     fingerprint,
     certificateReplaced: certificate.replaced,
     certificateNamesHost: names(certificate.cert, host),
-    accessCode: accessCode.code,
-    reloadCatalogue: () => catalogue.reload(),
-    uploads: (kind) => store.uploads(kind),
-    records: (uploadId) => store.records(uploadId),
-    countRecords: (kind) => store.countRecords(kind),
+    accessCode,
+    reloadCatalogue: async () => given?.reload(),
+    uploads: (kind) => store.uploads.uploads(kind),
+    records: (uploadId) => store.uploads.records(uploadId),
+    countRecords: (kind) => store.uploads.countRecords(kind),
     close: async () => {
       await stop();
       await opened.close();

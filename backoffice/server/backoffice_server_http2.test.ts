@@ -48,11 +48,13 @@ describe('uploads over HTTP/2', () => {
       '{"supplier_id": "7", "items": [{"product_id":"300","quantity":5}]}]';
     const answer = await client.request('POST', '/api-v0/orders', slowly(document), json);
     expect(answer.status).toBe(201);
-    const [upload] = server.uploads('orders').slice(-1);
+    const [upload] = (await server.uploads('orders')).slice(-1);
     expect(
-      server
-        .records(upload.id)
-        .map(({ productId, supplierId, quantity }) => [productId, supplierId, quantity]),
+      (await server.records(upload.id)).map(({ productId, supplierId, quantity }) => [
+        productId,
+        supplierId,
+        quantity,
+      ]),
     ).toEqual([
       ['100', 3, 2],
       ['200', 3, 1],
@@ -61,7 +63,7 @@ describe('uploads over HTTP/2', () => {
   });
 
   test('a misshaped document is refused while the rest still comes, and nothing is kept', async () => {
-    const before = server.countRecords('inventory-data');
+    const before = await server.countRecords('inventory-data');
     const records = Array.from({ length: 2000 }, () => '{"product_id":"1","quantity":1}');
     const document = `[{"quantity":1},${records.join(',')}]`;
     const answer = await client.request(
@@ -71,7 +73,7 @@ describe('uploads over HTTP/2', () => {
       json,
     );
     expect(answer.status).toBe(400);
-    expect(server.countRecords('inventory-data')).toBe(before);
+    expect(await server.countRecords('inventory-data')).toBe(before);
     // The session is still good for the next document.
     expect(
       (await client.request('POST', '/api-v0/inventory-data', slowly('[]'), json)).status,

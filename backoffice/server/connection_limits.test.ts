@@ -101,7 +101,7 @@ test('an upload dripping in is cut and nothing of it stored', async () => {
         { name: 'Content-type', value: 'application/json' },
       ]),
     ).rejects.toThrow();
-    expect(server.countRecords('inventory-data')).toBe(0);
+    expect(await server.countRecords('inventory-data')).toBe(0);
   } finally {
     client.close();
   }

@@ -168,7 +168,7 @@ test('20 devices upload all four kinds at once while 2 download across a CSV rel
   }
 
   for (const kind of uploadKinds) {
-    expect(server.uploads(kind).map((u) => u.recordCount)).toEqual(
+    expect((await server.uploads(kind)).map((u) => u.recordCount)).toEqual(
       Array(deviceCount).fill(linesPerDocument),
     );
   }

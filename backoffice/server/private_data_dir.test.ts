@@ -1,4 +1,4 @@
-import { chmod, readdir, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
@@ -22,13 +22,7 @@ test('the data directory is its owner’s alone, also where an earlier run left 
     await first.close();
     const made = await modes(dataDir);
     expect(Object.keys(made)).toEqual(
-      expect.arrayContaining([
-        'access-code',
-        'backoffice.db',
-        'catalogue.json',
-        'server.crt',
-        'ca.key',
-      ]),
+      expect.arrayContaining(['access-code', 'backoffice.db', 'server.crt', 'ca.key']),
     );
     expect(made).toEqual(onlyOwner(made));
 
@@ -65,6 +59,21 @@ test.each([
     expect(await readdir(temp.path)).toEqual(['kasse.csv']);
   } finally {
     taken.close();
+    await temp.remove();
+  }
+});
+
+test('a start refused for an access code file without a code writes nothing more', async () => {
+  const temp = await makeTempDir('backoffice-refused');
+  const dataDir = join(temp.path, 'data');
+  try {
+    await mkdir(dataDir);
+    await writeFile(join(dataDir, 'access-code'), '\n');
+    await expect(startBackofficeServer({ port: 0, dataDir })).rejects.toThrow(
+      'enthält keinen Zugangscode',
+    );
+    expect(await readdir(dataDir)).toEqual(['access-code']);
+  } finally {
     await temp.remove();
   }
 });

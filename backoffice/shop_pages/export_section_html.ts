@@ -1,4 +1,5 @@
-import { takeBackHours, takeBackUntil, type DoneBatch } from './done_marks';
+import type { DoneBatch } from '../store/backoffice_store';
+import { takeBackHours, takeBackUntil } from '../store/take_back';
 import { germanTime } from './german_time';
 import { htmlEscape } from './html_escape';
 import { kindTitles } from './start_page_html';

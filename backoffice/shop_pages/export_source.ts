@@ -1,5 +1,5 @@
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
-import type { StoredRecord, StoredUpload } from '../device_api/upload_store';
+import type { StoredRecord, StoredUpload } from '../store/backoffice_store';
 
 /** The uploads an export covers, oldest first, with their records. */
 export interface ExportSource {

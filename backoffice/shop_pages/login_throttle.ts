@@ -1,3 +1,5 @@
+import type { BudgetState, LoginBudgetPort } from '../store/backoffice_store';
+
 /** Wrong codes allowed at once, and how often one more is allowed after them. */
 interface Budget {
   readonly burst: number;
@@ -8,86 +10,50 @@ interface Budget {
 const perAddress: Budget = { burst: 5, refillMs: 500 };
 /** Shared by all addresses; one address alone, held to its own budget, never uses it up. */
 const overall: Budget = { burst: 50, refillMs: 100 };
-const maxAddresses = 10_000;
 
-/** Wrong codes left in a budget; it refills with time up to its burst. */
-class Bucket {
-  private tokens: number;
-  private at: number;
+/**
+ * Wrong codes left in `state` at `now`: it refills with time up to its burst; none kept is full.
+ * A `now` before the last spend (another process's clock, or one read before waiting for the
+ * budget) neither refills nor takes back.
+ */
+function available(budget: Budget, state: BudgetState | undefined, now: number): number {
+  if (state === undefined) return budget.burst;
+  return Math.min(budget.burst, state.tokens + Math.max(0, now - state.at) / budget.refillMs);
+}
 
-  constructor(
-    private readonly budget: Budget,
-    now: number,
-  ) {
-    this.tokens = budget.burst;
-    this.at = now;
-  }
+/** Milliseconds until a wrong code fits, 0 when one does now. */
+function waitMs(budget: Budget, state: BudgetState | undefined, now: number): number {
+  return Math.max(0, (1 - available(budget, state, now)) * budget.refillMs);
+}
 
-  /** Milliseconds until a wrong code fits, 0 when one does now. */
-  waitMs(now: number): number {
-    return Math.max(0, (1 - this.available(now)) * this.budget.refillMs);
-  }
-
-  take(now: number): void {
-    this.tokens = this.available(now) - 1;
-    this.at = now;
-  }
-
-  isFull(now: number): boolean {
-    return this.available(now) >= this.budget.burst;
-  }
-
-  private available(now: number): number {
-    return Math.min(this.budget.burst, this.tokens + (now - this.at) / this.budget.refillMs);
-  }
+function take(budget: Budget, state: BudgetState | undefined, now: number): BudgetState {
+  // Refilled up to the later of the two, so no time counts twice.
+  return { tokens: available(budget, state, now) - 1, at: Math.max(now, state?.at ?? now) };
 }
 
 export type LoginAttempt = { readonly right: boolean } | { readonly retryAfterMs: number };
 
 /**
- * Checks access codes within a budget of wrong ones, per address and overall. Beyond it a code
- * is not checked at all and the answer comes at once: nobody waits, so nobody can make the
- * owner wait behind a queue.
+ * Checks access codes within a budget of wrong ones, per address and overall, kept in the store
+ * so that every process of the shop counts the same. Beyond it a code is not checked at all and
+ * the answer comes at once: nobody waits, so nobody can make the owner wait behind a queue.
  */
 export class LoginThrottle {
-  private readonly addresses = new Map<string, Bucket>();
-  private readonly all: Bucket;
+  constructor(
+    private readonly budgets: LoginBudgetPort,
+    /** The wall clock: processes compare it. */
+    private readonly now: () => number = Date.now,
+  ) {}
 
-  constructor(private readonly now: () => number = () => performance.now()) {
-    this.all = new Bucket(overall, now());
-  }
-
-  attempt(address: string, check: () => boolean): LoginAttempt {
+  attempt(address: string, check: () => boolean): Promise<LoginAttempt> {
     const now = this.now();
-    const own = this.bucketOf(address, now);
-    const retryAfterMs = Math.max(own.waitMs(now), this.all.waitMs(now));
-    if (retryAfterMs > 0) return { retryAfterMs };
-    const right = check();
-    if (!right) {
-      own.take(now);
-      this.all.take(now);
-    }
-    return { right };
-  }
-
-  private bucketOf(address: string, now: number): Bucket {
-    let bucket = this.addresses.get(address);
-    if (!bucket) {
-      if (this.addresses.size >= maxAddresses) this.forgetFull(now);
-      bucket = new Bucket(perAddress, now);
-      this.addresses.set(address, bucket);
-    }
-    return bucket;
-  }
-
-  /** A full bucket is as good as none; still too many, the oldest go first. */
-  private forgetFull(now: number): void {
-    for (const [address, bucket] of this.addresses) {
-      if (bucket.isFull(now)) this.addresses.delete(address);
-    }
-    for (const address of this.addresses.keys()) {
-      if (this.addresses.size < maxAddresses) break;
-      this.addresses.delete(address);
-    }
+    return this.budgets.withBudgets<LoginAttempt>(address, (own, all) => {
+      const retryAfterMs = Math.max(waitMs(perAddress, own, now), waitMs(overall, all, now));
+      if (retryAfterMs > 0) return { result: { retryAfterMs } };
+      const right = check();
+      if (right) return { result: { right } };
+      const spent = { own: take(perAddress, own, now), all: take(overall, all, now) };
+      return { result: { right }, spent };
+    });
   }
 }

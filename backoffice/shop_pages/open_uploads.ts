@@ -1,14 +1,13 @@
-import type { DoneMarks } from './done_marks';
 import type { UploadKind } from '../device_api/upload_kind';
-import type { StoredUpload, UploadStore } from '../device_api/upload_store';
+import type { DoneMarksPort, StoredUpload, UploadStorePort } from '../store/backoffice_store';
 
 /** The uploads of `kind` not marked done, oldest first; with `upTo`, none newer than that one. */
-export function openUploads(
-  store: Pick<UploadStore, 'uploads'>,
-  marks: Pick<DoneMarks, 'doneUploadIds'>,
+export async function openUploads(
+  uploads: Pick<UploadStorePort, 'uploads'>,
+  marks: Pick<DoneMarksPort, 'doneUploadIds'>,
   kind: UploadKind,
   upTo?: number,
-): StoredUpload[] {
-  const done = marks.doneUploadIds();
-  return store.uploads(kind).filter((u) => !done.has(u.id) && (upTo === undefined || u.id <= upTo));
+): Promise<StoredUpload[]> {
+  const [all, done] = await Promise.all([uploads.uploads(kind), marks.doneUploadIds()]);
+  return all.filter((u) => !done.has(u.id) && (upTo === undefined || u.id <= upTo));
 }

@@ -1,5 +1,5 @@
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
-import type { StoredRecord } from '../device_api/upload_store';
+import type { StoredRecord } from '../store/backoffice_store';
 
 /** A verification record as a device sent it; prices it did not send are null. */
 export interface ReceivedValidation {

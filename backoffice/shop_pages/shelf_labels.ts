@@ -1,7 +1,7 @@
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { isValidEan13 } from '../catalogue/ean13';
 import { currentPrice, namedArticle, readValidation } from './received_records';
-import type { StoredRecord } from '../device_api/upload_store';
+import type { StoredRecord } from '../store/backoffice_store';
 
 /** One verification record's label, to be printed `count` times. */
 export interface ShelfLabel {

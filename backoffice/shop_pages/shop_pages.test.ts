@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { accessCodeFileName } from './access_code';
+import { accessCodeFileName } from '../store/access_code_file';
 import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
 import { Http2Client } from '../testing/http2_client';
 import { body, formBody, formHeaders, logIn } from '../testing/log_in';

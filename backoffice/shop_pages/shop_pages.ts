@@ -4,7 +4,6 @@ import { isAccessCode } from './access_code';
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import type { CatalogueSource } from '../catalogue/catalogue_source';
 import { clientAddress } from './client_address';
-import { takeBackHours, type DoneMarks } from './done_marks';
 import { exportSectionHtml } from './export_section_html';
 import { FormBodyError, readForm } from './form_body';
 import { writeStatus, type AnyResponse } from '../server/http_answer';
@@ -14,13 +13,14 @@ import { loginPageHtml } from './login_page_html';
 import { openUploads } from './open_uploads';
 import { phoneSetupHtml } from './phone_setup_html';
 import { shelfLabels } from './shelf_labels';
-import { sameToken, ShopSessions, type ShopSession } from './shop_sessions';
+import { sameToken, ShopSessions } from './shop_sessions';
 import { spreadsheetExport } from './spreadsheet_exports';
 import { sendStartPage } from './start_page';
 import { stockCounts } from './stock_counts';
 import { stockDifferencesHtml } from './stock_differences_html';
 import { isUploadKind, uploadKinds, type UploadKind } from '../device_api/upload_kind';
-import type { UploadStore } from '../device_api/upload_store';
+import type { BackofficeStore, ShopSession, StoredRecord } from '../store/backoffice_store';
+import { takeBackHours } from '../store/take_back';
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 type Page = (res: AnyResponse, session: ShopSession) => Promise<void>;
@@ -32,10 +32,10 @@ export interface ShopPagesOptions {
   /** SHA-256 of the back-office's own authority, where it has one. */
   readonly authorityFingerprint?: string;
   readonly fingerprint: string;
-  readonly store: Pick<UploadStore, 'uploads' | 'records' | 'countRecords'>;
-  readonly marks: DoneMarks;
+  readonly store: Pick<BackofficeStore, 'uploads' | 'doneMarks'>;
   readonly catalogue: CatalogueSource;
   readonly accessCode: string;
+  readonly sessions: ShopSessions;
   readonly throttle: LoginThrottle;
   /** Reverse proxies whose `X-Forwarded-For` names the client. */
   readonly trustedProxies: ReadonlySet<string>;
@@ -101,36 +101,50 @@ function kindIn(pattern: RegExp, path: string): UploadKind | undefined {
 export function shopPages(
   options: ShopPagesOptions,
 ): (req: AnyRequest, res: AnyResponse, url: URL) => Promise<boolean> {
-  const { store, marks, catalogue } = options;
-  const sessions = new ShopSessions();
+  const { catalogue, sessions } = options;
+  const { uploads: store, doneMarks: marks } = options.store;
 
   const articlesById = async (): Promise<Map<string, CatalogueArticle>> =>
     new Map((await catalogue.articles()).map((a) => [a.id, a]));
 
-  const exportSource = async (kind: UploadKind, upTo: number | undefined) => ({
-    uploads: openUploads(store, marks, kind, upTo),
-    records: (id: number) => store.records(id),
-    articles: await articlesById(),
-  });
+  /** The records of `uploads`, read before the export is made of them. */
+  const recordsOf = async (uploads: readonly { readonly id: number }[]) =>
+    new Map(
+      await Promise.all(uploads.map(async (u) => [u.id, await store.records(u.id)] as const)),
+    );
+
+  const exportSource = async (kind: UploadKind, upTo: number | undefined) => {
+    const uploads = await openUploads(store, marks, kind, upTo);
+    const records = await recordsOf(uploads);
+    return {
+      uploads,
+      records: (id: number): readonly StoredRecord[] => records.get(id) ?? [],
+      articles: await articlesById(),
+    };
+  };
 
   const labelsOf = async (upTo: number | undefined) => {
-    const records = openUploads(store, marks, 'validation-data', upTo).flatMap((u) =>
-      store.records(u.id),
+    const uploads = await openUploads(store, marks, 'validation-data', upTo);
+    const records = await recordsOf(uploads);
+    return shelfLabels(
+      uploads.flatMap((u) => records.get(u.id) ?? []),
+      await articlesById(),
     );
-    return shelfLabels(records, await articlesById());
   };
 
   const startPage = async (req: AnyRequest, res: AnyResponse, url: URL, session: ShopSession) => {
-    const exports = uploadKinds.map((kind) => {
-      const open = openUploads(store, marks, kind);
-      return {
-        kind,
-        uploads: open.length,
-        records: open.reduce((sum, u) => sum + u.recordCount, 0),
-        upTo: open.at(-1)?.id ?? 0,
-        done: marks.batches(kind),
-      };
-    });
+    const exports = await Promise.all(
+      uploadKinds.map(async (kind) => {
+        const open = await openUploads(store, marks, kind);
+        return {
+          kind,
+          uploads: open.length,
+          records: open.reduce((sum, u) => sum + u.recordCount, 0),
+          upTo: open.at(-1)?.id ?? 0,
+          done: await marks.batches(kind),
+        };
+      }),
+    );
     const upTo = exports.find((e) => e.kind === 'validation-data')?.upTo;
     // An unreadable catalogue is shown further down; the count alone is not worth failing for.
     const labels = await labelsOf(upTo).then(
@@ -192,14 +206,14 @@ export function shopPages(
   const markDone = async (req: AnyRequest, res: AnyResponse, kind: UploadKind, s: ShopSession) => {
     const upTo = await formNumber(req, res, s, 'upto');
     if (upTo === undefined) return;
-    marks.markDone(kind, openUploads(store, marks, kind, upTo));
+    await marks.markDone(kind, await openUploads(store, marks, kind, upTo));
     backToExports(res);
   };
 
   const takeBack = async (req: AnyRequest, res: AnyResponse, kind: UploadKind, s: ShopSession) => {
     const batch = await formNumber(req, res, s, 'batch');
     if (batch === undefined) return;
-    const outcome = marks.takeBack(kind, batch);
+    const outcome = await marks.takeBack(kind, batch);
     if (outcome === 'takenBack') backToExports(res);
     else if (outcome === 'tooLate') {
       sendText(
@@ -217,7 +231,7 @@ export function shopPages(
     const form = await readForm(req);
     const next = localTarget(form.get('next'));
     const typed = form.get('code') ?? '';
-    const attempt = options.throttle.attempt(clientAddress(req, options.trustedProxies), () =>
+    const attempt = await options.throttle.attempt(clientAddress(req, options.trustedProxies), () =>
       isAccessCode(typed, options.accessCode),
     );
     if ('retryAfterMs' in attempt) {
@@ -232,7 +246,7 @@ export function shopPages(
       sendHtml(res, 401, 'Unauthorized', loginPageHtml(next, 'Der Zugangscode stimmt nicht.'));
       return;
     }
-    const { cookie } = sessions.create();
+    const { cookie } = await sessions.create();
     writeStatus(res, 303, 'See Other', {
       ...pageHeaders,
       Location: next,
@@ -281,7 +295,7 @@ export function shopPages(
     if (url.pathname === '/login' && req.method === 'POST') return answer(() => login(req, res));
     const page = route(req, url);
     if (page === undefined) return false;
-    const session = sessions.find(req.headers.cookie);
+    const session = await sessions.find(req.headers.cookie);
     if (!session) {
       const next = req.method === 'GET' ? `${url.pathname}${url.search}` : '/';
       // Answered before the body is read; its rest is read so the browser gets this page.

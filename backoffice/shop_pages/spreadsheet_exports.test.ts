@@ -3,7 +3,7 @@ import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import type { ExportSource } from './export_source';
 import { spreadsheetExport } from './spreadsheet_exports';
 import type { UploadKind } from '../device_api/upload_kind';
-import type { StoredRecord, StoredUpload } from '../device_api/upload_store';
+import type { StoredRecord, StoredUpload } from '../store/backoffice_store';
 
 const article = (id: string, name: string, codes: string[], ek: number, vk: number) =>
   [id, { id, name, scancodes: codes, purchasePrice: ek, salesPrice: vk }] as const;

@@ -3,7 +3,7 @@ import { writeStatus, type AnyResponse } from '../server/http_answer';
 import { searchCatalogue } from './catalogue_search';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
 import { uploadKinds } from '../device_api/upload_kind';
-import type { UploadStore } from '../device_api/upload_store';
+import type { UploadStorePort } from '../store/backoffice_store';
 
 /** Articles per page: the full catalogue with a barcode each would make a page too heavy. */
 export const startPageSize = 100;
@@ -13,7 +13,7 @@ export interface StartPageSource {
   readonly port: number;
   readonly fingerprint: string;
   articles(): Promise<readonly CatalogueArticle[]>;
-  readonly store: Pick<UploadStore, 'uploads' | 'countRecords'>;
+  readonly store: Pick<UploadStorePort, 'uploads' | 'countRecords'>;
   readonly exportSection: string;
   /** How phones get the browser app, ready to show. */
   readonly phoneSetup: string;
@@ -62,15 +62,17 @@ export async function sendStartPage(
   }
   const search = (query.get('q') ?? '').trim();
   const catalogue = await cataloguePage(source, Number(pageParam), search);
-  const uploads = uploadKinds.map((kind) => {
-    const all = source.store.uploads(kind);
-    return {
-      kind,
-      uploads: all.length,
-      records: source.store.countRecords(kind),
-      lastReceivedAt: all.at(-1)?.receivedAt,
-    };
-  });
+  const uploads = await Promise.all(
+    uploadKinds.map(async (kind) => {
+      const all = await source.store.uploads(kind);
+      return {
+        kind,
+        uploads: all.length,
+        records: await source.store.countRecords(kind),
+        lastReceivedAt: all.at(-1)?.receivedAt,
+      };
+    }),
+  );
   const html = startPageHtml({ ...source, uploads, catalogue });
   writeStatus(res, 200, 'OK', {
     'Content-Type': 'text/html; charset=utf-8',

@@ -1,0 +1,180 @@
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { describe } from 'vitest';
+
+const run = promisify(execFile);
+const DEBIAN_ROOT = '/usr/lib/postgresql';
+const DATABASE = 'lagora';
+
+export interface PostgresBinaries {
+  readonly initdb: string;
+  readonly pgCtl: string;
+  readonly postgres: string;
+}
+
+export type PostgresAvailability =
+  | { readonly available: true; readonly binaries: PostgresBinaries }
+  | { readonly available: false; readonly reason: string };
+
+export interface PostgresCluster {
+  /** Connects as the cluster's superuser to its own database over 127.0.0.1. */
+  readonly url: string;
+  /** Stops the server at once and removes its folder. */
+  stop(): Promise<void>;
+}
+
+function onPath(name: string): string | undefined {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .map((dir) => join(dir, name))
+    .find((file) => existsSync(file));
+}
+
+/** Debian puts each major version's binaries under its own folder, none of them on PATH. */
+function newestDebianBin(): string | undefined {
+  if (!existsSync(DEBIAN_ROOT)) return undefined;
+  const versions = readdirSync(DEBIAN_ROOT)
+    .filter((name) => /^\d+$/.test(name) && existsSync(join(DEBIAN_ROOT, name, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] === undefined ? undefined : join(DEBIAN_ROOT, versions[0], 'bin');
+}
+
+export function postgresAvailability(): PostgresAvailability {
+  const debian = newestDebianBin();
+  const find = (name: string) =>
+    onPath(name) ?? (debian && existsSync(join(debian, name)) ? join(debian, name) : undefined);
+  const [initdb, pgCtl, postgres] = ['initdb', 'pg_ctl', 'postgres'].map(find);
+  if (initdb && pgCtl && postgres)
+    return { available: true, binaries: { initdb, pgCtl, postgres } };
+  const missing = [
+    ['initdb', initdb],
+    ['pg_ctl', pgCtl],
+    ['postgres', postgres],
+  ].flatMap(([name, file]) => (file ? [] : [name]));
+  return {
+    available: false,
+    reason: `PostgreSQL not installed (${missing.join(', ')} neither on PATH nor in ${DEBIAN_ROOT}/*/bin)`,
+  };
+}
+
+/**
+ * A suite that needs PostgreSQL: skipped, with the reason in its name, where it is missing;
+ * on CI a missing PostgreSQL fails the run instead.
+ */
+export function describeWithPostgres(name: string, body: () => void): void {
+  const availability = postgresAvailability();
+  if (availability.available) describe(name, body);
+  else if (process.env.CI) throw new Error(`${name}: ${availability.reason}; CI must run it`);
+  else describe.skip(`${name} (skipped: ${availability.reason})`, body);
+}
+
+/** initdb and postgres refuse root; as root the cluster belongs to `nobody`. */
+function clusterUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const entry = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .map((line) => line.split(':'))
+    .find((fields) => fields[0] === 'nobody');
+  if (!entry) throw new Error('no user nobody to run PostgreSQL as');
+  return { uid: Number(entry[2]), gid: Number(entry[3]) };
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/**
+ * A throw-away cluster in a fresh temporary folder, listening on 127.0.0.1 only, trusting
+ * local connections; stopped and removed by `stop`, or when this process ends, whichever is first.
+ */
+export async function startPostgresCluster(): Promise<PostgresCluster> {
+  const availability = postgresAvailability();
+  if (!availability.available) throw new Error(availability.reason);
+  const { initdb, pgCtl } = availability.binaries;
+  const user = clusterUser();
+  const folder = mkdtempSync(join(tmpdir(), 'lagora-pg-'));
+  if (user) chownSync(folder, user.uid, user.gid);
+  const data = join(folder, 'data');
+  const as = { cwd: folder, ...user, env: { ...process.env, LC_ALL: 'C' } };
+
+  // A test process killed outright runs no exit handler: this watcher stops the server then.
+  const watcher = spawn(
+    'sh',
+    [
+      '-c',
+      'while [ -d "/proc/$0" ]; do sleep 1; done; "$1" -D "$2" -m immediate -w stop; rm -rf "$3"',
+      String(process.pid),
+      pgCtl,
+      data,
+      folder,
+    ],
+    { ...as, detached: true, stdio: 'ignore' },
+  );
+  watcher.unref();
+  const stopArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  let stopped = false;
+  const stopAtExit = () => {
+    stopped = true;
+    spawnSync(pgCtl, stopArgs, { ...as, stdio: 'ignore' });
+    rmSync(folder, { recursive: true, force: true });
+  };
+  process.once('exit', stopAtExit);
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stopAtExit);
+    watcher.kill();
+    await run(pgCtl, stopArgs, as).catch(() => undefined);
+    await rm(folder, { recursive: true, force: true });
+  };
+
+  try {
+    await run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'], as);
+    const port = await freePort();
+    const options = [
+      '-c listen_addresses=127.0.0.1',
+      `-p ${port}`,
+      `-k ${folder}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+    ].join(' ');
+    await run(
+      pgCtl,
+      ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
+      as,
+    );
+    const admin = new pg.Client({
+      host: '127.0.0.1',
+      port,
+      user: 'postgres',
+      database: 'postgres',
+    });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE DATABASE ${DATABASE}`);
+    } finally {
+      await admin.end();
+    }
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`,
+      stop,
+    };
+  } catch (error) {
+    const log = join(folder, 'server.log');
+    const detail = existsSync(log) ? `\n${readFileSync(log, 'utf8')}` : '';
+    await stop();
+    throw new Error(`PostgreSQL did not start: ${String(error)}${detail}`);
+  }
+}

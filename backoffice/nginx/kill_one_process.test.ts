@@ -24,8 +24,13 @@ function tillCsv(): string {
   return ['Artikelnummer;EAN;Bezeichnung;EK;VK', ...rows].join('\r\n');
 }
 
-async function answered(front: NginxFront, count: number): Promise<void> {
-  while ((await front.log()).length < count) await new Promise((r) => setTimeout(r, 50));
+/** Resolves once nginx has answered `count` requests, or the devices are done before that. */
+async function answered(front: NginxFront, count: number, done: Promise<unknown>): Promise<void> {
+  let over = false;
+  void done.finally(() => (over = true)).catch(() => undefined);
+  while (!over && (await front.log()).length < count) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 describeWithPostgres('three back-office processes on one PostgreSQL behind nginx', () => {
@@ -56,11 +61,14 @@ describeWithPostgres('three back-office processes on one PostgreSQL behind nginx
             pauseMs: 200,
           }),
         );
-        await answered(front, answeredBeforeKill);
+        const finished = Promise.all(runs);
+        // A device that gave up before the kill fails the test below, not as a stray rejection.
+        finished.catch(() => undefined);
+        await answered(front, answeredBeforeKill, finished);
         // The one that reads the till's file: the others serve its catalogue from the database.
         const [victim] = processes;
         await victim.kill9();
-        const results: DeviceRun[] = await Promise.all(runs);
+        const results: DeviceRun[] = await finished;
         const log = await front.log();
 
         const downloads = results.flatMap((r) => r.downloads);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startBackofficeProcess, type BackofficeProcess } from './backoffice_process';
-import { startNginxFront, type NginxFront } from './nginx_front';
+import { startNginxFront, type NginxFront, type NginxFrontOptions } from './nginx_front';
 
 /** A shop's back-office processes on one database, nginx in front of them as the recipe has it. */
 export interface ShopBehindNginx {
@@ -19,6 +19,7 @@ export interface ShopBehindNginxOptions {
   readonly dataDir: string;
   /** The till's file, read by the first process alone; the others serve it from the database. */
   readonly catalogueFile: string;
+  readonly nginxWorkers?: NginxFrontOptions['workerProcesses'];
 }
 
 export async function startShopBehindNginx(
@@ -45,6 +46,7 @@ export async function startShopBehindNginx(
     const front = await startNginxFront({
       backoffices: processes.map((p) => p.address),
       authorities: [await readFile(join(options.dataDir, 'ca.crt'), 'utf8')],
+      workerProcesses: options.nginxWorkers,
     });
     return {
       front,

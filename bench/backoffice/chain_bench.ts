@@ -1,11 +1,12 @@
 // 200 devices of a chain, each downloading a catalogue of 50,000 articles and then uploading
 // 5,000 records of each kind, against the back-office in processes of its own: (a) one process
 // on SQLite, (b) three processes on one PostgreSQL behind nginx. Part of bench:backoffice.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { openBackofficeStore, type StoreLocation } from '../../backoffice/store/open_store';
 import { startBackofficeProcess } from '../../backoffice/testing/backoffice_process';
-import { nginxAvailability, startNginxFront } from '../../backoffice/testing/nginx_front';
+import { nginxAvailability } from '../../backoffice/testing/nginx_front';
+import { startShopBehindNginx } from '../../backoffice/testing/shop_behind_nginx';
 import {
   postgresAvailability,
   startPostgresCluster,
@@ -123,42 +124,30 @@ async function sqliteColumn(dir: string, catalogue: string): Promise<Column> {
 async function postgresColumn(dir: string, catalogue: string): Promise<Column> {
   const cluster = await startPostgresCluster(POSTGRES_SETTINGS);
   try {
-    const dataDirs = Array.from({ length: PROCESSES }, (_, i) => join(dir, `postgres-${i + 1}`));
-    await Promise.all(dataDirs.map((d) => mkdir(d)));
-    const start = (dataDir: string, more: readonly string[]) =>
-      startBackofficeProcess([
-        ...['--port', '0', '--data-dir', dataDir, '--database', cluster.url],
-        ...['--trusted-proxy', '127.0.0.1', ...more],
-      ]);
-    // The first watches the till's file and writes its versions into the database, which the
-    // others serve them from: they start once it has.
-    const [firstDir, ...otherDirs] = dataDirs;
-    const processes = [await start(firstDir, ['--catalogue', catalogue])];
+    const dataDir = join(dir, 'postgres');
+    await mkdir(dataDir);
+    const shop = await startShopBehindNginx({
+      processCount: PROCESSES,
+      database: cluster.url,
+      dataDir,
+      catalogueFile: catalogue,
+      nginxWorkers: NGINX_WORKERS,
+    });
     let measured;
     try {
-      processes.push(...(await Promise.all(otherDirs.map((d) => start(d, [])))));
-      const front = await startNginxFront({
-        backoffices: processes.map((p) => p.address),
-        authorities: await Promise.all(dataDirs.map((d) => readFile(join(d, 'ca.crt'), 'utf8'))),
-        workerProcesses: NGINX_WORKERS,
-      });
-      try {
-        measured = await devicesAgainst(
-          front,
-          [
-            { label: 'back-office', pids: processes.map((p) => p.pid) },
-            { label: 'PostgreSQL', pids: [cluster.pid] },
-            { label: 'nginx', pids: [front.pid] },
-          ],
-          cluster.url,
-        );
-      } finally {
-        await front.stop();
-      }
+      measured = await devicesAgainst(
+        shop.front,
+        [
+          { label: 'back-office', pids: shop.processes.map((p) => p.pid) },
+          { label: 'PostgreSQL', pids: [cluster.pid] },
+          { label: 'nginx', pids: [shop.front.pid] },
+        ],
+        cluster.url,
+      );
     } finally {
-      await Promise.all(processes.map((p) => p.stop()));
+      await shop.stop();
     }
-    const stored = await storedIn({ dataDir: firstDir, database: cluster.url });
+    const stored = await storedIn({ dataDir, database: cluster.url });
     return { name: `(b) PostgreSQL, ${PROCESSES} processes, nginx`, ...measured, stored };
   } finally {
     await cluster.stop();

@@ -242,6 +242,11 @@ export async function runChainBench(dir: string): Promise<void> {
     console.log(`(b) and its goals not measured: ${missing.join('; ')}`);
     return;
   }
+  const settings = Object.entries(POSTGRES_SETTINGS).map(([name, value]) => `${name}=${value}`);
+  console.log(
+    `(b): PostgreSQL ${settings.join(' ')}; nginx worker_processes ${NGINX_WORKERS}, ` +
+      `uploads buffered whole as the recipe has it`,
+  );
   const postgres = await postgresColumn(dir, catalogue);
   printColumns([sqlite, postgres]);
   printGoals(sqlite, postgres);

@@ -1,11 +1,13 @@
 // The reference back-office under load: another device's catalogue download while 50 devices
 // upload 20,000 records each, against a back-office in a process of its own; and the start on a
-// till's CSV of a million rows, its time and resident peak. Run: npm run bench:backoffice
-import { loadavg } from 'node:os';
+// till's CSV of a million rows, its time and resident peak; and a chain's 200 devices, each
+// downloading the catalogue and uploading every kind (chain_bench.ts). Run: npm run bench:backoffice
 import { join } from 'node:path';
 import { httpClientFactoryNode } from '../host/http/http_client.node.js';
 import { makeTempDir } from '../host/testing/temp_dir';
 import { exitWithBenchHelpIfAsked } from './bench_help';
+import { loadAverage } from './load_average';
+import { runChainBench } from './backoffice/chain_bench';
 import { measureStart, writeTillCsv } from './backoffice/large_csv_start';
 import { startTsxChild } from './backoffice/tsx_child';
 import { percentile } from './percentile';
@@ -14,7 +16,10 @@ exitWithBenchHelpIfAsked(
   'bench:backoffice',
   `Misst den Katalog-Download eines Geräts, während 50 Geräte je 20.000 Datensätze
 hochladen, und den Start des Back-Office mit einer Kassen-CSV von 1.000.000 Zeilen
-(Dauer und Speicher-Spitze).`,
+(Dauer und Speicher-Spitze); dann 200 Geräte einer Kette, jedes lädt einen Katalog von
+50.000 Artikeln und je 5.000 Datensätze jeder Art hoch, gegen (a) einen Back-Office-Prozess
+auf SQLite und (b) drei Prozesse auf einer PostgreSQL-Datenbank hinter nginx (ohne PostgreSQL
+oder nginx nur (a)).`,
 );
 
 const UPLOADERS = 50;
@@ -24,10 +29,6 @@ const CSV_ROWS = 1_000_000;
 const PEAK_GOAL_MB = 500;
 
 const mb = (bytes: number) => bytes / 1e6;
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' / ');
 
 interface Backoffice {
   readonly url: string;
@@ -124,7 +125,7 @@ async function startOnLargeCsv(dir: string): Promise<void> {
 
 const dir = await makeTempDir('backoffice-bench');
 try {
-  console.log(`load average before (1 / 5 / 15 min): ${load()}`);
+  console.log(`load average before (1 / 5 / 15 min): ${loadAverage()}`);
   const backoffice = await startBackoffice(dir.path);
   try {
     await downloadWhileUploading(backoffice);
@@ -132,7 +133,8 @@ try {
     await backoffice.stop();
   }
   await startOnLargeCsv(dir.path);
-  console.log(`load average after (1 / 5 / 15 min): ${load()}`);
+  await runChainBench(dir.path);
+  console.log(`load average after (1 / 5 / 15 min): ${loadAverage()}`);
 } finally {
   await dir.remove();
 }

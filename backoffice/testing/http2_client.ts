@@ -2,7 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { join } from 'node:path';
 import { connect as netConnect } from 'node:net';
-import { connect as tlsConnect } from 'node:tls';
+import type { Duplex } from 'node:stream';
+import { connect as tlsConnect, type TLSSocket } from 'node:tls';
+import { connectPinned } from '../../host/http/pinned_tls_connect';
 
 export interface Http2Answer {
   readonly status: number;
@@ -18,15 +20,43 @@ export class Http2Client {
   static async connect(url: string, dataDir: string, localAddress?: string): Promise<Http2Client> {
     const ca = await readFile(join(dataDir, 'ca.crt'), 'utf8');
     const { hostname, port } = new URL(url);
-    const session = connect(url, {
-      createConnection: () =>
-        tlsConnect({
+    return Http2Client.over(url, () =>
+      tlsConnect({
+        socket: netConnect({ host: hostname, port: Number(port), localAddress }),
+        host: hostname,
+        ca,
+        ALPNProtocols: ['h2'],
+      }),
+    );
+  }
+
+  /**
+   * As a device that confirmed `fingerprint`: the app's pinning rule decides whether the
+   * server's certificate is taken.
+   */
+  static async connectPinned(
+    url: string,
+    fingerprint: string,
+    localAddress?: string,
+  ): Promise<Http2Client> {
+    const { hostname, port } = new URL(url);
+    const socket = await new Promise<TLSSocket>((resolve, reject) =>
+      connectPinned(
+        {
           socket: netConnect({ host: hostname, port: Number(port), localAddress }),
           host: hostname,
-          ca,
+          port: Number(port),
           ALPNProtocols: ['h2'],
-        }),
-    });
+        },
+        { pinnedFingerprint: fingerprint, connectionTimeoutMs: 3000 },
+        (error, pinned) => (pinned ? resolve(pinned) : reject(error ?? new Error('no socket'))),
+      ),
+    );
+    return Http2Client.over(url, () => socket);
+  }
+
+  private static async over(url: string, connection: () => Duplex): Promise<Http2Client> {
+    const session = connect(url, { createConnection: connection });
     await new Promise<void>((resolve, reject) => {
       session.once('connect', () => resolve());
       session.once('error', reject);
@@ -59,6 +89,10 @@ export class Http2Client {
         }),
       );
       stream.on('error', reject);
+      // A stream reset without an error code ends in 'close' alone; after 'end' this is moot.
+      stream.on('close', () =>
+        reject(new Error(`stream closed before its end: ${method} ${path}`)),
+      );
       if (body === undefined) {
         stream.end();
         return;

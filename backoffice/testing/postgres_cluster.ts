@@ -25,6 +25,8 @@ export type PostgresAvailability =
 export interface PostgresCluster {
   /** Connects as the cluster's superuser to its own database over 127.0.0.1. */
   readonly url: string;
+  /** Of the server's first process, which forks one per connection. */
+  readonly pid: number;
   /** Stops the server at once and removes its folder. */
   stop(): Promise<void>;
 }
@@ -94,12 +96,20 @@ async function freePort(): Promise<number> {
   return address.port;
 }
 
+/** A test's data need not survive a crash of the machine; a benchmark of durability sets them on. */
+const testSettings: Readonly<Record<string, string>> = {
+  fsync: 'off',
+  synchronous_commit: 'off',
+  full_page_writes: 'off',
+};
+
 /** Tries again where another program took the free port before the server bound it. */
 async function startOnFreePort(
   pgCtl: string,
   data: string,
   folder: string,
   as: Parameters<typeof run>[2],
+  settings: Readonly<Record<string, string>>,
 ): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
@@ -107,9 +117,9 @@ async function startOnFreePort(
       '-c listen_addresses=127.0.0.1',
       `-p ${port}`,
       `-k ${folder}`,
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...Object.entries({ ...testSettings, ...settings }).map(
+        ([name, value]) => `-c ${name}=${value}`,
+      ),
     ].join(' ');
     try {
       await run(
@@ -133,8 +143,11 @@ const readLog = (folder: string) => {
 /**
  * A throw-away cluster in a fresh temporary folder, listening on 127.0.0.1 only, trusting
  * local connections; stopped and removed by `stop`, or when this process ends, whichever is first.
+ * `settings` (values without blanks) go over the test's own.
  */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+export async function startPostgresCluster(
+  settings: Readonly<Record<string, string>> = {},
+): Promise<PostgresCluster> {
   const availability = postgresAvailability();
   if (!availability.available) throw new Error(availability.reason);
   const { initdb, pgCtl } = availability.binaries;
@@ -177,7 +190,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   try {
     await run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'], as);
-    const port = await startOnFreePort(pgCtl, data, folder, as);
+    const port = await startOnFreePort(pgCtl, data, folder, as, settings);
     const admin = new pg.Client({
       host: '127.0.0.1',
       port,
@@ -192,6 +205,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     }
     return {
       url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`,
+      pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop,
     };
   } catch (error) {

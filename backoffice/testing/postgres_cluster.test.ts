@@ -1,7 +1,14 @@
 import { existsSync } from 'node:fs';
 import pg from 'pg';
-import { expect, it } from 'vitest';
-import { describeWithPostgres, startPostgresCluster } from './postgres_cluster';
+import { expect, it, test } from 'vitest';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { makeTempDir } from '../../host/testing/temp_dir';
+import {
+  describeWithPostgres,
+  postgresAvailability,
+  startPostgresCluster,
+} from './postgres_cluster';
 
 describeWithPostgres('a throw-away PostgreSQL cluster', () => {
   it('answers on 127.0.0.1 and is gone, folder and all, after stop', async () => {
@@ -24,4 +31,40 @@ describeWithPostgres('a throw-away PostgreSQL cluster', () => {
     const late = new pg.Client({ connectionString: cluster.url });
     await expect(late.connect()).rejects.toThrow(/ECONNREFUSED/);
   });
+});
+
+test('the binaries come from one folder: the PATH first, else the newest whole Debian version', async () => {
+  const dir = await makeTempDir('postgres-places');
+  const install = async (folder: string, names = ['initdb', 'pg_ctl', 'postgres']) => {
+    await mkdir(join(dir.path, folder), { recursive: true });
+    for (const name of names) {
+      await writeFile(join(dir.path, folder, name), '');
+      await chmod(join(dir.path, folder, name), 0o755);
+    }
+    return join(dir.path, folder);
+  };
+  try {
+    const debianRoot = join(dir.path, 'lib');
+    await install('lib/9/bin');
+    const v15 = await install('lib/15/bin');
+    await install('lib/16/bin', ['initdb', 'pg_ctl']);
+    const partial = await install('bin', ['initdb']);
+    const cases: [path: string, initdb: string][] = [
+      [partial, join(v15, 'initdb')],
+      [`${partial}:${await install('usr/bin')}`, join(dir.path, 'usr/bin/initdb')],
+    ];
+    for (const [path, initdb] of cases) {
+      const found = postgresAvailability({ path, debianRoot });
+      expect(found.available && found.binaries.initdb).toBe(initdb);
+    }
+    const none = postgresAvailability({ path: partial, debianRoot: join(dir.path, 'none') });
+    expect(none).toEqual({
+      available: false,
+      reason: expect.stringMatching(
+        /^PostgreSQL not installed \(no initdb, pg_ctl, postgres on PATH/,
+      ),
+    });
+  } finally {
+    await dir.remove();
+  }
 });

@@ -31,37 +31,45 @@ export interface PostgresCluster {
   stop(): Promise<void>;
 }
 
-function onPath(name: string): string | undefined {
-  return (process.env.PATH ?? '')
-    .split(delimiter)
-    .map((dir) => join(dir, name))
-    .find((file) => existsSync(file));
+/** Where the binaries are looked for: the PATH, then Debian's folder of each major version. */
+export interface PostgresPlaces {
+  readonly path: string;
+  readonly debianRoot: string;
 }
 
-/** Debian puts each major version's binaries under its own folder, none of them on PATH. */
-function newestDebianBin(): string | undefined {
-  if (!existsSync(DEBIAN_ROOT)) return undefined;
-  const versions = readdirSync(DEBIAN_ROOT)
-    .filter((name) => /^\d+$/.test(name) && existsSync(join(DEBIAN_ROOT, name, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions[0] === undefined ? undefined : join(DEBIAN_ROOT, versions[0], 'bin');
+const binaryNames = ['initdb', 'pg_ctl', 'postgres'] as const;
+
+/** The three binaries from one folder, so that they are of one version. */
+function binariesIn(dir: string): PostgresBinaries | undefined {
+  const [initdb, pgCtl, postgres] = binaryNames.map((name) => join(dir, name));
+  return [initdb, pgCtl, postgres].every((file) => existsSync(file))
+    ? { initdb, pgCtl, postgres }
+    : undefined;
 }
 
-export function postgresAvailability(): PostgresAvailability {
-  const debian = newestDebianBin();
-  const find = (name: string) =>
-    onPath(name) ?? (debian && existsSync(join(debian, name)) ? join(debian, name) : undefined);
-  const [initdb, pgCtl, postgres] = ['initdb', 'pg_ctl', 'postgres'].map(find);
-  if (initdb && pgCtl && postgres)
-    return { available: true, binaries: { initdb, pgCtl, postgres } };
-  const missing = [
-    ['initdb', initdb],
-    ['pg_ctl', pgCtl],
-    ['postgres', postgres],
-  ].flatMap(([name, file]) => (file ? [] : [name]));
+/** The newest major version under Debian's folder that has all three. */
+function newestDebianBinaries(root: string): PostgresBinaries | undefined {
+  if (!existsSync(root)) return undefined;
+  return readdirSync(root)
+    .filter((name) => /^\d+$/.test(name))
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => binariesIn(join(root, version, 'bin')))
+    .find((binaries) => binaries !== undefined);
+}
+
+export function postgresAvailability(
+  places: PostgresPlaces = { path: process.env.PATH ?? '', debianRoot: DEBIAN_ROOT },
+): PostgresAvailability {
+  const binaries =
+    places.path
+      .split(delimiter)
+      .filter((dir) => dir !== '')
+      .map(binariesIn)
+      .find((found) => found !== undefined) ?? newestDebianBinaries(places.debianRoot);
+  if (binaries !== undefined) return { available: true, binaries };
   return {
     available: false,
-    reason: `PostgreSQL not installed (${missing.join(', ')} neither on PATH nor in ${DEBIAN_ROOT}/*/bin)`,
+    reason: `PostgreSQL not installed (no ${binaryNames.join(', ')} on PATH nor in ${places.debianRoot}/*/bin)`,
   };
 }
 

@@ -45,7 +45,7 @@ export async function listenForCatalogues(
     connect().then(
       () => {
         attempt = 0;
-        told(undefined);
+        if (!closed) told(undefined);
       },
       () => {
         attempt += 1;

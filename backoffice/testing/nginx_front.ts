@@ -89,6 +89,8 @@ export interface NginxFront {
   readonly fingerprint: string;
   /** Every request answered so far, oldest first. */
   log(): Promise<NginxLogEntry[]>;
+  /** nginx's error log: why it gave up on a process, for one. */
+  errors(): Promise<string>;
   /** Ends nginx and removes its folder. */
   stop(): Promise<void>;
 }
@@ -226,6 +228,7 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
             .split('\n')
             .filter((line) => line !== '')
             .map(parseLogLine),
+        errors: () => readFile(file('error.log'), 'utf8'),
         stop: async () => {
           await end();
           await rm(prefix, { recursive: true, force: true });

@@ -70,6 +70,7 @@ describeWithPostgres('three back-office processes on one PostgreSQL behind nginx
         await victim.kill9();
         const results: DeviceRun[] = await finished;
         const log = await front.log();
+        const errors = await front.errors();
 
         const downloads = results.flatMap((r) => r.downloads);
         const whole = downloads.flatMap((d) => (d.received ? [d.received] : []));
@@ -105,18 +106,22 @@ describeWithPostgres('three back-office processes on one PostgreSQL behind nginx
           await store.close();
         }
 
-        // The kill hit requests under way, and nginx passed them on to the others.
+        // The kill hit requests under way there, and nginx passed them on to the others.
+        const cutOff = errors
+          .split('\n')
+          .filter((line) => line.includes(victim.address) && line.includes('prematurely closed'));
+        expect(cutOff.length).toBeGreaterThan(0);
         const passedOn = log.filter(
           (entry) => entry.upstreams.length > 1 && entry.upstreams[0].address === victim.address,
         );
         expect(passedOn.length).toBeGreaterThan(0);
-        console.info(
-          JSON.stringify({
-            failedDownloads: downloads.filter((d) => !d.received).map((d) => d.outcome),
-            failedUploads: documents.flatMap((d) => d.attempts.slice(0, -1)),
-            passedOn: passedOn.map((e) => `${e.method} ${e.path} ${e.status}`),
-          }),
-        );
+        // What the kill did, for the log of a failed run.
+        console.info({
+          cutOffAtTheKilledProcess: cutOff.length,
+          passedOn: passedOn.map((e) => `${e.method} ${e.path} ${e.status}`),
+          failedDownloads: downloads.filter((d) => !d.received).map((d) => d.outcome),
+          failedUploads: documents.flatMap((d) => d.attempts.slice(0, -1)),
+        });
       } finally {
         await shop?.stop();
         await dir.remove();

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -91,6 +90,8 @@ export interface NginxFront {
   readonly fingerprint: string;
   /** Every request answered so far, oldest first. */
   log(): Promise<NginxLogEntry[]>;
+  /** nginx's error log: why it gave up on a process, for one. */
+  errors(): Promise<string>;
   /** Ends nginx and removes its folder. */
   stop(): Promise<void>;
 }
@@ -142,24 +143,19 @@ ${shop}
 `;
 }
 
-/** Resolves once something accepts connections on `port`, or rejects when `exited` settles first. */
-async function accepting(port: number, exited: Promise<unknown>): Promise<void> {
+/**
+ * Resolves once nginx has written its pid file, which it does only after it bound its port (a
+ * probe of the port could reach whoever else took it meanwhile); rejects when it ends first.
+ */
+async function started(pidFile: string, exited: Promise<unknown>): Promise<void> {
   let ended = false;
   void exited.then(() => (ended = true));
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (!ended && Date.now() < deadline) {
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open && !ended) return;
+    if (existsSync(pidFile)) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(ended ? 'nginx ended' : `nginx not listening after ${READY_TIMEOUT_MS} ms`);
+  throw new Error(ended ? 'nginx ended' : `nginx not started after ${READY_TIMEOUT_MS} ms`);
 }
 
 /**
@@ -195,6 +191,7 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
       });
       await writeFile(file('nginx.conf'), mainConfig(prefix, shop, options.workerProcesses ?? 1));
       await rm(file('error.log'), { force: true });
+      await rm(file('nginx.pid'), { force: true });
       const child = spawn(
         availability.binary,
         ['-p', prefix, '-c', file('nginx.conf'), '-e', file('error.log')],
@@ -214,7 +211,7 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
         release();
       };
       try {
-        await accepting(port, exited);
+        await started(file('nginx.pid'), exited);
       } catch (error) {
         await end();
         const errors = await readFile(file('error.log'), 'utf8').catch(() => '');
@@ -231,6 +228,7 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
             .split('\n')
             .filter((line) => line !== '')
             .map(parseLogLine),
+        errors: () => readFile(file('error.log'), 'utf8'),
         stop: async () => {
           await end();
           await rm(prefix, { recursive: true, force: true });

@@ -9,6 +9,7 @@ import {
   describeWithChromium,
   requireBuiltApp,
   newHarness,
+  type BackofficeProcess,
   type HostProcess,
   type PhoneBrowser,
 } from './testing/harness';
@@ -24,6 +25,7 @@ import { writeCatalogue } from './testing/catalogue_file';
 const WRITE_DEADLINE_MS = 5_000;
 let hostDir: string;
 let catalogue: string;
+let backoffice: BackofficeProcess;
 let host: HostProcess;
 let phone: PhoneBrowser;
 let page: Page;
@@ -49,7 +51,6 @@ describeWithChromium('the device service killed during a catalogue replacement',
     hostDir = `${temp}/host`;
     catalogue = `${temp}/catalogue.json`;
     await writeCatalogue(catalogue, 50_000);
-    let backoffice;
     [backoffice, host, phone] = await Promise.all([
       harness.startBackoffice(`${temp}/backoffice`, { catalogue }),
       harness.startHost(hostDir),
@@ -93,6 +94,8 @@ describeWithChromium('the device service killed during a catalogue replacement',
 
     // Every start says so until a replacement completes; a short catalogue completes soon.
     await writeCatalogue(catalogue, 500);
+    // The back-office takes a changed file once it stood still a moment.
+    await backoffice.program.line(/^Katalog neu geladen: 500 Artikel/);
     host = await harness.startHost(hostDir, { port: host.port });
     const again = await phone.open(host.url);
     await openHome(again);

@@ -1,12 +1,13 @@
-import { execFile, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { describe } from 'vitest';
+import { closedPort } from '../../host/testing/closed_port';
+import { endedWithTestProcess } from './ended_with_test_process';
 
 const run = promisify(execFile);
 const DEBIAN_ROOT = '/usr/lib/postgresql';
@@ -95,15 +96,6 @@ function clusterUser(): { uid: number; gid: number } | undefined {
   return { uid: Number(entry[2]), gid: Number(entry[3]) };
 }
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
 /** A test's data need not survive a crash of the machine; a benchmark of durability sets them on. */
 const testSettings: Readonly<Record<string, string>> = {
   fsync: 'off',
@@ -120,7 +112,7 @@ async function startOnFreePort(
   settings: Readonly<Record<string, string>>,
 ): Promise<number> {
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = await closedPort();
     const options = [
       '-c listen_addresses=127.0.0.1',
       `-p ${port}`,
@@ -165,40 +157,22 @@ export async function startPostgresCluster(
   const data = join(folder, 'data');
   const as = { cwd: folder, ...user, env: { ...process.env, LC_ALL: 'C' } };
 
-  // A test process killed outright runs no exit handler: this watcher stops the server then.
-  const watcher = spawn(
-    'sh',
-    [
-      '-c',
-      'while [ -d "/proc/$0" ]; do sleep 1; done; "$1" -D "$2" -m immediate -w stop; rm -rf "$3"',
-      String(process.pid),
-      pgCtl,
-      data,
-      folder,
-    ],
-    { ...as, detached: true, stdio: 'ignore' },
-  );
-  watcher.unref();
-  const stopArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  let release = (): void => undefined;
   let stopped = false;
-  const stopAtExit = () => {
-    stopped = true;
-    spawnSync(pgCtl, stopArgs, { ...as, stdio: 'ignore' });
-    rmSync(folder, { recursive: true, force: true });
-  };
-  process.once('exit', stopAtExit);
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    process.off('exit', stopAtExit);
-    watcher.kill();
-    await run(pgCtl, stopArgs, as).catch(() => undefined);
+    release();
+    await run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], as).catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
   };
 
   try {
     await run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'], as);
     const port = await startOnFreePort(pgCtl, data, folder, as, settings);
+    const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    // SIGQUIT is the server's immediate shutdown, which pg_ctl cannot ask for as root.
+    release = endedWithTestProcess({ pid, folder, signal: 'SIGQUIT' });
     const admin = new pg.Client({
       host: '127.0.0.1',
       port,
@@ -213,7 +187,7 @@ export async function startPostgresCluster(
     }
     return {
       url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`,
-      pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+      pid,
       stop,
     };
   } catch (error) {

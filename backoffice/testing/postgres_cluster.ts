@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { describe } from 'vitest';
 import { closedPort } from '../../host/testing/closed_port';
+import { describeNeeding } from '../../host/testing/describe_needing';
 import { endedWithTestProcess } from './ended_with_test_process';
+import { unprivilegedUser } from './unprivileged_user';
 
 const run = promisify(execFile);
 const DEBIAN_ROOT = '/usr/lib/postgresql';
@@ -74,26 +75,8 @@ export function postgresAvailability(
   };
 }
 
-/**
- * A suite that needs PostgreSQL: skipped, with the reason in its name, where it is missing;
- * on CI a missing PostgreSQL fails the run instead.
- */
 export function describeWithPostgres(name: string, body: () => void): void {
-  const availability = postgresAvailability();
-  if (availability.available) describe(name, body);
-  else if (process.env.CI) throw new Error(`${name}: ${availability.reason}; CI must run it`);
-  else describe.skip(`${name} (skipped: ${availability.reason})`, body);
-}
-
-/** initdb and postgres refuse root; as root the cluster belongs to `nobody`. */
-function clusterUser(): { uid: number; gid: number } | undefined {
-  if (process.getuid?.() !== 0) return undefined;
-  const entry = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .map((line) => line.split(':'))
-    .find((fields) => fields[0] === 'nobody');
-  if (!entry) throw new Error('no user nobody to run PostgreSQL as');
-  return { uid: Number(entry[2]), gid: Number(entry[3]) };
+  describeNeeding(postgresAvailability(), name, body);
 }
 
 /** A test's data need not survive a crash of the machine; a benchmark of durability sets them on. */
@@ -151,11 +134,12 @@ export async function startPostgresCluster(
   const availability = postgresAvailability();
   if (!availability.available) throw new Error(availability.reason);
   const { initdb, pgCtl } = availability.binaries;
-  const user = clusterUser();
+  // initdb and postgres refuse root.
+  const user = unprivilegedUser();
   const folder = mkdtempSync(join(tmpdir(), 'lagora-pg-'));
   if (user) chownSync(folder, user.uid, user.gid);
   const data = join(folder, 'data');
-  const as = { cwd: folder, ...user, env: { ...process.env, LC_ALL: 'C' } };
+  const as = { cwd: folder, uid: user?.uid, gid: user?.gid, env: { ...process.env, LC_ALL: 'C' } };
 
   let release = (): void => undefined;
   let stopped = false;

@@ -4,7 +4,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { closedPort } from '../../host/testing/closed_port';
+import { startOnClosedPort } from '../../host/testing/closed_port';
 import { describeNeeding } from '../../host/testing/describe_needing';
 import { makeSelfSignedCertificate } from '../../host/testing/test_certificates';
 import { endedWithTestProcess } from './ended_with_test_process';
@@ -160,64 +160,64 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
     await writeFile(file('nginx.key'), certificate.key, { mode: 0o600 });
     await writeFile(file('backoffice-ca.crt'), options.authorities.join('\n'));
     const recipe = await readFile(recipeFile, 'utf8');
-    // A port found free may be taken by someone else before nginx binds it: then another one.
-    for (let attempt = 1; ; attempt++) {
-      const port = await closedPort();
-      const shop = fillRecipe(recipe, {
-        SHOP: 'test_shop',
-        SERVERS: options.backoffices.map((address) => `server ${address};`).join('\n    '),
-        LISTEN: `127.0.0.1:${port}`,
-        SERVER_NAME: 'localhost',
-        CERTIFICATE: file('nginx.crt'),
-        CERTIFICATE_KEY: file('nginx.key'),
-        AUTHORITY: file('backoffice-ca.crt'),
-        BACKOFFICE_NAME: 'localhost',
-      });
-      await writeFile(file('nginx.conf'), mainConfig(prefix, shop, options.workerProcesses ?? 1));
-      await rm(file('error.log'), { force: true });
-      await rm(file('nginx.pid'), { force: true });
-      const child = spawn(
-        availability.binary,
-        ['-p', prefix, '-c', file('nginx.conf'), '-e', file('error.log')],
-        { cwd: prefix, detached: true, stdio: 'ignore' },
-      );
-      const pid = child.pid ?? 0;
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      const release = endedWithTestProcess({ pid, group: true, folder: prefix });
-      const end = async (): Promise<void> => {
-        if (child.exitCode === null && child.signalCode === null) {
-          // A fast shutdown; the whole group where nginx does not manage it in time.
-          child.kill('SIGTERM');
-          const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), STOP_TIMEOUT_MS);
-          await exited;
-          clearTimeout(timer);
-        }
-        release();
-      };
-      try {
-        await started(file('nginx.pid'), exited);
-      } catch (error) {
-        await end();
-        const errors = await readFile(file('error.log'), 'utf8').catch(() => '');
-        if (attempt < 3 && errors.includes('Address already in use')) continue;
-        throw new Error(`nginx did not start: ${String(error)}\n${errors}`);
-      }
-      return {
-        pid,
-        url: `https://127.0.0.1:${port}/`,
-        fingerprint: certificate.fingerprint,
-        log: async () =>
-          (await readFile(file('access.log'), 'utf8'))
-            .split('\n')
-            .filter((line) => line !== '')
-            .map(parseLogLine),
-        errors: () => readFile(file('error.log'), 'utf8'),
-        stop: async () => {
+    return await startOnClosedPort(
+      async (port): Promise<NginxFront> => {
+        const shop = fillRecipe(recipe, {
+          SHOP: 'test_shop',
+          SERVERS: options.backoffices.map((address) => `server ${address};`).join('\n    '),
+          LISTEN: `127.0.0.1:${port}`,
+          SERVER_NAME: 'localhost',
+          CERTIFICATE: file('nginx.crt'),
+          CERTIFICATE_KEY: file('nginx.key'),
+          AUTHORITY: file('backoffice-ca.crt'),
+          BACKOFFICE_NAME: 'localhost',
+        });
+        await writeFile(file('nginx.conf'), mainConfig(prefix, shop, options.workerProcesses ?? 1));
+        await rm(file('error.log'), { force: true });
+        await rm(file('nginx.pid'), { force: true });
+        const child = spawn(
+          availability.binary,
+          ['-p', prefix, '-c', file('nginx.conf'), '-e', file('error.log')],
+          { cwd: prefix, detached: true, stdio: 'ignore' },
+        );
+        const pid = child.pid ?? 0;
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        const release = endedWithTestProcess({ pid, group: true, folder: prefix });
+        const end = async (): Promise<void> => {
+          if (child.exitCode === null && child.signalCode === null) {
+            // A fast shutdown; the whole group where nginx does not manage it in time.
+            child.kill('SIGTERM');
+            const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), STOP_TIMEOUT_MS);
+            await exited;
+            clearTimeout(timer);
+          }
+          release();
+        };
+        try {
+          await started(file('nginx.pid'), exited);
+        } catch (error) {
           await end();
-          await rm(prefix, { recursive: true, force: true });
-        },
-      };
-    }
+          const errors = await readFile(file('error.log'), 'utf8').catch(() => '');
+          throw new Error(`nginx did not start: ${String(error)}\n${errors}`);
+        }
+        return {
+          pid,
+          url: `https://127.0.0.1:${port}/`,
+          fingerprint: certificate.fingerprint,
+          log: async () =>
+            (await readFile(file('access.log'), 'utf8'))
+              .split('\n')
+              .filter((line) => line !== '')
+              .map(parseLogLine),
+          errors: () => readFile(file('error.log'), 'utf8'),
+          stop: async () => {
+            await end();
+            await rm(prefix, { recursive: true, force: true });
+          },
+        };
+      },
+      (error) => String(error).includes('Address already in use'),
+    );
   } catch (error) {
     await rm(prefix, { recursive: true, force: true });
     throw error;

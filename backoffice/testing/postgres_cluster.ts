@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { closedPort } from '../../host/testing/closed_port';
+import { startOnClosedPort } from '../../host/testing/closed_port';
 import { describeNeeding } from '../../host/testing/describe_needing';
 import { endedWithTestProcess } from './ended_with_test_process';
 import { unprivilegedUser } from './unprivileged_user';
@@ -86,7 +86,6 @@ const testSettings: Readonly<Record<string, string>> = {
   full_page_writes: 'off',
 };
 
-/** Tries again where another program took the free port before the server bound it. */
 async function startOnFreePort(
   pgCtl: string,
   data: string,
@@ -94,28 +93,25 @@ async function startOnFreePort(
   as: Parameters<typeof run>[2],
   settings: Readonly<Record<string, string>>,
 ): Promise<number> {
-  for (let attempt = 1; ; attempt++) {
-    const port = await closedPort();
-    const options = [
-      '-c listen_addresses=127.0.0.1',
-      `-p ${port}`,
-      `-k ${folder}`,
-      ...Object.entries({ ...testSettings, ...settings }).map(
-        ([name, value]) => `-c ${name}=${value}`,
-      ),
-    ].join(' ');
-    try {
+  return startOnClosedPort(
+    async (port) => {
+      const options = [
+        '-c listen_addresses=127.0.0.1',
+        `-p ${port}`,
+        `-k ${folder}`,
+        ...Object.entries({ ...testSettings, ...settings }).map(
+          ([name, value]) => `-c ${name}=${value}`,
+        ),
+      ].join(' ');
       await run(
         pgCtl,
         ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
         as,
       );
       return port;
-    } catch (error) {
-      const taken = /could not bind|Address already in use/.test(readLog(folder));
-      if (!taken || attempt === 3) throw error;
-    }
-  }
+    },
+    () => /could not bind|Address already in use/.test(readLog(folder)),
+  );
 }
 
 const readLog = (folder: string) => {

@@ -8,7 +8,8 @@ import { makeTempDir } from '../host/testing/temp_dir';
 import { exitWithBenchHelpIfAsked } from './bench_help';
 import { loadAverage } from './load_average';
 import { runChainBench } from './backoffice/chain_bench';
-import { measureStart, writeTillCsv } from './backoffice/large_csv_start';
+import { writeTillCsv } from '../backoffice/testing/till_csv';
+import { measureStart } from './backoffice/large_csv_start';
 import { startTsxChild } from './backoffice/tsx_child';
 import { percentile } from './percentile';
 

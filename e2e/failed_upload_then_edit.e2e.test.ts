@@ -113,135 +113,137 @@ function failureOn(proxy: BackofficeProxy, failure: Failure) {
   return ways[failure];
 }
 
-describeWithChromium.each(runtimes)(
-  '%s: an upload that failed, then edits, then an upload that succeeds',
-  (runtime, start) => {
-    const harness = newHarness();
-    let app: RunningApp;
-    let page: Page;
-    beforeAll(async () => {
-      app = await start(harness, await harness.tempDir('failed-upload-e2e'));
-      page = app.page;
-    });
-
-    const quantityField = () => page.getByLabel('Aktuelle Teilzählung', { exact: true });
-
-    /** On the stock-taking screen: scans the article and counts `quantity` with "+1". */
-    async function count(code: string, id: string, quantity: number) {
-      await app.scan(code);
-      await page.getByText(`#${id}`, { exact: true }).waitFor();
-      for (let i = 0; i < quantity; i++) await button(page, '+1').tap();
-      await expect.poll(() => quantityField().inputValue()).toBe(String(quantity));
-    }
-
-    async function openInventory() {
-      await button(page, 'Inventur').tap();
-      await heading(page, 'Inventur').waitFor();
-      await page.getByText('Bitte einen Artikel scannen.', { exact: true }).waitFor();
-    }
-
-    async function openList() {
-      await button(page, 'Liste').tap();
-      await heading(page, 'Inventur-Daten').waitFor();
-    }
-
-    async function backHome() {
-      while (!(await heading(page, 'Home').isVisible())) await goBack(page);
-      await openHome(page);
-    }
-
-    async function openTransfer() {
-      await button(page, 'Aufgezeichnete Daten übermitteln').tap();
-      await heading(page, 'Datenübertragung').waitFor();
-    }
-
-    /** A from 5 to 7 and B deleted; with the copy kept, each is refused and says why. */
-    async function changeAAndDeleteB(copy: Copy) {
-      await openInventory();
-      await openList();
-      await page.getByText(`#${a.id}`, { exact: true }).tap();
-      await heading(page, 'Inventur').waitFor();
-      await expect.poll(() => quantityField().inputValue()).toBe('5');
-      if (copy === 'kept') {
-        await page.getByText(inTransferMessage, { exact: true }).waitFor();
-        expect(await button(page, '+1').isDisabled()).toBe(true);
-      } else {
-        await button(page, '+1').tap();
-        await button(page, '+1').tap();
-        await expect.poll(() => quantityField().inputValue()).toBe('7');
-      }
-      await openList();
-      const rowB = page.getByText(`#${b.id}`, { exact: true });
-      await swipeAway(page, rowB);
-      if (copy === 'kept') {
-        await errorBar(page).getByText(inTransferMessage).waitFor();
-        await dismissErrorBar(page);
-        expect(await rowB.count()).toBe(1);
-      } else {
-        await rowB.waitFor({ state: 'detached' });
-      }
-      await backHome();
-    }
-
-    /** Product and quantity of each stock-taking record the back-office holds, in arrival order. */
-    const held = (): [string, number][] =>
-      backofficeRecords(app.backoffice.dataDir, 'inventory-data').map((record) => {
-        const { product_id, quantity } = record as { product_id: string; quantity: number };
-        return [product_id, quantity];
+for (const [runtime, start] of runtimes) {
+  describeWithChromium(
+    `${runtime}: an upload that failed, then edits, then an upload that succeeds`,
+    () => {
+      const harness = newHarness();
+      let app: RunningApp;
+      let page: Page;
+      beforeAll(async () => {
+        app = await start(harness, await harness.tempDir('failed-upload-e2e'));
+        page = app.page;
       });
 
-    const byProduct = (records: [string, number][]) =>
-      [...records].sort(([x], [y]) => x.localeCompare(y));
+      const quantityField = () => page.getByLabel('Aktuelle Teilzählung', { exact: true });
 
-    // What the device shows before the upload that succeeds.
-    const shownAfterEdits: Record<Copy, [string, number][]> = {
-      discarded: [
-        [a.id, 7],
-        [c.id, 2],
-      ],
-      kept: [
-        [a.id, 5],
-        [b.id, 3],
-        [c.id, 2],
-      ],
-    };
+      /** On the stock-taking screen: scans the article and counts `quantity` with "+1". */
+      async function count(code: string, id: string, quantity: number) {
+        await app.scan(code);
+        await page.getByText(`#${id}`, { exact: true }).waitFor();
+        for (let i = 0; i < quantity; i++) await button(page, '+1').tap();
+        await expect.poll(() => quantityField().inputValue()).toBe(String(quantity));
+      }
 
-    test.each(cases[runtime])(
-      'after %s (copy %s) the back-office ends with exactly what the device showed',
-      async (failure, copy) => {
-        const { fail, recover } = failureOn(app.proxy, failure);
-        const heldBefore = held().length;
+      async function openInventory() {
+        await button(page, 'Inventur').tap();
+        await heading(page, 'Inventur').waitFor();
+        await page.getByText('Bitte einen Artikel scannen.', { exact: true }).waitFor();
+      }
+
+      async function openList() {
+        await button(page, 'Liste').tap();
+        await heading(page, 'Inventur-Daten').waitFor();
+      }
+
+      async function backHome() {
+        while (!(await heading(page, 'Home').isVisible())) await goBack(page);
+        await openHome(page);
+      }
+
+      async function openTransfer() {
+        await button(page, 'Aufgezeichnete Daten übermitteln').tap();
+        await heading(page, 'Datenübertragung').waitFor();
+      }
+
+      /** A from 5 to 7 and B deleted; with the copy kept, each is refused and says why. */
+      async function changeAAndDeleteB(copy: Copy) {
         await openInventory();
-        await count(a.scancodes[0], a.id, 5);
-        await count(b.scancodes[0], b.id, 3);
-        await count(c.scancodes[0], c.id, 2);
+        await openList();
+        await page.getByText(`#${a.id}`, { exact: true }).tap();
+        await heading(page, 'Inventur').waitFor();
+        await expect.poll(() => quantityField().inputValue()).toBe('5');
+        if (copy === 'kept') {
+          await page.getByText(inTransferMessage, { exact: true }).waitFor();
+          expect(await button(page, '+1').isDisabled()).toBe(true);
+        } else {
+          await button(page, '+1').tap();
+          await button(page, '+1').tap();
+          await expect.poll(() => quantityField().inputValue()).toBe('7');
+        }
+        await openList();
+        const rowB = page.getByText(`#${b.id}`, { exact: true });
+        await swipeAway(page, rowB);
+        if (copy === 'kept') {
+          await errorBar(page).getByText(inTransferMessage).waitFor();
+          await dismissErrorBar(page);
+          expect(await rowB.count()).toBe(1);
+        } else {
+          await rowB.waitFor({ state: 'detached' });
+        }
         await backHome();
+      }
 
-        await fail();
-        await openTransfer();
-        const block = transferBlock(page, inventoryLabel);
-        await block.line.getByText(`${inventoryLabel}3`, { exact: true }).waitFor();
-        await block.upload.tap();
-        await errorBar(page).getByText('Fehler beim Daten-Upload').waitFor();
-        await dismissErrorBar(page);
-        expect(await block.line.innerText()).toBe(`${inventoryLabel}3`);
-        expect(await button(page, 'Übertragung verwerfen').count()).toBe(copy === 'kept' ? 1 : 0);
-        await backHome();
+      /** Product and quantity of each stock-taking record the back-office holds, in arrival order. */
+      const held = (): [string, number][] =>
+        backofficeRecords(app.backoffice.dataDir, 'inventory-data').map((record) => {
+          const { product_id, quantity } = record as { product_id: string; quantity: number };
+          return [product_id, quantity];
+        });
 
-        await changeAAndDeleteB(copy);
+      const byProduct = (records: [string, number][]) =>
+        [...records].sort(([x], [y]) => x.localeCompare(y));
 
-        await recover();
-        const shown = shownAfterEdits[copy];
-        await openTransfer();
-        await transferBlock(page, inventoryLabel)
-          .line.getByText(`${inventoryLabel}${shown.length}`, { exact: true })
-          .waitFor();
-        await uploadAndWaitForZero(page, inventoryLabel);
-        await backHome();
+      // What the device shows before the upload that succeeds.
+      const shownAfterEdits: Record<Copy, [string, number][]> = {
+        discarded: [
+          [a.id, 7],
+          [c.id, 2],
+        ],
+        kept: [
+          [a.id, 5],
+          [b.id, 3],
+          [c.id, 2],
+        ],
+      };
 
-        expect(byProduct(held().slice(heldBefore))).toEqual(byProduct(shown));
-        expect(app.phone.pageErrors).toEqual([]);
-      },
-    );
-  },
-);
+      test.each(cases[runtime])(
+        'after %s (copy %s) the back-office ends with exactly what the device showed',
+        async (failure, copy) => {
+          const { fail, recover } = failureOn(app.proxy, failure);
+          const heldBefore = held().length;
+          await openInventory();
+          await count(a.scancodes[0], a.id, 5);
+          await count(b.scancodes[0], b.id, 3);
+          await count(c.scancodes[0], c.id, 2);
+          await backHome();
+
+          await fail();
+          await openTransfer();
+          const block = transferBlock(page, inventoryLabel);
+          await block.line.getByText(`${inventoryLabel}3`, { exact: true }).waitFor();
+          await block.upload.tap();
+          await errorBar(page).getByText('Fehler beim Daten-Upload').waitFor();
+          await dismissErrorBar(page);
+          expect(await block.line.innerText()).toBe(`${inventoryLabel}3`);
+          expect(await button(page, 'Übertragung verwerfen').count()).toBe(copy === 'kept' ? 1 : 0);
+          await backHome();
+
+          await changeAAndDeleteB(copy);
+
+          await recover();
+          const shown = shownAfterEdits[copy];
+          await openTransfer();
+          await transferBlock(page, inventoryLabel)
+            .line.getByText(`${inventoryLabel}${shown.length}`, { exact: true })
+            .waitFor();
+          await uploadAndWaitForZero(page, inventoryLabel);
+          await backHome();
+
+          expect(byProduct(held().slice(heldBefore))).toEqual(byProduct(shown));
+          expect(app.phone.pageErrors).toEqual([]);
+        },
+      );
+    },
+  );
+}

@@ -1,4 +1,3 @@
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { makeTempDir } from '../../host/testing/temp_dir';
@@ -8,6 +7,7 @@ import { describeWithNginx, type NginxFront } from '../testing/nginx_front';
 import { describeWithPostgres, startPostgresCluster } from '../testing/postgres_cluster';
 import { startShopBehindNginx, type ShopBehindNginx } from '../testing/shop_behind_nginx';
 import { runDevice, type DeviceRun } from '../testing/simulated_device';
+import { writeTillCsv } from '../testing/till_csv';
 
 const deviceCount = 50;
 const rounds = 3;
@@ -15,14 +15,6 @@ const recordsPerDocument = 200;
 const articleCount = 20_000;
 /** Requests nginx has answered before the kill: the devices are well under way by then. */
 const answeredBeforeKill = 150;
-
-function tillCsv(): string {
-  const rows = Array.from(
-    { length: articleCount },
-    (_, i) => `${1000 + i};40${String(i).padStart(11, '0')};Artikel ${i};1,25;2,50`,
-  );
-  return ['Artikelnummer;EAN;Bezeichnung;EK;VK', ...rows].join('\r\n');
-}
 
 /** Resolves once nginx has answered `count` requests, or the devices are done before that. */
 async function answered(front: NginxFront, count: number, done: Promise<unknown>): Promise<void> {
@@ -41,7 +33,7 @@ describeWithPostgres('three back-office processes on one PostgreSQL behind nginx
       let shop: ShopBehindNginx | undefined;
       try {
         const catalogueFile = join(dir.path, 'kasse.csv');
-        await writeFile(catalogueFile, tillCsv());
+        await writeTillCsv(catalogueFile, articleCount);
         shop = await startShopBehindNginx({
           processCount: 3,
           database: cluster.url,

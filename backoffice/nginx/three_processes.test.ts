@@ -1,4 +1,3 @@
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { makeTempDir, type TempDir } from '../../host/testing/temp_dir';
@@ -7,6 +6,7 @@ import { body, formBody, formHeaders, logIn } from '../testing/log_in';
 import { describeWithNginx, type NginxLogEntry } from '../testing/nginx_front';
 import { describeWithPostgres, startPostgresCluster } from '../testing/postgres_cluster';
 import { startShopBehindNginx, type ShopBehindNginx } from '../testing/shop_behind_nginx';
+import { writeTillCsv } from '../testing/till_csv';
 
 let cluster: Awaited<ReturnType<typeof startPostgresCluster>> | undefined;
 let dir: TempDir | undefined;
@@ -38,8 +38,7 @@ describeWithPostgres('three back-office processes on one PostgreSQL', () => {
       cluster = await startPostgresCluster();
       dir = await makeTempDir('three-processes');
       const catalogueFile = join(dir.path, 'kasse.csv');
-      const rows = Array.from({ length: 5000 }, (_, i) => `${1000 + i};Artikel ${i};1,25;2,50`);
-      await writeFile(catalogueFile, ['Artikelnummer;Bezeichnung;EK;VK', ...rows].join('\r\n'));
+      await writeTillCsv(catalogueFile, 5000);
       shop = await startShopBehindNginx({
         processCount: 3,
         database: cluster.url,

@@ -7,6 +7,8 @@ export interface Started {
   readonly group?: boolean;
   /** Removed once the process is ended. */
   readonly folder?: string;
+  /** How it is ended: SIGKILL unless it has a signal that ends it at once and cleanly. */
+  readonly signal?: 'SIGKILL' | 'SIGQUIT';
 }
 
 /**
@@ -15,28 +17,38 @@ export interface Started {
  * returned function once the process was stopped as planned, so that a later process with the
  * same id is never hit.
  */
-export function endedWithTestProcess({ pid, group = false, folder }: Started): () => void {
+export function endedWithTestProcess({
+  pid,
+  group = false,
+  folder,
+  signal = 'SIGKILL',
+}: Started): () => void {
   const target = group ? -pid : pid;
   const watcher = spawn(
     'sh',
     [
       '-c',
-      'while [ -d "/proc/$0" ]; do sleep 1; done; kill -s KILL -- "$1" 2>/dev/null; ' +
+      // The folder goes once the process is gone, which may take it a moment after the signal.
+      'while [ -d "/proc/$0" ]; do sleep 1; done; kill -s "$3" -- "$1" 2>/dev/null; ' +
+        'i=0; while [ -d "/proc/$4" ] && [ $i -lt 50 ]; do sleep 0.1; i=$((i+1)); done; ' +
         '[ -z "$2" ] || rm -rf "$2"',
       String(process.pid),
       String(target),
       folder ?? '',
+      signal.slice(3),
+      String(pid),
     ],
     { detached: true, stdio: 'ignore' },
   );
   watcher.unref();
   const atExit = (): void => {
     try {
-      process.kill(target, 'SIGKILL');
+      process.kill(target, signal);
     } catch {
       // Already gone.
     }
-    if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+    // Retried while the process still writes below it.
+    if (folder !== undefined) rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
   };
   process.once('exit', atExit);
   return () => {

@@ -1,13 +1,14 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe } from 'vitest';
-import { closedPort } from '../../host/testing/closed_port';
+import { startOnClosedPort } from '../../host/testing/closed_port';
+import { describeNeeding } from '../../host/testing/describe_needing';
 import { makeSelfSignedCertificate } from '../../host/testing/test_certificates';
 import { endedWithTestProcess } from './ended_with_test_process';
+import { unprivilegedUser } from './unprivileged_user';
 
 const recipeFile = fileURLToPath(new URL('../nginx/shop.conf', import.meta.url));
 const debianNginx = '/usr/sbin/nginx';
@@ -29,22 +30,15 @@ export function nginxAvailability(): NginxAvailability {
     : { available: false, reason: `nginx not installed (neither ${debianNginx} nor on PATH)` };
 }
 
-/**
- * A suite that needs nginx: skipped, with the reason in its name, where it is missing; on CI a
- * missing nginx fails the run instead.
- */
 export function describeWithNginx(name: string, body: () => void): void {
-  const availability = nginxAvailability();
-  if (availability.available) describe(name, body);
-  else if (process.env.CI) throw new Error(`${name}: ${availability.reason}; CI must run it`);
-  else describe.skip(`${name} (skipped: ${availability.reason})`, body);
+  describeNeeding(nginxAvailability(), name, body);
 }
 
 /**
  * The recipe without its comments (which name the placeholders too), every `{{NAME}}` filled
  * in; a name left without a value is an error.
  */
-export function fillRecipe(recipe: string, values: Readonly<Record<string, string>>): string {
+function fillRecipe(recipe: string, values: Readonly<Record<string, string>>): string {
   return recipe.replace(/^\s*#.*\n/gm, '').replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
     const value = values[name];
     if (value === undefined) throw new Error(`no value for {{${name}}} in ${recipeFile}`);
@@ -85,7 +79,6 @@ export interface NginxFront {
   readonly pid: number;
   /** "https://127.0.0.1:PORT/", where the devices are pointed. */
   readonly url: string;
-  readonly port: number;
   /** nginx's certificate's fingerprint in the app's form: what the devices confirm. */
   readonly fingerprint: string;
   /** Every request answered so far, oldest first. */
@@ -105,19 +98,10 @@ export interface NginxFrontOptions {
   readonly workerProcesses?: number | 'auto';
 }
 
-/** As root, nginx's workers run as nobody; the directive only warns otherwise. */
+/** As root, nginx's workers run unprivileged; the directive only warns otherwise. */
 function userDirective(): string {
-  if (process.getuid?.() !== 0) return '';
-  const gid = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .map((line) => line.split(':'))
-    .find((fields) => fields[0] === 'nobody')?.[3];
-  const group = readFileSync('/etc/group', 'utf8')
-    .split('\n')
-    .map((line) => line.split(':'))
-    .find((fields) => fields[2] === gid)?.[0];
-  if (group === undefined) throw new Error('no user nobody to run nginx workers as');
-  return `user nobody ${group};`;
+  const user = unprivilegedUser();
+  return user ? `user ${user.name} ${user.group};` : '';
 }
 
 function mainConfig(prefix: string, shop: string, workers: number | 'auto'): string {
@@ -176,65 +160,64 @@ export async function startNginxFront(options: NginxFrontOptions): Promise<Nginx
     await writeFile(file('nginx.key'), certificate.key, { mode: 0o600 });
     await writeFile(file('backoffice-ca.crt'), options.authorities.join('\n'));
     const recipe = await readFile(recipeFile, 'utf8');
-    // A port found free may be taken by someone else before nginx binds it: then another one.
-    for (let attempt = 1; ; attempt++) {
-      const port = await closedPort();
-      const shop = fillRecipe(recipe, {
-        SHOP: 'test_shop',
-        SERVERS: options.backoffices.map((address) => `server ${address};`).join('\n    '),
-        LISTEN: `127.0.0.1:${port}`,
-        SERVER_NAME: 'localhost',
-        CERTIFICATE: file('nginx.crt'),
-        CERTIFICATE_KEY: file('nginx.key'),
-        AUTHORITY: file('backoffice-ca.crt'),
-        BACKOFFICE_NAME: 'localhost',
-      });
-      await writeFile(file('nginx.conf'), mainConfig(prefix, shop, options.workerProcesses ?? 1));
-      await rm(file('error.log'), { force: true });
-      await rm(file('nginx.pid'), { force: true });
-      const child = spawn(
-        availability.binary,
-        ['-p', prefix, '-c', file('nginx.conf'), '-e', file('error.log')],
-        { cwd: prefix, detached: true, stdio: 'ignore' },
-      );
-      const pid = child.pid ?? 0;
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      const release = endedWithTestProcess({ pid, group: true, folder: prefix });
-      const end = async (): Promise<void> => {
-        if (child.exitCode === null && child.signalCode === null) {
-          // A fast shutdown; the whole group where nginx does not manage it in time.
-          child.kill('SIGTERM');
-          const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), STOP_TIMEOUT_MS);
-          await exited;
-          clearTimeout(timer);
-        }
-        release();
-      };
-      try {
-        await started(file('nginx.pid'), exited);
-      } catch (error) {
-        await end();
-        const errors = await readFile(file('error.log'), 'utf8').catch(() => '');
-        if (attempt < 3 && errors.includes('Address already in use')) continue;
-        throw new Error(`nginx did not start: ${String(error)}\n${errors}`);
-      }
-      return {
-        pid,
-        url: `https://127.0.0.1:${port}/`,
-        port,
-        fingerprint: certificate.fingerprint,
-        log: async () =>
-          (await readFile(file('access.log'), 'utf8'))
-            .split('\n')
-            .filter((line) => line !== '')
-            .map(parseLogLine),
-        errors: () => readFile(file('error.log'), 'utf8'),
-        stop: async () => {
+    return await startOnClosedPort(
+      async (port): Promise<NginxFront> => {
+        const shop = fillRecipe(recipe, {
+          SHOP: 'test_shop',
+          SERVERS: options.backoffices.map((address) => `server ${address};`).join('\n    '),
+          LISTEN: `127.0.0.1:${port}`,
+          SERVER_NAME: 'localhost',
+          CERTIFICATE: file('nginx.crt'),
+          CERTIFICATE_KEY: file('nginx.key'),
+          AUTHORITY: file('backoffice-ca.crt'),
+          BACKOFFICE_NAME: 'localhost',
+        });
+        await writeFile(file('nginx.conf'), mainConfig(prefix, shop, options.workerProcesses ?? 1));
+        await rm(file('error.log'), { force: true });
+        await rm(file('nginx.pid'), { force: true });
+        const child = spawn(
+          availability.binary,
+          ['-p', prefix, '-c', file('nginx.conf'), '-e', file('error.log')],
+          { cwd: prefix, detached: true, stdio: 'ignore' },
+        );
+        const pid = child.pid ?? 0;
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        const release = endedWithTestProcess({ pid, group: true, folder: prefix });
+        const end = async (): Promise<void> => {
+          if (child.exitCode === null && child.signalCode === null) {
+            // A fast shutdown; the whole group where nginx does not manage it in time.
+            child.kill('SIGTERM');
+            const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), STOP_TIMEOUT_MS);
+            await exited;
+            clearTimeout(timer);
+          }
+          release();
+        };
+        try {
+          await started(file('nginx.pid'), exited);
+        } catch (error) {
           await end();
-          await rm(prefix, { recursive: true, force: true });
-        },
-      };
-    }
+          const errors = await readFile(file('error.log'), 'utf8').catch(() => '');
+          throw new Error(`nginx did not start: ${String(error)}\n${errors}`);
+        }
+        return {
+          pid,
+          url: `https://127.0.0.1:${port}/`,
+          fingerprint: certificate.fingerprint,
+          log: async () =>
+            (await readFile(file('access.log'), 'utf8'))
+              .split('\n')
+              .filter((line) => line !== '')
+              .map(parseLogLine),
+          errors: () => readFile(file('error.log'), 'utf8'),
+          stop: async () => {
+            await end();
+            await rm(prefix, { recursive: true, force: true });
+          },
+        };
+      },
+      (error) => String(error).includes('Address already in use'),
+    );
   } catch (error) {
     await rm(prefix, { recursive: true, force: true });
     throw error;

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import pg from 'pg';
-import { expect, it, test } from 'vitest';
+import { expect, it, test, vi } from 'vitest';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { ChildProgram } from '../../host/testing/child_program';
 import { makeTempDir } from '../../host/testing/temp_dir';
 import {
   describeWithPostgres,
@@ -31,6 +32,25 @@ describeWithPostgres('a throw-away PostgreSQL cluster', () => {
     const late = new pg.Client({ connectionString: cluster.url });
     await expect(late.connect()).rejects.toThrow(/ECONNREFUSED/);
   });
+
+  it('is gone, folder and all, soon after the test process is killed outright', async () => {
+    const parent = ChildProgram.start('backoffice/testing/postgres_cluster_child.ts', []);
+    try {
+      const [, url, pid, dataDir] = await parent.line(/^cluster (\S+) (\d+) (\S+)$/);
+      parent.process.kill('SIGKILL');
+      await vi.waitFor(
+        () => {
+          expect(existsSync(`/proc/${pid}`)).toBe(false);
+          expect(existsSync(dataDir)).toBe(false);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
+      const late = new pg.Client({ connectionString: url });
+      await expect(late.connect()).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      parent.process.kill('SIGKILL');
+    }
+  }, 30_000);
 });
 
 test('the binaries come from one folder: the PATH first, else the newest whole Debian version', async () => {

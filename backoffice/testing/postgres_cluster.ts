@@ -1,12 +1,14 @@
-import { execFile, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { describe } from 'vitest';
+import { startOnClosedPort } from '../../host/testing/closed_port';
+import { describeNeeding } from '../../host/testing/describe_needing';
+import { endedWithTestProcess } from './ended_with_test_process';
+import { unprivilegedUser } from './unprivileged_user';
 
 const run = promisify(execFile);
 const DEBIAN_ROOT = '/usr/lib/postgresql';
@@ -73,35 +75,8 @@ export function postgresAvailability(
   };
 }
 
-/**
- * A suite that needs PostgreSQL: skipped, with the reason in its name, where it is missing;
- * on CI a missing PostgreSQL fails the run instead.
- */
 export function describeWithPostgres(name: string, body: () => void): void {
-  const availability = postgresAvailability();
-  if (availability.available) describe(name, body);
-  else if (process.env.CI) throw new Error(`${name}: ${availability.reason}; CI must run it`);
-  else describe.skip(`${name} (skipped: ${availability.reason})`, body);
-}
-
-/** initdb and postgres refuse root; as root the cluster belongs to `nobody`. */
-function clusterUser(): { uid: number; gid: number } | undefined {
-  if (process.getuid?.() !== 0) return undefined;
-  const entry = readFileSync('/etc/passwd', 'utf8')
-    .split('\n')
-    .map((line) => line.split(':'))
-    .find((fields) => fields[0] === 'nobody');
-  if (!entry) throw new Error('no user nobody to run PostgreSQL as');
-  return { uid: Number(entry[2]), gid: Number(entry[3]) };
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+  describeNeeding(postgresAvailability(), name, body);
 }
 
 /** A test's data need not survive a crash of the machine; a benchmark of durability sets them on. */
@@ -111,7 +86,6 @@ const testSettings: Readonly<Record<string, string>> = {
   full_page_writes: 'off',
 };
 
-/** Tries again where another program took the free port before the server bound it. */
 async function startOnFreePort(
   pgCtl: string,
   data: string,
@@ -119,28 +93,25 @@ async function startOnFreePort(
   as: Parameters<typeof run>[2],
   settings: Readonly<Record<string, string>>,
 ): Promise<number> {
-  for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
-    const options = [
-      '-c listen_addresses=127.0.0.1',
-      `-p ${port}`,
-      `-k ${folder}`,
-      ...Object.entries({ ...testSettings, ...settings }).map(
-        ([name, value]) => `-c ${name}=${value}`,
-      ),
-    ].join(' ');
-    try {
+  return startOnClosedPort(
+    async (port) => {
+      const options = [
+        '-c listen_addresses=127.0.0.1',
+        `-p ${port}`,
+        `-k ${folder}`,
+        ...Object.entries({ ...testSettings, ...settings }).map(
+          ([name, value]) => `-c ${name}=${value}`,
+        ),
+      ].join(' ');
       await run(
         pgCtl,
         ['-D', data, '-l', join(folder, 'server.log'), '-o', options, '-w', 'start'],
         as,
       );
       return port;
-    } catch (error) {
-      const taken = /could not bind|Address already in use/.test(readLog(folder));
-      if (!taken || attempt === 3) throw error;
-    }
-  }
+    },
+    () => /could not bind|Address already in use/.test(readLog(folder)),
+  );
 }
 
 const readLog = (folder: string) => {
@@ -159,46 +130,29 @@ export async function startPostgresCluster(
   const availability = postgresAvailability();
   if (!availability.available) throw new Error(availability.reason);
   const { initdb, pgCtl } = availability.binaries;
-  const user = clusterUser();
+  // initdb and postgres refuse root.
+  const user = unprivilegedUser();
   const folder = mkdtempSync(join(tmpdir(), 'lagora-pg-'));
   if (user) chownSync(folder, user.uid, user.gid);
   const data = join(folder, 'data');
-  const as = { cwd: folder, ...user, env: { ...process.env, LC_ALL: 'C' } };
+  const as = { cwd: folder, uid: user?.uid, gid: user?.gid, env: { ...process.env, LC_ALL: 'C' } };
 
-  // A test process killed outright runs no exit handler: this watcher stops the server then.
-  const watcher = spawn(
-    'sh',
-    [
-      '-c',
-      'while [ -d "/proc/$0" ]; do sleep 1; done; "$1" -D "$2" -m immediate -w stop; rm -rf "$3"',
-      String(process.pid),
-      pgCtl,
-      data,
-      folder,
-    ],
-    { ...as, detached: true, stdio: 'ignore' },
-  );
-  watcher.unref();
-  const stopArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  let release = (): void => undefined;
   let stopped = false;
-  const stopAtExit = () => {
-    stopped = true;
-    spawnSync(pgCtl, stopArgs, { ...as, stdio: 'ignore' });
-    rmSync(folder, { recursive: true, force: true });
-  };
-  process.once('exit', stopAtExit);
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    process.off('exit', stopAtExit);
-    watcher.kill();
-    await run(pgCtl, stopArgs, as).catch(() => undefined);
+    release();
+    await run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], as).catch(() => undefined);
     await rm(folder, { recursive: true, force: true });
   };
 
   try {
     await run(initdb, ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync'], as);
     const port = await startOnFreePort(pgCtl, data, folder, as, settings);
+    const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    // SIGQUIT is the server's immediate shutdown, which pg_ctl cannot ask for as root.
+    release = endedWithTestProcess({ pid, folder, signal: 'SIGQUIT' });
     const admin = new pg.Client({
       host: '127.0.0.1',
       port,
@@ -213,7 +167,7 @@ export async function startPostgresCluster(
     }
     return {
       url: `postgres://postgres@127.0.0.1:${port}/${DATABASE}`,
-      pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+      pid,
       stop,
     };
   } catch (error) {

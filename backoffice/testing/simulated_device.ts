@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { ulid } from 'ulid';
+import { outcomeOfAnswer } from '../../app/data/repositories/backend/upload_outcome';
 import { uploadKinds, type UploadKind } from '../device_api/upload_kind';
 import { Http2Client, type Http2Answer } from './http2_client';
 
@@ -87,9 +88,6 @@ async function* pieces(text: string): AsyncGenerator<Uint8Array> {
   for (let i = 0; i < bytes.length; i += 16_384) yield bytes.subarray(i, i + 16_384);
 }
 
-/** Answers after which the app keeps a document and its key, since it may have been stored. */
-const keptAfter = new Set([408, 409, 422, 502, 504]);
-
 const outcomeOf = (answer: Http2Answer | Error): string =>
   answer instanceof Error ? `broke off: ${answer.message}` : String(answer.status);
 
@@ -156,9 +154,9 @@ export async function runDevice(options: DeviceOptions): Promise<DeviceRun> {
         documents.push({ kind, key, bodySha256: sha256(body), productIds, attempts });
         return;
       }
-      // Any other answer says that nothing was stored: the app lets the key go, and its next
-      // upload sends the records again in a document of a new key.
-      if (!(answer instanceof Error) && !keptAfter.has(answer.status)) key = ulid();
+      // An answer that says nothing was stored lets the key go, as the app does: its next upload
+      // sends the records again in a document of a new key. A broken-off sending keeps it.
+      if (!(answer instanceof Error) && outcomeOfAnswer(answer.status) === 'notTaken') key = ulid();
       await pause();
     }
     throw new Error(`device ${options.device}: ${kind} not taken: ${attempts.join(', ')}`);

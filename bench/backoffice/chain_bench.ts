@@ -17,7 +17,7 @@ import { CHAIN_ARTICLES, CHAIN_RECORDS } from './chain_documents';
 import { runChainDevices, type ChainFront } from './chain_devices';
 import { chainFigures, chainRequests, type ChainFigures } from './chain_samples';
 import { countStored, exactlyOnce, type StoredCount } from './exactly_once';
-import { writeTillCsv } from './large_csv_start';
+import { writeTillCsv } from '../../backoffice/testing/till_csv';
 import { postgresActivities, sampleBackofficeActivity, type Activity } from './postgres_waits';
 
 const DEVICES = 200;

@@ -22,7 +22,7 @@ interface Line {
  * names article n mod 50,000 with n div 50,000 + 1 as its quantity or label count, so no two
  * records of a kind are alike and one stored twice shows in the store.
  */
-export function chainLine(device: number, i: number, records = CHAIN_RECORDS): Line {
+function chainLine(device: number, i: number, records = CHAIN_RECORDS): Line {
   const n = device * records + i;
   return {
     productId: String(100001 + (n % CHAIN_ARTICLES)),

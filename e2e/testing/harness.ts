@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, describe } from 'vitest';
+import { afterAll } from 'vitest';
 import { findChromium } from '../../host/open_browser';
 import type { SimulatedScanner } from '../../host/scan/host_scanners';
 import { ChildProgram } from '../../host/testing/child_program';
+import { describeNeeding, type Availability } from '../../host/testing/describe_needing';
 import { quietChromiumFlags } from '../../host/testing/chromium_flags';
 import { makeTempDir } from '../../host/testing/temp_dir';
 
@@ -15,12 +16,13 @@ const SCAN_TIMEOUT_MS = 15_000;
 
 /** The system's Chromium; undefined means the browser tests are skipped (never on CI). */
 export const chromiumPath = findChromium();
-if (!chromiumPath) {
-  if (process.env.CI)
-    throw new Error('Chromium nicht gefunden: auf CI müssen Browser-Tests laufen');
-  console.log('Chromium nicht gefunden: Browser-Tests übersprungen');
+const chromiumAvailability: Availability = chromiumPath
+  ? { available: true }
+  : { available: false, reason: 'Chromium not installed (no chromium on PATH)' };
+
+export function describeWithChromium(name: string, body: () => void): void {
+  describeNeeding(chromiumAvailability, name, body);
 }
-export const describeWithChromium = describe.skipIf(!chromiumPath);
 
 /** The tests drive the app as built; building is left to the developer or CI step. */
 export function requireBuiltApp(): void {

@@ -8,3 +8,21 @@ export async function closedPort(): Promise<number> {
   await new Promise((resolve) => server.close(resolve));
   return port;
 }
+
+/**
+ * `start` on a closed port; on another where someone else took it before the server bound it,
+ * which `taken` tells by the error. Three tries.
+ */
+export async function startOnClosedPort<T>(
+  start: (port: number) => Promise<T>,
+  taken: (error: unknown) => boolean,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await closedPort();
+    try {
+      return await start(port);
+    } catch (error) {
+      if (attempt === 3 || !taken(error)) throw error;
+    }
+  }
+}

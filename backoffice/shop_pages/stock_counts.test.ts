@@ -21,7 +21,13 @@ test('the largest differences are those of most value; those without EK come aft
   );
   const counts = stockCounts({
     uploads: [
-      { id: 1, kind: 'inventory-data', receivedAt: '2024-03-05T10:00:00Z', recordCount: 15 },
+      {
+        id: 1,
+        order: 1,
+        kind: 'inventory-data',
+        receivedAt: '2024-03-05T10:00:00Z',
+        recordCount: 15,
+      },
     ],
     records: () =>
       lines.map(([productId, , , quantity]) => ({

@@ -86,7 +86,7 @@ describeWithPostgres('the PostgreSQL store', () => {
       const versions = await admin.query(
         `SELECT version FROM "${shopSchema(shop)}".schema_version`,
       );
-      expect(versions.rows).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(versions.rows).toEqual([1, 2, 3].map((version) => ({ version })));
     });
 
     test('a user without the right to create schemas uses one made for it, and can make no other', async () => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { accessCodeFileName } from '../store/access_code_file';
 import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
 import { heldBody } from '../testing/held_body';
+import { germanTime } from './german_time';
 import { Http2Client } from '../testing/http2_client';
 import { body, formBody, formHeaders, logIn } from '../testing/log_in';
 
@@ -217,6 +218,8 @@ describe('exports and "Als erledigt markieren"', () => {
     const staged = file.prepare('SELECT COUNT(*) FROM upload WHERE complete = 0').pluck();
     await vi.waitFor(() => expect(staged.get()).toBe(1));
     file.close();
+    // Into the next second, so the start page tells the two received times apart.
+    await new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)));
     await upload('inventory-data', inventory('1002', 6));
     const button = await doneButton('inventory-data');
     const taken = await exported('inventory-data', `?upto=${button.upto}`);
@@ -225,6 +228,13 @@ describe('exports and "Als erledigt markieren"', () => {
     slow.finish();
     expect((await slowAnswer).status).toBe(201);
     expect(await exported('inventory-data', `?upto=${button.upto}`)).toEqual(taken);
+    const fast = (await server.uploads('inventory-data')).reduce((a, b) => (a.id > b.id ? a : b));
+    const page = (await get('/')).body.toString();
+    expect(
+      /<code>inventory-data<\/code><\/td>(?:<td class="n">\d+<\/td>){2}<td>([^<]*)</.exec(
+        page,
+      )?.[1],
+    ).toBe(germanTime(fast.receivedAt));
     await pressDone('inventory-data', button);
     const next = await exported('inventory-data');
     expect(next.map((r) => r.split(';').slice(0, 5).join(';'))).toEqual([

@@ -39,8 +39,9 @@ export const shopTables = [
 /**
  * Copies `source` into the shop's schema of the PostgreSQL database at `target`, in one
  * transaction: the shop gets all of it or, where anything fails, nothing. Only into a shop that
- * holds no data; ids, commit order and times stay as they were, so that devices' keys and the office's
- * marks mean the same, and the counts are compared before the commit. Returns the target's counts.
+ * holds no data; ids, commit order and times stay as they were, so that devices' keys and the
+ * office's marks mean the same, and the counts are compared before the commit. Returns the
+ * target's counts.
  */
 export async function moveIntoPostgres(
   source: SqliteSource,

@@ -128,7 +128,16 @@ describeWithPostgres('the move of a SQLite back-office into PostgreSQL', () => {
   test('the shop in PostgreSQL answers as the SQLite back-office did; new ids follow the moved ones', async () => {
     const shopDir = await makeTempDir('move-all');
     try {
-      const file = await sqliteShop(shopDir);
+      const file = await sqliteShop(shopDir, async (store) => {
+        // Begun before another and committed after it, so its order is not that of its id;
+        // its numbers need more than 32 bits.
+        const slow = await store.uploads.begin('orders');
+        await slow?.add([
+          { productId: 'gross', quantity: 3_000_000_000, supplierId: 2 ** 40, json: '{}' },
+        ]);
+        await upload(store, 'orders', records('fast', 1));
+        expect(await slow?.commit('sha-slow')).toBe(true);
+      });
       const before = await openSqliteStore(file);
       const sqlite = await portView(before);
       await before.close();
@@ -158,10 +167,11 @@ describeWithPostgres('the move of a SQLite back-office into PostgreSQL', () => {
         expect(sqlite.uploads[0].id).toBe(2);
         expect(sqlite.keys.every((k) => k?.bodySha256?.startsWith('sha-KEY-'))).toBe(true);
 
-        const last = sqlite.uploads.at(-1)?.id ?? 0;
+        const [fast, slow] = sqlite.uploads.slice(-2);
+        expect(slow.id).toBeLessThan(fast.id);
         await upload(store, 'orders', records('new', 2), 'KEY-NEW');
         const [newest] = (await store.uploads.uploads('orders')).slice(-1);
-        expect(newest.id).toBe(last + 1);
+        expect([newest.id, newest.order]).toEqual([fast.id + 1, slow.order + 1]);
         expect((await store.uploads.records(newest.id)).map((r) => r.productId)).toEqual([
           'new-0',
           'new-1',

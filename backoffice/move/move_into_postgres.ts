@@ -39,8 +39,9 @@ export const shopTables = [
 /**
  * Copies `source` into the shop's schema of the PostgreSQL database at `target`, in one
  * transaction: the shop gets all of it or, where anything fails, nothing. Only into a shop that
- * holds no data; ids and times stay as they were, so that devices' keys and the office's marks
- * mean the same, and the counts are compared before the commit. Returns the target's counts.
+ * holds no data; ids, commit order and times stay as they were, so that devices' keys and the
+ * office's marks mean the same, and the counts are compared before the commit. Returns the
+ * target's counts.
  */
 export async function moveIntoPostgres(
   source: SqliteSource,
@@ -119,10 +120,10 @@ async function copyShop(
 ): Promise<void> {
   await insertRows(
     client,
-    `INSERT INTO upload (id, kind, received_at, record_count) OVERRIDING SYSTEM VALUE
-     SELECT * FROM unnest($1::integer[], $2::text[], $3::text[], $4::integer[])`,
+    `INSERT INTO upload (id, commit_order, kind, received_at, record_count) OVERRIDING SYSTEM VALUE
+     SELECT * FROM unnest($1::integer[], $2::integer[], $3::text[], $4::text[], $5::integer[])`,
     source.uploads,
-    (u) => [u.id, u.kind, u.receivedAt, u.recordCount],
+    (u) => [u.id, u.order, u.kind, u.receivedAt, u.recordCount],
   );
   await copyRecords(client, source, progress);
   await insertRows(

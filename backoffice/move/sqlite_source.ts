@@ -45,7 +45,7 @@ export interface SourceRecord {
 /** What a SQLite back-office holds that a shop needs, read at one moment. */
 export interface SqliteSource {
   readonly counts: BackofficeCounts;
-  /** Accepted uploads, oldest first. */
+  /** Accepted uploads in the order they were committed. */
   readonly uploads: readonly StoredUpload[];
   readonly keys: readonly SourceKey[];
   readonly doneBatches: readonly SourceDoneBatch[];
@@ -93,8 +93,9 @@ export async function openSqliteSource(file: string): Promise<SqliteSource> {
       counts: countSqliteBackoffice(db),
       uploads: db
         .prepare(
-          `SELECT id, kind, received_at AS receivedAt, record_count AS recordCount
-           FROM upload WHERE complete = 1 ORDER BY id`,
+          `SELECT id, commit_order AS "order", kind, received_at AS receivedAt,
+                  record_count AS recordCount
+           FROM upload WHERE complete = 1 ORDER BY commit_order`,
         )
         .all() as StoredUpload[],
       keys: db

@@ -1,7 +1,10 @@
 import type { UploadKind } from '../device_api/upload_kind';
 import type { DoneMarksPort, StoredUpload, UploadStorePort } from '../store/backoffice_store';
 
-/** The uploads of `kind` not marked done, oldest first; with `upTo`, none newer than that one. */
+/**
+ * The uploads of `kind` not marked done, in the order committed; with `upTo`, none committed
+ * after the one of that order, so that a press covers what the office saw and nothing later.
+ */
 export async function openUploads(
   uploads: Pick<UploadStorePort, 'uploads'>,
   marks: Pick<DoneMarksPort, 'doneUploadIds'>,
@@ -9,5 +12,5 @@ export async function openUploads(
   upTo?: number,
 ): Promise<StoredUpload[]> {
   const [all, done] = await Promise.all([uploads.uploads(kind), marks.doneUploadIds()]);
-  return all.filter((u) => !done.has(u.id) && (upTo === undefined || u.id <= upTo));
+  return all.filter((u) => !done.has(u.id) && (upTo === undefined || u.order <= upTo));
 }

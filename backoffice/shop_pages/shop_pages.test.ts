@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { accessCodeFileName } from '../store/access_code_file';
 import { startBackofficeServer, type BackofficeServer } from '../server/backoffice_server';
+import { heldBody } from '../testing/held_body';
+import { germanTime } from './german_time';
 import { Http2Client } from '../testing/http2_client';
 import { body, formBody, formHeaders, logIn } from '../testing/log_in';
 
@@ -204,6 +206,39 @@ describe('exports and "Als erledigt markieren"', () => {
     const rest = await exported('inventory-data');
     expect(rest.map((r) => r.split(';').slice(0, 5).join(';'))).toEqual([
       '1002;4000000000013;Brot;1;1',
+    ]);
+  });
+
+  test('an upload begun before the file was taken and committed after it stays open for the next file', async () => {
+    await pressDone('inventory-data', await doneButton('inventory-data'));
+    const slow = heldBody(JSON.stringify(inventory('1001', 4)), 20);
+    const slowAnswer = client.request('POST', '/api-v0/inventory-data', slow.body, json);
+    await slow.sending;
+    const file = new Database(join(dataDir, 'backoffice.db'), { readonly: true });
+    const staged = file.prepare('SELECT COUNT(*) FROM upload WHERE complete = 0').pluck();
+    await vi.waitFor(() => expect(staged.get()).toBe(1));
+    file.close();
+    // Into the next second, so the start page tells the two received times apart.
+    await new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)));
+    await upload('inventory-data', inventory('1002', 6));
+    const button = await doneButton('inventory-data');
+    const taken = await exported('inventory-data', `?upto=${button.upto}`);
+    expect(taken.map((r) => r.split(';')[0])).toEqual(['1002']);
+
+    slow.finish();
+    expect((await slowAnswer).status).toBe(201);
+    expect(await exported('inventory-data', `?upto=${button.upto}`)).toEqual(taken);
+    const fast = (await server.uploads('inventory-data')).reduce((a, b) => (a.id > b.id ? a : b));
+    const page = (await get('/')).body.toString();
+    expect(
+      /<code>inventory-data<\/code><\/td>(?:<td class="n">\d+<\/td>){2}<td>([^<]*)</.exec(
+        page,
+      )?.[1],
+    ).toBe(germanTime(fast.receivedAt));
+    await pressDone('inventory-data', button);
+    const next = await exported('inventory-data');
+    expect(next.map((r) => r.split(';').slice(0, 5).join(';'))).toEqual([
+      '1001;4006381333931;Geheimkäse;4;1',
     ]);
   });
 

@@ -140,7 +140,7 @@ export function shopPages(
           kind,
           uploads: open.length,
           records: open.reduce((sum, u) => sum + u.recordCount, 0),
-          upTo: open.at(-1)?.id ?? 0,
+          upTo: open.at(-1)?.order ?? 0,
           done: await marks.batches(kind),
         };
       }),

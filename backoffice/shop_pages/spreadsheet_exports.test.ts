@@ -17,6 +17,7 @@ const articles = new Map<string, CatalogueArticle>([
 function source(kind: UploadKind, uploads: Partial<StoredRecord>[][]): ExportSource {
   const stored: StoredUpload[] = uploads.map((records, i) => ({
     id: i + 1,
+    order: i + 1,
     kind,
     receivedAt: new Date(2024, 2, 5, 10 + i, 7, 9).toISOString(),
     recordCount: records.length,

@@ -1,6 +1,7 @@
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { writeStatus, type AnyResponse } from '../server/http_answer';
 import { searchCatalogue } from './catalogue_search';
+import { laterTime } from './later_time';
 import { startPageHtml, type StartPageCatalogue } from './start_page_html';
 import { uploadKinds } from '../device_api/upload_kind';
 import type { UploadStorePort } from '../store/backoffice_store';
@@ -69,7 +70,10 @@ export async function sendStartPage(
         kind,
         uploads: all.length,
         records: await source.store.countRecords(kind),
-        lastReceivedAt: all.at(-1)?.receivedAt,
+        lastReceivedAt: all.reduce<string | undefined>(
+          (t, u) => laterTime(t, u.receivedAt),
+          undefined,
+        ),
       };
     }),
   );

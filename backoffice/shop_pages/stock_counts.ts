@@ -1,5 +1,6 @@
 import type { CatalogueArticle } from '../catalogue/catalogue_articles';
 import { receivedRecords, type ExportSource } from './export_source';
+import { laterTime } from './later_time';
 import { namedArticle, type NamedArticle } from './received_records';
 
 /** One article's stock-taking over the uploads, against the till's stock where it has one. */
@@ -35,7 +36,7 @@ export function stockCounts(source: ExportSource): StockCounts {
     const sum = sums.get(record.productId) ?? { quantity: 0, counts: 0, lastReceivedAt: '' };
     sum.quantity += record.quantity ?? 0;
     sum.counts += 1;
-    sum.lastReceivedAt = upload.receivedAt;
+    sum.lastReceivedAt = laterTime(sum.lastReceivedAt, upload.receivedAt);
     sums.set(record.productId, sum);
   }
   const counted = [...sums].map(([productId, sum]): StockCount => {

@@ -9,6 +9,11 @@ import type { UploadKind } from '../device_api/upload_kind';
 
 export interface StoredUpload {
   readonly id: number;
+  /**
+   * Its place in the order in which uploads became visible: one that began first but committed
+   * later comes after. What an office took is told by the highest it saw.
+   */
+  readonly order: number;
   readonly kind: UploadKind;
   readonly receivedAt: string;
   readonly recordCount: number;
@@ -49,7 +54,7 @@ export interface UploadStorePort {
    * received, by this process or another, so that a key never holds two documents.
    */
   begin(kind: UploadKind, idempotencyKey?: string): Promise<UploadInProgress | undefined>;
-  /** Accepted uploads, oldest first. */
+  /** Accepted uploads in the order they were committed. */
   uploads(kind?: UploadKind): Promise<StoredUpload[]>;
   /** In the order received. */
   records(uploadId: number): Promise<StoredRecord[]>;

@@ -1,4 +1,4 @@
-import type { BackofficeStore, BudgetState } from './backoffice_store';
+import type { BackofficeStore, BudgetState, StoredUpload } from './backoffice_store';
 import { records, version } from './store_contract_fixtures';
 
 export interface SharedStores {
@@ -55,6 +55,41 @@ export function describeSharedStoreContract(shared: SharedStores): void {
       expect((await one.uploads.uploads()).map((u) => u.recordCount)).toEqual(keys.map(() => 3));
       for (const key of keys) {
         expect(await two.uploads.storedKey('inventory-data', key)).toEqual({ bodySha256: key });
+      }
+    });
+
+    test('an upload one began first and committed after the other comes after it in the order', async () => {
+      const slow = await one.uploads.begin('orders', 'SLOW');
+      await slow?.add(records('1'));
+      const fast = await two.uploads.begin('orders');
+      await fast?.add(records('2', '3'));
+      await fast?.commit('fast');
+      await slow?.commit('slow');
+      const listed = await two.uploads.uploads();
+      expect(listed.map((u) => u.recordCount)).toEqual([2, 1]);
+      expect(listed[1].order).toBeGreaterThan(listed[0].order);
+    });
+
+    test('uploads both commit at once are always seen whole up to the newest order seen', async () => {
+      const committing = Promise.allSettled(
+        Array.from({ length: 40 }, async (_, i) => {
+          const upload = await (i % 2 === 0 ? one : two).uploads.begin('orders');
+          await upload?.add(records(`${i}`));
+          return upload?.commit('d');
+        }),
+      );
+      let committed = false;
+      void committing.then(() => (committed = true));
+      const seen: StoredUpload[][] = [];
+      while (!committed) seen.push(await (seen.length % 2 === 0 ? one : two).uploads.uploads());
+      expect((await committing).map((c) => c.status === 'fulfilled' && c.value)).toEqual(
+        Array.from({ length: 40 }, () => true),
+      );
+      const all = await one.uploads.uploads();
+      expect(all).toHaveLength(40);
+      for (const listing of seen) {
+        const newest = listing.at(-1)?.order ?? 0;
+        expect(listing).toEqual(all.filter((u) => u.order <= newest));
       }
     });
 

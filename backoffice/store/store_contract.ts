@@ -64,6 +64,7 @@ export function describeStoreContract(
         expect(others).toEqual([]);
         expect(stored).toEqual({
           id: expect.any(Number),
+          order: expect.any(Number),
           kind: 'orders',
           receivedAt: clock.toISOString(),
           recordCount: 3,
@@ -96,6 +97,49 @@ export function describeStoreContract(
         ]);
         expect(await store.uploads.countRecords('inventory-data')).toBe(2);
         expect(await store.uploads.storedKey('inventory-data', 'K')).toBeUndefined();
+      });
+
+      test.each([
+        ['without keys', undefined, undefined],
+        ['with keys', 'K-FAST', 'K-SLOW'],
+      ])(
+        'an upload begun first and committed last comes after the other in the order (%s)',
+        async (_, fastKey, slowKey) => {
+          const slow = await store.uploads.begin('inventory-data', slowKey);
+          await slow?.add(records('1'));
+          const fast = await store.uploads.begin('inventory-data', fastKey);
+          await fast?.add(records('2', '3'));
+          await fast?.commit('fast');
+          const [first] = await store.uploads.uploads();
+          await slow?.commit('slow');
+          const listed = await store.uploads.uploads('inventory-data');
+          expect(listed.map((u) => [u.order, u.recordCount])).toEqual([
+            [first.order, 2],
+            [expect.any(Number), 1],
+          ]);
+          expect(listed[1].order).toBeGreaterThan(first.order);
+          // The slow one still has the smaller id, which names it and nothing else.
+          expect(listed[1].id).toBeLessThan(first.id);
+        },
+      );
+
+      test('quantities and supplier ids beyond 32 bits come back as the numbers sent', async () => {
+        const large = [
+          { productId: '1', quantity: 3_000_000_000, supplierId: 2 ** 40, json: '{}' },
+          {
+            productId: '2',
+            quantity: -3_000_000_000,
+            supplierId: Number.MAX_SAFE_INTEGER,
+            json: '{}',
+          },
+        ];
+        const upload = await store.uploads.begin('orders');
+        await upload?.add(large);
+        await upload?.commit('d');
+        const [stored] = await store.uploads.uploads();
+        expect(await store.uploads.records(stored.id)).toEqual(
+          large.map((r) => ({ uploadId: stored.id, ...r })),
+        );
       });
 
       test('the key of a committed document is known with its digest for 400 days, per kind', async () => {

@@ -81,6 +81,16 @@ const migrations: readonly string[] = [
   `,
   // Budgets left alone for a day are forgotten by the time they were last spent.
   'CREATE INDEX login_budget_at ON login_budget (at)',
+  // Uploads are told by the order they became visible in, set at their commit; the ones before
+  // were committed in the order of their ids. Quantities and supplier ids are any safe integer.
+  `
+  ALTER TABLE upload ADD COLUMN commit_order integer;
+  UPDATE upload SET commit_order = id;
+  CREATE UNIQUE INDEX upload_commit_order ON upload (commit_order);
+  CREATE INDEX upload_kind_commit_order ON upload (kind, commit_order);
+  DROP INDEX upload_kind;
+  ALTER TABLE record ALTER COLUMN supplier_id TYPE bigint, ALTER COLUMN quantity TYPE bigint;
+  `,
 ];
 
 /** The row of `login_budget` that all addresses share. */

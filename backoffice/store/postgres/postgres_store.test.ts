@@ -86,7 +86,39 @@ describeWithPostgres('the PostgreSQL store', () => {
       const versions = await admin.query(
         `SELECT version FROM "${shopSchema(shop)}".schema_version`,
       );
-      expect(versions.rows).toEqual([{ version: 1 }, { version: 2 }]);
+      expect(versions.rows).toEqual([1, 2, 3].map((version) => ({ version })));
+    });
+
+    test('a shop of schema version 2 keeps its uploads in the order of their ids, and takes large numbers after', async () => {
+      const before = await open();
+      for (const id of ['1', '2']) {
+        const upload = await before.uploads.begin('orders');
+        await upload?.add(records(id));
+        await upload?.commit('d');
+      }
+      // Back to what version 2 held.
+      const s = `"${shopSchema(shop)}"`;
+      await admin.query(`
+        ALTER TABLE ${s}.upload DROP COLUMN commit_order;
+        CREATE INDEX upload_kind ON ${s}.upload (kind, id);
+        ALTER TABLE ${s}.record ALTER COLUMN supplier_id TYPE integer,
+                                ALTER COLUMN quantity TYPE integer;
+        DELETE FROM ${s}.schema_version WHERE version = 3;
+      `);
+      const store = await open();
+      const large = { productId: '3', quantity: 3_000_000_000, supplierId: 2 ** 40, json: '{}' };
+      const upload = await store.uploads.begin('orders');
+      await upload?.add([large]);
+      await upload?.commit('d');
+      const listed = await store.uploads.uploads();
+      expect(listed.map((u) => [u.order, u.recordCount])).toEqual([
+        [listed[0].id, 1],
+        [listed[1].id, 1],
+        [listed[1].id + 1, 1],
+      ]);
+      expect(await store.uploads.records(listed[2].id)).toEqual([
+        { uploadId: listed[2].id, ...large },
+      ]);
     });
 
     test('a user without the right to create schemas uses one made for it, and can make no other', async () => {

@@ -142,7 +142,18 @@ async function beginUpload(
             return false;
           }
         }
-        await client.query('UPDATE upload SET record_count = $1 WHERE id = $2', [count, uploadId]);
+        // The shop's commits take their order one at a time under this lock, which PostgreSQL
+        // releases only once the commit is visible: a smaller order is never seen after a
+        // larger one, whichever process commits.
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
+          JSON.stringify(['commit order', schema]),
+        ]);
+        await client.query(
+          `UPDATE upload SET record_count = $1,
+             commit_order = (SELECT COALESCE(MAX(commit_order), 0) + 1 FROM upload)
+           WHERE id = $2`,
+          [count, uploadId],
+        );
         await client.query('COMMIT');
       } catch (error) {
         await discardCopy();
@@ -175,16 +186,18 @@ export function postgresUploads(pool: pg.Pool, schema: string, now: () => Date):
     uploads: async (kind) =>
       (
         await pool.query<StoredUpload>(
-          `SELECT id, kind, received_at AS "receivedAt", record_count AS "recordCount"
-           FROM upload WHERE $1::text IS NULL OR kind = $1 ORDER BY id`,
+          `SELECT id, commit_order AS "order", kind, received_at AS "receivedAt",
+                  record_count AS "recordCount"
+           FROM upload WHERE $1::text IS NULL OR kind = $1 ORDER BY commit_order`,
           [kind ?? null],
         )
       ).rows,
     records: async (uploadId) =>
       (
         await pool.query<StoredRecord>(
-          `SELECT upload_id AS "uploadId", product_id AS "productId", supplier_id AS "supplierId",
-                  quantity, json
+          // bigint comes as text; as float8 it comes as a number, exact for any safe integer.
+          `SELECT upload_id AS "uploadId", product_id AS "productId",
+                  supplier_id::float8 AS "supplierId", quantity::float8 AS quantity, json
            FROM record WHERE upload_id = $1 ORDER BY id`,
           [uploadId],
         )

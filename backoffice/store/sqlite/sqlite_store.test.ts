@@ -100,6 +100,28 @@ test('a file whose keys were kept without digests opens, and its keys stay known
   }
 });
 
+test('a file of before the commit order opens with its uploads in the order of their ids, and a new one comes last', async () => {
+  const old = new Database(file);
+  old.exec(`CREATE TABLE upload (id INTEGER PRIMARY KEY, kind TEXT NOT NULL,
+              received_at TEXT NOT NULL, complete INTEGER NOT NULL DEFAULT 0,
+              record_count INTEGER NOT NULL DEFAULT 0);
+            INSERT INTO upload VALUES (3, 'orders', 'a', 1, 0), (7, 'orders', 'b', 1, 0),
+                                      (9, 'orders', 'c', 0, 0);`);
+  old.close();
+  const store = await openSqliteStore(file);
+  try {
+    await (await store.uploads.begin('orders'))?.commit('d');
+    const listed = await store.uploads.uploads();
+    expect(listed.map((u) => [u.id, u.order])).toEqual([
+      [3, 3],
+      [7, 7],
+      [expect.any(Number), 8],
+    ]);
+  } finally {
+    await store.close();
+  }
+});
+
 test('the two newest catalogue versions are kept, and the file gives the older ones back', async () => {
   const store = await openSqliteStore(file);
   try {

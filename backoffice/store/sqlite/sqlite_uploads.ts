@@ -22,7 +22,8 @@ export function createUploadTables(db: Database.Database): void {
       kind TEXT NOT NULL,
       received_at TEXT NOT NULL,
       complete INTEGER NOT NULL DEFAULT 0,
-      record_count INTEGER NOT NULL DEFAULT 0
+      record_count INTEGER NOT NULL DEFAULT 0,
+      commit_order INTEGER
     );
     CREATE TABLE IF NOT EXISTS record (
       id INTEGER PRIMARY KEY,
@@ -43,6 +44,15 @@ export function createUploadTables(db: Database.Database): void {
     );
     DELETE FROM upload WHERE complete = 0;
   `);
+  const uploadColumns = db.pragma('table_info(upload)') as { name: string }[];
+  if (!uploadColumns.some((c) => c.name === 'commit_order')) {
+    // Files of before had one process commit in the order begun: their ids are that order.
+    db.exec(`
+      ALTER TABLE upload ADD COLUMN commit_order INTEGER;
+      UPDATE upload SET commit_order = id WHERE complete = 1;
+    `);
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS idx_upload_commit_order ON upload(commit_order)');
   const keyColumns = db.pragma('table_info(upload_key)') as { name: string }[];
   if (!keyColumns.some((c) => c.name === 'body_sha256')) {
     db.exec('ALTER TABLE upload_key ADD COLUMN body_sha256 TEXT');
@@ -70,14 +80,20 @@ export function sqliteUploads(db: Database.Database, now: () => Date): UploadSto
     `INSERT OR IGNORE INTO upload_key (kind, idempotency_key, upload_id, committed_at, body_sha256)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  const markComplete = db.prepare('UPDATE upload SET complete = 1, record_count = ? WHERE id = ?');
+  // One process commits one at a time, so the next number is the order of visibility.
+  const markComplete = db.prepare(
+    `UPDATE upload SET complete = 1, record_count = ?,
+       commit_order = (SELECT COALESCE(MAX(commit_order), 0) + 1 FROM upload)
+     WHERE id = ?`,
+  );
   const deleteSomeRecords = db.prepare(
     'DELETE FROM record WHERE id IN (SELECT id FROM record WHERE upload_id = ? LIMIT ?)',
   );
   const deleteUpload = db.prepare('DELETE FROM upload WHERE id = ? AND complete = 0');
   const selectUploads = db.prepare(
-    `SELECT id, kind, received_at AS receivedAt, record_count AS recordCount FROM upload
-     WHERE complete = 1 AND (@kind IS NULL OR kind = @kind) ORDER BY id`,
+    `SELECT id, commit_order AS "order", kind, received_at AS receivedAt,
+            record_count AS recordCount
+     FROM upload WHERE complete = 1 AND (@kind IS NULL OR kind = @kind) ORDER BY commit_order`,
   );
   const selectRecords = db.prepare(
     `SELECT upload_id AS uploadId, product_id AS productId, supplier_id AS supplierId,

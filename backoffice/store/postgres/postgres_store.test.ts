@@ -5,8 +5,8 @@ import {
   type PostgresCluster,
 } from '../../testing/postgres_cluster';
 import type { BackofficeStore, UploadInProgress } from '../backoffice_store';
-import { describeStoreContract } from '../store_contract';
-import { records, version } from '../store_contract_fixtures';
+import { describeStoreContract } from '../testing/store_contract';
+import { records, version } from '../testing/store_contract_fixtures';
 import { openPostgresStore } from './postgres_store';
 import { shopSchema } from './shop_schema';
 

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import { makeTempDir, type TempDir } from '../../../host/testing/temp_dir';
-import { describeStoreContract } from '../store_contract';
+import { describeStoreContract } from '../testing/store_contract';
 import { openSqliteStore } from './sqlite_store';
 
 let dir: TempDir;

@@ -1,5 +1,5 @@
-import type { ReceivedRecord } from '../device_api/upload_document_reader';
-import type { CatalogueVersion } from './backoffice_store';
+import type { ReceivedRecord } from '../../device_api/upload_document_reader';
+import type { CatalogueVersion } from '../backoffice_store';
 
 export const records = (...ids: string[]): ReceivedRecord[] =>
   ids.map((productId, i) => ({

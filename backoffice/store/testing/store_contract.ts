@@ -1,4 +1,4 @@
-import type { BackofficeStore, BudgetState } from './backoffice_store';
+import type { BackofficeStore, BudgetState } from '../backoffice_store';
 import { describeSharedStoreContract } from './shared_store_contract';
 import { records, version } from './store_contract_fixtures';
 

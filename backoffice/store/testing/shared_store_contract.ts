@@ -1,4 +1,4 @@
-import type { BackofficeStore, BudgetState, StoredUpload } from './backoffice_store';
+import type { BackofficeStore, BudgetState, StoredUpload } from '../backoffice_store';
 import { records, version } from './store_contract_fixtures';
 
 export interface SharedStores {

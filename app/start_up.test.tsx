@@ -1,4 +1,4 @@
-import { render, screen, type RenderResult } from '@testing-library/react';
+import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { platformNode } from '../host/platform.node';
 import { makeTempDir, type TempDir } from '../host/testing/temp_dir';
@@ -92,6 +92,12 @@ function services(overrides: Partial<StartUpServices> = {}): StartUpServices {
   };
 }
 
+/** The home screen, once it has read its catalogue line, after which it updates no more. */
+async function homeShown(): Promise<void> {
+  await screen.findByRole('heading', { name: 'Home' });
+  await screen.findByText(/^(Stammdaten:|Keine Stammdaten)/);
+}
+
 test('the first screen comes only after the migration and the silent preload', async () => {
   const preload = heldPreload();
   const started = startUp(services({ audioPlayers: preload.players }));
@@ -101,7 +107,7 @@ test('the first screen comes only after the migration and the silent preload', a
   preload.end();
   await started;
   expect(events).toEqual(['migrated', 'preload at volume 0', 'shown']);
-  expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
+  await homeShown();
 });
 
 test("the shop's wedge limit stored earlier holds from the start", async () => {
@@ -135,11 +141,14 @@ test(`a preload that never starts holds the first screen back ${preloadCapMs} ms
   await played;
   await vi.advanceTimersByTimeAsync(preloadCapMs - 1);
   expect(events).toEqual(['migrated']);
-  await vi.advanceTimersByTimeAsync(1);
-  await started;
+  // The home screen starts reading as soon as it shows, while the test still holds the clock.
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+  });
   vi.useRealTimers();
   expect(events).toEqual(['migrated', 'shown']);
-  expect(await screen.findByRole('heading', { name: 'Home' })).toBeTruthy();
+  await homeShown();
 });
 
 const brokenOpener: Platform['sqlite'] = {
@@ -192,7 +201,7 @@ test('losing the device service later replaces every screen with the failure scr
   await vi.waitFor(() => expect(events).toContain('preload at volume 0'));
   preload.end();
   await started;
-  await screen.findByRole('heading', { name: 'Home' });
+  await homeShown();
   lose();
   const alert = await screen.findByRole('alert');
   expect(alert.textContent).toContain(serviceLostTitle);

@@ -177,7 +177,8 @@ test('typing on a slow store: no keystroke is overwritten, the store ends with w
   await waitFor(async () => expect(await storedQuantities()).toEqual([1205]));
   expect(quantityField().value).toBe('1205');
   expect(document.activeElement).toBe(quantityField());
-  expect(totalCounted()).toBe('1205');
+  // The total is read back from the store after its last write.
+  await waitFor(() => expect(totalCounted()).toBe('1205'));
 
   // A change made elsewhere shows at once.
   await user.click(navButton('+1'));

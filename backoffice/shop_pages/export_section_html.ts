@@ -1,5 +1,5 @@
 import type { DoneBatch } from '../store/backoffice_store';
-import { takeBackHours, takeBackUntil } from '../store/take_back';
+import { takeBackHours, takeBackUntil } from '../store/done_batches';
 import { germanTime } from './german_time';
 import { htmlEscape } from './html_escape';
 import { kindTitles } from './start_page_html';

@@ -20,7 +20,7 @@ import { stockCounts } from './stock_counts';
 import { stockDifferencesHtml } from './stock_differences_html';
 import { isUploadKind, uploadKinds, type UploadKind } from '../device_api/upload_kind';
 import type { BackofficeStore, ShopSession, StoredRecord } from '../store/backoffice_store';
-import { takeBackHours } from '../store/take_back';
+import { takeBackHours } from '../store/done_batches';
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 type Page = (res: AnyResponse, session: ShopSession) => Promise<void>;

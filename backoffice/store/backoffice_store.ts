@@ -113,7 +113,10 @@ export interface LoginBudgetPort {
    */
   withBudgets<T>(
     address: string,
-    attempt: (own: BudgetState | undefined, all: BudgetState | undefined) => {
+    attempt: (
+      own: BudgetState | undefined,
+      all: BudgetState | undefined,
+    ) => {
       readonly result: T;
       /** The budgets after the attempt; undefined leaves them as they were. */
       readonly spent?: { readonly own: BudgetState; readonly all: BudgetState };

@@ -93,9 +93,6 @@ const migrations: readonly string[] = [
   `,
 ];
 
-/** The row of `login_budget` that all addresses share. */
-export const allAddresses = '*';
-
 /**
  * Creates the shop's schema where it is missing and applies the versions it lacks. Processes
  * starting together wait for each other on an advisory lock, so each version runs once.

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { DoneBatch, DoneMarksPort } from '../backoffice_store';
-import { takeBackUntil } from '../take_back';
+import { batchSummary, takeBackUntil } from '../done_batches';
 import { inTransaction } from './transaction';
 
 export function postgresDoneMarks(pool: pg.Pool, now: () => Date): DoneMarksPort {
@@ -11,13 +11,19 @@ export function postgresDoneMarks(pool: pg.Pool, now: () => Date): DoneMarksPort
     },
     markDone: async (kind, uploads) => {
       if (uploads.length === 0) return;
-      const received = uploads.map((u) => u.receivedAt).sort();
-      const records = uploads.reduce((sum, u) => sum + u.recordCount, 0);
+      const summary = batchSummary(uploads);
       await inTransaction(pool, async (client) => {
         const batch = await client.query<{ id: number }>(
           `INSERT INTO done_batch (kind, done_at, uploads, records, first_received_at, last_received_at)
            VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
-          [kind, now().toISOString(), uploads.length, records, received[0], received.at(-1)],
+          [
+            kind,
+            now().toISOString(),
+            summary.uploads,
+            summary.records,
+            summary.firstReceivedAt,
+            summary.lastReceivedAt,
+          ],
         );
         await client.query(
           'INSERT INTO done_upload (upload_id, batch_id) SELECT unnest($1::integer[]), $2',

@@ -1,7 +1,6 @@
 import type pg from 'pg';
 import type { BudgetState, LoginBudgetPort } from '../backoffice_store';
-import { budgetForgottenAfterMs } from '../login_budget_days';
-import { allAddresses } from './migrations';
+import { allAddresses, budgetForgottenAfterMs } from '../login_budget_rows';
 import { inTransaction } from './transaction';
 
 interface BudgetRow {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { UploadKind } from '../../device_api/upload_kind';
 import type { DoneBatch, DoneMarksPort, StoredUpload, TakeBackOutcome } from '../backoffice_store';
-import { takeBackUntil } from '../take_back';
+import { batchSummary, takeBackUntil } from '../done_batches';
 
 /** Beside the upload table, which it refers to: an upload that goes goes with its mark. */
 export function createDoneMarkTables(db: Database.Database): void {
@@ -42,15 +42,14 @@ export function sqliteDoneMarks(db: Database.Database, now: () => Date): DoneMar
   );
 
   const markDone = db.transaction((kind: UploadKind, uploads: readonly StoredUpload[]) => {
-    const received = uploads.map((u) => u.receivedAt).sort();
-    const records = uploads.reduce((sum, u) => sum + u.recordCount, 0);
+    const summary = batchSummary(uploads);
     const batch = insertBatch.run(
       kind,
       now().toISOString(),
-      uploads.length,
-      records,
-      received[0],
-      received[received.length - 1],
+      summary.uploads,
+      summary.records,
+      summary.firstReceivedAt,
+      summary.lastReceivedAt,
     ).lastInsertRowid;
     for (const upload of uploads) insertUpload.run(upload.id, batch);
   });

@@ -1,9 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { BudgetState, LoginBudgetPort } from '../backoffice_store';
-import { budgetForgottenAfterMs } from '../login_budget_days';
-
-/** The row of the budget all addresses share; no address is written so. */
-const allAddresses = '*';
+import { allAddresses, budgetForgottenAfterMs } from '../login_budget_rows';
 
 export function createLoginBudgetTable(db: Database.Database): void {
   db.exec(`
